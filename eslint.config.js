@@ -1,0 +1,102 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import importX from 'eslint-plugin-import-x';
+import checkFile from 'eslint-plugin-check-file';
+import globals from 'globals';
+
+/** One import boundary: files under `target` may not import from `from`. */
+const zone = (target, from, message) => ({ target, from, message });
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.app.json', './tsconfig.node.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { 'import-x': importX, 'check-file': checkFile },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            zone('./src/json', './src', 'json/ imports nothing of ours.'),
+            zone(
+              './src/models',
+              [
+                './src/api',
+                './src/format',
+                './src/screens',
+                './src/theme',
+                './src/navigation',
+                './src/components',
+                './src/app.tsx',
+              ],
+              'models/ imports only json/.',
+            ),
+            zone(
+              './src/format',
+              [
+                './src/api',
+                './src/json',
+                './src/screens',
+                './src/theme',
+                './src/navigation',
+                './src/components',
+                './src/app.tsx',
+              ],
+              'format/ imports only models/.',
+            ),
+            zone(
+              './src/api',
+              [
+                './src/format',
+                './src/screens',
+                './src/theme',
+                './src/navigation',
+                './src/components',
+                './src/app.tsx',
+              ],
+              'api/ imports nothing of the UI.',
+            ),
+            zone(
+              './src',
+              ['./server', './demo-hub', './e2e'],
+              'src/ imports nothing from server/, demo-hub/ or e2e/.',
+            ),
+            zone('./server', './src', 'server/ imports nothing from src/.'),
+            zone('./demo-hub', './src', 'demo-hub/ imports nothing from src/.'),
+          ],
+        },
+      ],
+      'check-file/filename-naming-convention': [
+        'error',
+        { '**/*.{ts,tsx,js}': 'KEBAB_CASE' },
+        { ignoreMiddleExtensions: true },
+      ],
+      'check-file/folder-naming-convention': ['error', { 'src/**/': 'KEBAB_CASE' }],
+    },
+  },
+  {
+    files: ['src/**/*.tsx', 'src/**/*.ts'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['eslint.config.js'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+);
