@@ -96,6 +96,11 @@ export default tseslint.config(
     },
   },
   {
+    // Contract tests check the demo hub with the app's own client, so they may import both.
+    files: ['demo-hub/**/*.test.ts'],
+    rules: { 'import-x/no-restricted-paths': 'off' },
+  },
+  {
     files: ['eslint.config.js'],
     ...tseslint.configs.disableTypeChecked,
   },
