@@ -1,0 +1,90 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { startDemoHub, type DemoHub } from '../demo-hub/demo-hub.ts';
+import { startServer } from '../server/server.ts';
+import { startStaticServer, type StaticServer } from './static-server.ts';
+
+/** How the page reaches the hub: through our server's relay, or directly from static files (CORS). */
+export type Mode = 'relay' | 'direct';
+export const MODES: readonly Mode[] = ['relay', 'direct'];
+
+/** Flags for Debian's Chromium on a machine with no network but loopback. */
+export const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export const DEMO_API_KEY = 'e2e-demo-key-5f2c';
+
+export const ARTIFACTS_DIR = path.resolve(import.meta.dirname, '..', 'test-results', 'e2e');
+
+export interface Environment {
+  readonly hub: DemoHub;
+  readonly browser: Browser;
+  /** The app's address in each mode. */
+  appUrl(mode: Mode): string;
+  /** A fresh browser context (its own empty storage) with one page. */
+  newPage(options?: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the demo hub, our server (relay mode) and a plain static server (direct mode) on free loopback
+ * ports, and a Chromium with a fresh profile.
+ */
+export async function startEnvironment(): Promise<Environment> {
+  const distDir = inject('distDir');
+  const hub = await startDemoHub({ port: 0, apiKey: DEMO_API_KEY });
+  const server = await startServer({ port: 0, distDir });
+  let statics: StaticServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    statics = await startStaticServer(distDir);
+    // Playwright gives every launch a new temporary profile directory.
+    browser = await chromium.launch({
+      executablePath: inject('chromiumPath'),
+      headless: true,
+      args: CHROMIUM_ARGS,
+    });
+  } catch (error) {
+    await Promise.allSettled([hub.close(), server.close(), statics?.close()]);
+    throw error;
+  }
+  const staticServer = statics;
+  const launched = browser;
+  await mkdir(ARTIFACTS_DIR, { recursive: true });
+  return {
+    hub,
+    browser: launched,
+    appUrl: (mode) => (mode === 'relay' ? server.url + '/' : staticServer.appUrl),
+    async newPage(size = { width: 1280, height: 800 }) {
+      const context = await launched.newContext({ viewport: size, locale: 'pl-PL' });
+      const page = await context.newPage();
+      return { context, page };
+    },
+    async close() {
+      await launched.close();
+      await Promise.allSettled([hub.close(), server.close(), staticServer.close()]);
+    },
+  };
+}
+
+/** Everything the page could have kept in the browser: it must all be empty. */
+export async function browserStorage(
+  page: Page,
+): Promise<{ local: number; session: number; cookies: number; indexedDb: number }> {
+  const inPage = await page.evaluate(async () => ({
+    local: localStorage.length,
+    session: sessionStorage.length,
+    indexedDb: (await indexedDB.databases()).length,
+  }));
+  const cookies = (await page.context().cookies()).length;
+  return { ...inPage, cookies };
+}
