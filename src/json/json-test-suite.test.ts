@@ -1,0 +1,52 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { decodeJson } from './json.ts';
+import { FormatError } from './json-value.ts';
+
+// JSONTestSuite (Nicolas Seriot) lives beside the project, in ../shared, and is read in place.
+const suiteDir = path.resolve(import.meta.dirname, '../../../shared/testdata/json-test-suite/test_parsing');
+const isSuitePresent = existsSync(suiteDir);
+const fileNames = isSuitePresent ? readdirSync(suiteDir).sort() : [];
+const withPrefix = (prefix: string): string[] =>
+  fileNames.filter((name) => name.startsWith(prefix) && name.endsWith('.json'));
+
+function decodeFile(name: string): unknown {
+  return decodeJson(new Uint8Array(readFileSync(path.join(suiteDir, name))));
+}
+
+function outcomeOf(name: string): unknown {
+  try {
+    decodeFile(name);
+    return 'accepted';
+  } catch (error) {
+    return error;
+  }
+}
+
+if (!isSuitePresent) {
+  describe('JSONTestSuite', () => {
+    it.skip(`json-test-suite not found at ${suiteDir}`, () => {});
+  });
+} else {
+  describe('JSONTestSuite', () => {
+    it('has files of every kind', () => {
+      expect(withPrefix('y_').length).toBeGreaterThan(0);
+      expect(withPrefix('n_').length).toBeGreaterThan(0);
+      expect(withPrefix('i_').length).toBeGreaterThan(0);
+    });
+
+    it.each(withPrefix('y_'))('accepts %s', (name) => {
+      expect(() => decodeFile(name)).not.toThrow();
+    });
+
+    it.each(withPrefix('n_'))('rejects %s with a FormatError', (name) => {
+      expect(() => decodeFile(name)).toThrow(FormatError);
+    });
+
+    it.each(withPrefix('i_'))('either accepts %s or rejects it with a FormatError', (name) => {
+      const outcome = outcomeOf(name);
+      if (outcome !== 'accepted') expect(outcome).toBeInstanceOf(FormatError);
+    });
+  });
+}

@@ -1,0 +1,228 @@
+import { describe, expect, it } from 'vitest';
+import { decodeJson, decodeUtf8, encodeJson, parseJson, writeJson } from './json.ts';
+import { FormatError, JsonNumber } from './json-value.ts';
+import type { JsonWritable } from './json-value.ts';
+
+const bytes = (...values: number[]): Uint8Array => new Uint8Array(values);
+const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
+
+describe('parseJson numbers', () => {
+  it.each([
+    ['2', 2, true],
+    ['0', 0, true],
+    ['-0', -0, true],
+    ['-17', -17, true],
+    ['12345678901234567890', 12345678901234567000, true],
+    ['2.0', 2, false],
+    ['2e0', 2, false],
+    ['2E+1', 20, false],
+    ['-0.0', -0, false],
+    ['0.5', 0.5, false],
+    ['1.5e-3', 0.0015, false],
+    ['1e-400', 0, false],
+  ])('reads %s as %d, integer: %s', (text, value, isInteger) => {
+    expect(parseJson(text)).toEqual(new JsonNumber(value, isInteger));
+  });
+
+  it.each(['1e400', '-1e400', '1' + '0'.repeat(400)])('rejects %s, which no double can hold', (text) => {
+    expect(() => parseJson(text)).toThrow(FormatError);
+  });
+});
+
+describe('parseJson objects', () => {
+  it.each(['__proto__', 'constructor', 'hasOwnProperty', 'toString'])(
+    'keeps the key %s as an ordinary key',
+    (key) => {
+      const value = parseJson(`{"${key}":{"polluted":true}}`);
+      expect(value).toEqual(new Map([[key, new Map([['polluted', true]])]]));
+      expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+    },
+  );
+
+  it('keeps keys in the order they appear and lets a repeated key keep its last value', () => {
+    const value = parseJson('{"b":1,"a":2,"b":3}');
+    expect(value).toBeInstanceOf(Map);
+    expect([...(value as Map<string, unknown>).entries()]).toEqual([
+      ['b', new JsonNumber(3, true)],
+      ['a', new JsonNumber(2, true)],
+    ]);
+  });
+
+  it('reads nested values with surrounding whitespace', () => {
+    expect(parseJson(' \t\r\n{ "a" : [ 1 , { } , [ ] , "x" , true , false , null ] }\n')).toEqual(
+      new Map([['a', [new JsonNumber(1, true), new Map(), [], 'x', true, false, null]]]),
+    );
+  });
+});
+
+describe('parseJson strings', () => {
+  it.each([
+    ['"abc"', 'abc'],
+    ['"\\"\\\\\\/\\b\\f\\n\\r\\t"', '"\\/\b\f\n\r\t'],
+    ['"\\u0041\\u00e9\\u00C9"', 'AéÉ'],
+    ['"\\ud83d\\ude00"', '😀'],
+    ['"zażółć 😀"', 'zażółć 😀'],
+    ['"a\\ud800b"', 'a\ud800b'],
+    ['"\u007f\u2028"', '\u007f\u2028'],
+  ])('reads %s', (text, expected) => {
+    expect(parseJson(text)).toBe(expected);
+  });
+});
+
+describe('parseJson syntax errors', () => {
+  it.each([
+    ['', 0],
+    ['   ', 3],
+    ['[1,]', 3],
+    ['{"a":1,}', 7],
+    ['01', 1],
+    ['-', 1],
+    ['1.', 2],
+    ['1e', 2],
+    ['.5', 0],
+    ['+1', 0],
+    ['[1 2]', 3],
+    ['{"a" 1}', 5],
+    ['{1:2}', 1],
+    ["{'a':1}", 1],
+    ['"a\tb"', 2],
+    ['"\\x"', 1],
+    ['"\\u12"', 1],
+    ['"abc', 4],
+    ['[', 1],
+    ['tru', 0],
+    ['nul', 0],
+    ['NaN', 0],
+    ['Infinity', 0],
+    ['\uFEFF{}', 0],
+    ['\u00a0[]', 0],
+    ['\f[]', 0],
+    ['[] []', 3],
+    ['{"a":1}}', 7],
+  ])('rejects %j naming position %d', (text, position) => {
+    expect(() => parseJson(text)).toThrow(FormatError);
+    expect(() => parseJson(text)).toThrow(new RegExp(`position ${position}$`));
+  });
+});
+
+describe('parseJson nesting', () => {
+  it('accepts 500 nested arrays', () => {
+    let value = parseJson('['.repeat(500) + ']'.repeat(500));
+    for (let depth = 1; depth < 500; depth++) {
+      expect(value).toHaveLength(1);
+      value = (value as unknown[])[0] as typeof value;
+    }
+    expect(value).toEqual([]);
+  });
+
+  it('accepts nesting far deeper than the call stack allows', () => {
+    expect(parseJson('[{"a":'.repeat(100_000) + '1' + '}]'.repeat(100_000))).toBeInstanceOf(Array);
+  });
+
+  it('rejects 100000 unclosed arrays with a FormatError', () => {
+    expect(() => parseJson('['.repeat(100_000))).toThrow(FormatError);
+  });
+});
+
+describe('writeJson', () => {
+  it.each<[string, JsonWritable, string]>([
+    ['a whole double with its fraction', { quantity: 2 }, '{"quantity":2.0}'],
+    ['negative zero as a double', -0, '-0.0'],
+    ['a fraction at its shortest', 0.1, '0.1'],
+    ['a large double in exponent form', 1e21, '1e+21'],
+    ['a small double in exponent form', 1e-7, '1e-7'],
+    ['an integer JsonNumber without a fraction', new JsonNumber(2, true), '2'],
+    ['a large integer JsonNumber in full', new JsonNumber(1e21, true), '1000000000000000000000'],
+    ['negative zero as an integer JsonNumber', new JsonNumber(-0, true), '-0'],
+    ['a fraction JsonNumber as a double', new JsonNumber(2, false), '2.0'],
+    ['literals', [null, true, false], '[null,true,false]'],
+    ['empty containers', [[], {}, new Map()], '[[],{},{}]'],
+    [
+      'Map keys in insertion order',
+      new Map<string, JsonWritable>([
+        ['z', 1],
+        ['a', 'x'],
+      ]),
+      '{"z":1.0,"a":"x"}',
+    ],
+    ['object keys in insertion order', { z: [1.5], a: { m: null } }, '{"z":[1.5],"a":{"m":null}}'],
+    ['a __proto__ key of a Map', new Map([['__proto__', 'x']]), '{"__proto__":"x"}'],
+    ['non-ASCII characters as they are', 'zażółć 😀 \u2028', '"zażółć 😀 \u2028"'],
+    ['the quote and the backslash escaped', 'a"b\\c/', '"a\\"b\\\\c/"'],
+    ['control characters escaped', '\n\r\t\b\f\u0000\u001f\u007f', '"\\n\\r\\t\\b\\f\\u0000\\u001f\u007f"'],
+    ['a lone surrogate escaped', 'a\ud800b\udc00', '"a\\ud800b\\udc00"'],
+    ['escaped keys', { 'k"\n': 1 }, '{"k\\"\\n":1.0}'],
+  ])('writes %s', (_label, value, expected) => {
+    expect(writeJson(value)).toBe(expected);
+  });
+
+  it.each<[string, JsonWritable]>([
+    ['NaN', Number.NaN],
+    ['Infinity', Number.POSITIVE_INFINITY],
+    ['-Infinity', [Number.NEGATIVE_INFINITY]],
+    ['an infinite JsonNumber', new JsonNumber(Number.POSITIVE_INFINITY, true)],
+    ['an integer JsonNumber with a fraction', new JsonNumber(1.5, true)],
+    ['undefined', { a: undefined as unknown as JsonWritable }],
+    ['a Date', new Date(0) as unknown as JsonWritable],
+  ])('refuses to write %s', (_label, value) => {
+    expect(() => writeJson(value)).toThrow(FormatError);
+  });
+
+  it('encodes the written text as UTF-8', () => {
+    expect(encodeJson({ name: 'ś' })).toEqual(utf8('{"name":"ś"}'));
+  });
+
+  it.each([
+    '{"id":"p-1","quantity":2,"price":2.0,"ratio":0.1,"tags":["ą","\\"",null,true],"nested":{"a":[]}}',
+    '[-0,-0.0,1e+21,12345678901234567890]',
+    '"\\ud800"',
+  ])('writes back what it read: %s', (text) => {
+    const value = parseJson(text);
+    expect(parseJson(writeJson(value))).toEqual(value);
+  });
+
+  it('writes compact text it read unchanged', () => {
+    const text = '{"b":[1,2.5,-3.0,{"c":"zażółć"}],"a":null}';
+    expect(writeJson(parseJson(text))).toBe(text);
+  });
+});
+
+describe('decodeUtf8', () => {
+  it.each([
+    ['ASCII', bytes(0x61, 0x62), 'ab'],
+    ['two-byte letters', utf8('zażółć'), 'zażółć'],
+    ['a four-byte character', bytes(0xf0, 0x9f, 0x98, 0x80), '😀'],
+    ['a byte order mark, kept', bytes(0xef, 0xbb, 0xbf, 0x61), '\uFEFFa'],
+    ['nothing', bytes(), ''],
+  ])('decodes %s', (_label, input, expected) => {
+    expect(decodeUtf8(input)).toBe(expected);
+  });
+
+  it.each([
+    ['an invalid byte', bytes(0x61, 0xff)],
+    ['a lone continuation byte', bytes(0x80)],
+    ['a truncated sequence', bytes(0xe2, 0x82)],
+    ['an overlong slash', bytes(0xc0, 0xaf)],
+    ['an overlong three-byte form', bytes(0xe0, 0x80, 0xaf)],
+    ['an encoded surrogate', bytes(0xed, 0xa0, 0x80)],
+    ['a code point above U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80)],
+    ['Latin-1 text', bytes(0x22, 0xe9, 0x22)],
+  ])('rejects %s with a FormatError', (_label, input) => {
+    expect(() => decodeUtf8(input)).toThrow(FormatError);
+  });
+});
+
+describe('decodeJson', () => {
+  it('decodes a UTF-8 document', () => {
+    expect(decodeJson(utf8('{"name":"Łódź"}'))).toEqual(new Map([['name', 'Łódź']]));
+  });
+
+  it.each([
+    ['an empty body', bytes()],
+    ['a byte order mark before the value', bytes(0xef, 0xbb, 0xbf, 0x7b, 0x7d)],
+    ['malformed UTF-8 inside a string', bytes(0x22, 0xc3, 0x22)],
+    ['HTML', utf8('<html></html>')],
+  ])('rejects %s with a FormatError', (_label, input) => {
+    expect(() => decodeJson(input)).toThrow(FormatError);
+  });
+});
