@@ -6,7 +6,7 @@ import checkFile from 'eslint-plugin-check-file';
 import globals from 'globals';
 
 /** One import boundary: files under `target` may not import from `from`. */
-const zone = (target, from, message) => ({ target, from, message });
+const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'coverage/**'] },
@@ -30,7 +30,7 @@ export default tseslint.config(
         'error',
         {
           zones: [
-            zone('./src/json', './src', 'json/ imports nothing of ours.'),
+            zone('./src/json', './src', 'json/ imports nothing of ours.', ['./json']),
             zone(
               './src/models',
               [
