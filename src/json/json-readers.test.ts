@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import { parseJson } from './json.ts';
+import { FormatError, isJsonObject } from './json-value.ts';
+import type { JsonObject } from './json-value.ts';
+import {
+  readBoolean,
+  readInteger,
+  readNumber,
+  readObjectList,
+  readOptionalNumber,
+  readOptionalObject,
+  readOptionalString,
+  readString,
+  readValue,
+} from './json-readers.ts';
+
+/** Parses `{"v": <valueText>}`, or `{}` when `valueText` is undefined. */
+function holding(valueText: string | undefined): JsonObject {
+  const value = parseJson(valueText === undefined ? '{}' : `{"v": ${valueText}}`);
+  if (!isJsonObject(value)) {
+    throw new Error('fixture is not an object');
+  }
+  return value;
+}
+
+const names = (json: JsonObject): string => readString(json, 'name');
+
+describe('required readers', () => {
+  it.each([
+    ['readString', readString, '"abc"', 'abc'],
+    ['readString keeps blanks and empty text', readString, '"  "', '  '],
+    ['readNumber of an integer', readNumber, '12', 12],
+    ['readNumber of a fraction', readNumber, '-2.5', -2.5],
+    ['readNumber of a whole fraction', readNumber, '2.0', 2],
+    ['readNumber of an exponent', readNumber, '1e3', 1000],
+    ['readInteger', readInteger, '2', 2],
+    ['readInteger of a negative', readInteger, '-7', -7],
+    ['readBoolean true', readBoolean, 'true', true],
+    ['readBoolean false', readBoolean, 'false', false],
+  ] as const)('%s', (_label, read, text, expected) => {
+    expect(read(holding(text), 'v')).toBe(expected);
+  });
+
+  it.each([
+    ['readString', readString, undefined],
+    ['readString', readString, 'null'],
+    ['readString', readString, '5'],
+    ['readString', readString, 'true'],
+    ['readString', readString, '["a"]'],
+    ['readString', readString, '{}'],
+    ['readNumber', readNumber, undefined],
+    ['readNumber', readNumber, 'null'],
+    ['readNumber', readNumber, '"12"'],
+    ['readNumber', readNumber, 'false'],
+    ['readInteger', readInteger, '2.0'],
+    ['readInteger', readInteger, '2.5'],
+    ['readInteger', readInteger, '2e0'],
+    ['readInteger', readInteger, '"2"'],
+    ['readInteger', readInteger, 'null'],
+    ['readInteger', readInteger, undefined],
+    ['readBoolean', readBoolean, '"true"'],
+    ['readBoolean', readBoolean, '1'],
+    ['readBoolean', readBoolean, 'null'],
+    ['readBoolean', readBoolean, undefined],
+  ] as const)('%s fails for %s and names the key', (_label, read, text) => {
+    const json = holding(text);
+    expect(() => read(json, 'v')).toThrow(FormatError);
+    expect(() => read(json, 'v')).toThrow(/"v"/);
+  });
+});
+
+describe('optional readers', () => {
+  it.each([
+    ['readOptionalString', readOptionalString, undefined, undefined],
+    ['readOptionalString', readOptionalString, 'null', undefined],
+    ['readOptionalString', readOptionalString, '""', ''],
+    ['readOptionalString', readOptionalString, '"x"', 'x'],
+    ['readOptionalNumber', readOptionalNumber, undefined, undefined],
+    ['readOptionalNumber', readOptionalNumber, 'null', undefined],
+    ['readOptionalNumber', readOptionalNumber, '0', 0],
+    ['readOptionalNumber', readOptionalNumber, '0.25', 0.25],
+  ] as const)('%s of %s gives %s', (_label, read, text, expected) => {
+    expect(read(holding(text), 'v')).toBe(expected);
+  });
+
+  it.each([
+    ['readOptionalString', readOptionalString, '1'],
+    ['readOptionalString', readOptionalString, 'false'],
+    ['readOptionalNumber', readOptionalNumber, '"1"'],
+    ['readOptionalNumber', readOptionalNumber, '[]'],
+  ] as const)('%s fails for a present %s', (_label, read, text) => {
+    expect(() => read(holding(text), 'v')).toThrow(FormatError);
+  });
+});
+
+describe('readObjectList', () => {
+  it.each([undefined, 'null', '[]'])('gives an empty list for %s', (text) => {
+    expect(readObjectList(holding(text), 'v', names)).toEqual([]);
+  });
+
+  it('decodes every element in array order into a frozen list', () => {
+    const list = readObjectList(holding('[{"name":"b"},{"name":"a"}]'), 'v', names);
+    expect(list).toEqual(['b', 'a']);
+    expect(Object.isFrozen(list)).toBe(true);
+  });
+
+  it.each(['{}', '"a"', '3', 'true'])('fails when the value is %s', (text) => {
+    expect(() => readObjectList(holding(text), 'v', names)).toThrow(/"v"/);
+  });
+
+  it.each(['[{"name":"a"}, null]', '[{"name":"a"}, 1]', '[[]]', '["x"]'])(
+    'fails for an element that is no object in %s',
+    (text) => {
+      expect(() => readObjectList(holding(text), 'v', names)).toThrow(FormatError);
+    },
+  );
+
+  it('passes on the failure of one element', () => {
+    expect(() => readObjectList(holding('[{"name":"a"},{"name":1}]'), 'v', names)).toThrow(/"name"/);
+  });
+});
+
+describe('readOptionalObject', () => {
+  it.each([undefined, 'null'])('gives undefined for %s', (text) => {
+    expect(readOptionalObject(holding(text), 'v', names)).toBeUndefined();
+  });
+
+  it('decodes a present object', () => {
+    expect(readOptionalObject(holding('{"name":"x"}'), 'v', names)).toBe('x');
+  });
+
+  it.each(['[]', '"x"', '0', 'false'])('fails for %s', (text) => {
+    expect(() => readOptionalObject(holding(text), 'v', names)).toThrow(/"v"/);
+  });
+});
+
+describe('readValue', () => {
+  it('tells a missing key from a null', () => {
+    expect(readValue(holding(undefined), 'v')).toBeUndefined();
+    expect(readValue(holding('null'), 'v')).toBeNull();
+  });
+});

@@ -1,0 +1,107 @@
+import type { CatalogProduct } from './catalog-product.ts';
+
+/**
+ * One product of the draft and its quantity: a whole number of at least 1, held as a double.
+ * Shared by reference, so a quantity change shows through every list that holds the line.
+ */
+export class OrderDraftLine {
+  constructor(
+    /** The product as the search returned it when the line was made; never replaced. */
+    readonly product: CatalogProduct,
+    public quantity: number,
+  ) {}
+}
+
+/** The local total of a draft whose every line is priced in one currency; unrounded. */
+export class OrderDraftTotal {
+  constructor(
+    readonly amount: number,
+    readonly currencyCode: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/**
+ * The order being put together: at most one line per product id, in the order the products
+ * were first added. Changes happen in place and notify no one; callers redraw themselves.
+ */
+export class OrderDraft {
+  readonly #linesByProductId = new Map<string, OrderDraftLine>();
+
+  /** Adds a new line of quantity 1 at the end, or raises an existing line's quantity by 1. */
+  add(product: CatalogProduct): void {
+    const line = this.#linesByProductId.get(product.id);
+    if (line === undefined) {
+      this.#linesByProductId.set(product.id, new OrderDraftLine(product, 1));
+    } else {
+      line.quantity += 1;
+    }
+  }
+
+  /** Removes the product's line; does nothing when it has none. */
+  remove(productId: string): void {
+    this.#linesByProductId.delete(productId);
+  }
+
+  /** Raises the quantity of an existing line by 1. */
+  increment(productId: string): void {
+    const line = this.#linesByProductId.get(productId);
+    if (line !== undefined) {
+      line.quantity += 1;
+    }
+  }
+
+  /** Lowers the quantity of an existing line by 1, but never below 1 and never removes it. */
+  decrement(productId: string): void {
+    const line = this.#linesByProductId.get(productId);
+    if (line !== undefined && line.quantity > 1) {
+      line.quantity -= 1;
+    }
+  }
+
+  /** Removes every line. */
+  clear(): void {
+    this.#linesByProductId.clear();
+  }
+
+  /** The quantity of the product's line, 0 when it has none. */
+  quantityFor(productId: string): number {
+    return this.#linesByProductId.get(productId)?.quantity ?? 0;
+  }
+
+  /** A new read-only list of the current lines, in insertion order. */
+  get lines(): readonly OrderDraftLine[] {
+    return Object.freeze([...this.#linesByProductId.values()]);
+  }
+
+  /** The number of lines (products), not the sum of their quantities. */
+  get lineCount(): number {
+    return this.#linesByProductId.size;
+  }
+
+  get isEmpty(): boolean {
+    return this.#linesByProductId.size === 0;
+  }
+
+  /**
+   * Sum of unit price times quantity over the lines; `undefined` when the draft is empty, a
+   * line has no price, or the prices carry more than one currency code (compared exactly).
+   */
+  get total(): OrderDraftTotal | undefined {
+    let amount = 0;
+    let currencyCode: string | undefined;
+    for (const line of this.#linesByProductId.values()) {
+      const price = line.product.price;
+      if (price === undefined) {
+        return undefined;
+      }
+      currencyCode ??= price.currencyCode;
+      if (price.currencyCode !== currencyCode) {
+        return undefined;
+      }
+      amount += price.amount * line.quantity;
+    }
+    return currencyCode === undefined ? undefined : new OrderDraftTotal(amount, currencyCode);
+  }
+}
