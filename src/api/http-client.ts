@@ -36,3 +36,59 @@ export class HttpClientClosedError extends Error {
 export class HttpTransportError extends Error {
   override readonly name = 'HttpTransportError';
 }
+
+/** Options of `FetchHttpClient`. */
+export interface FetchHttpClientOptions {
+  /** The `fetch` to send with; the global one by default. */
+  readonly fetch?: typeof globalThis.fetch;
+}
+
+/**
+ * An `HttpClient` over `fetch`. Each request has its own `AbortController`, so that `close()`
+ * can end every request in flight at once. Requests carry no cookies, no referrer and bypass
+ * the browser's cache. A failure to reach the server becomes an `HttpTransportError` with the
+ * platform's own description.
+ */
+export class FetchHttpClient implements HttpClient {
+  readonly #fetch: typeof globalThis.fetch;
+  readonly #inFlight = new Set<AbortController>();
+  #isClosed = false;
+
+  constructor(options: FetchHttpClientOptions = {}) {
+    this.#fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    if (this.#isClosed) throw new HttpClientClosedError();
+    const controller = new AbortController();
+    this.#inFlight.add(controller);
+    try {
+      const response = await this.#fetch(request.uri, {
+        method: request.method,
+        headers: request.headers.map(([name, value]) => [name, value]),
+        ...(request.body === undefined ? {} : { body: new Uint8Array(request.body) }),
+        signal: controller.signal,
+        redirect: 'follow',
+        credentials: 'omit',
+        cache: 'no-store',
+        referrerPolicy: 'no-referrer',
+      });
+      const body = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, body };
+    } catch (error) {
+      if (controller.signal.aborted) throw new HttpClientClosedError();
+      // fetch reports every failure to carry out a request as a TypeError.
+      if (error instanceof TypeError) throw new HttpTransportError(error.message, { cause: error });
+      throw error;
+    } finally {
+      this.#inFlight.delete(controller);
+    }
+  }
+
+  close(): void {
+    if (this.#isClosed) return;
+    this.#isClosed = true;
+    for (const controller of this.#inFlight) controller.abort();
+    this.#inFlight.clear();
+  }
+}
