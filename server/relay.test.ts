@@ -1,0 +1,379 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+// The relay is checked with the app's own HTTP clients, so that direct and relayed requests are compared.
+// eslint-disable-next-line import-x/no-restricted-paths
+import { FetchHttpClient, HttpClientClosedError, HttpTransportError } from '../src/api/http-client.ts';
+// eslint-disable-next-line import-x/no-restricted-paths
+import type { HttpRequest } from '../src/api/http-client.ts';
+// eslint-disable-next-line import-x/no-restricted-paths
+import { RelayHttpClient } from '../src/api/relay-http-client.ts';
+import { startServer, type RunningServer } from './server.ts';
+import {
+  createDistFixture,
+  rawRequest,
+  startRecordingUpstream,
+  type DistFixture,
+  type RecordedRequest,
+  type RecordingUpstream,
+} from './test-support.ts';
+
+const KEY = 'tk_7f3a9c-Q2x.w~';
+
+let fixture: DistFixture;
+let upstream: RecordingUpstream;
+let server: RunningServer;
+let host: string;
+
+beforeAll(async () => {
+  fixture = await createDistFixture();
+  upstream = await startRecordingUpstream();
+  server = await startServer({ port: 0, distDir: fixture.distDir });
+  host = new URL(server.url).host;
+});
+
+afterAll(async () => {
+  await server.close();
+  await upstream.close();
+  await fixture.remove();
+});
+
+beforeEach(() => {
+  upstream.requests.length = 0;
+  upstream.reply = { status: 200, body: '{}' };
+});
+
+const relayClient = (): RelayHttpClient =>
+  new RelayHttpClient({ relayUrl: `${server.url}/relay`, token: server.token });
+
+/** Sends one request with a fresh client and returns what the upstream received. */
+async function received(
+  client: FetchHttpClient | RelayHttpClient,
+  request: HttpRequest,
+): Promise<RecordedRequest> {
+  const before = upstream.requests.length;
+  try {
+    await client.send(request);
+  } finally {
+    client.close();
+  }
+  expect(upstream.requests).toHaveLength(before + 1);
+  return upstream.requests[before]!;
+}
+
+function headerValues(request: RecordedRequest, name: string): string[] {
+  return request.headers.filter(([key]) => key === name).map(([, value]) => value);
+}
+
+const jsonHeaders = (withBody: boolean): HttpRequest['headers'] => [
+  ['Accept', 'application/json'],
+  ['Authorization', `Bearer ${KEY}`],
+  ...(withBody ? ([['Content-Type', 'application/json']] as const) : []),
+];
+
+describe('the hub receives the same request through the relay as directly', () => {
+  const requests: Array<[string, (base: string) => HttpRequest]> = [
+    [
+      'a GET with a form-encoded query',
+      (base) => ({
+        method: 'GET',
+        uri: `${base}/api/public/v1/catalogs/exp-1/products/search?priceListId=pl%201&q=%C5%9B+M&limit=50`,
+        headers: jsonHeaders(false),
+      }),
+    ],
+    [
+      'a GET whose path keeps encoded slashes, tildes and stars',
+      (base) => ({
+        method: 'GET',
+        uri: `${base}/api/public/v1/catalogs/a%2Fb~c*d'e/price-lists?x=~*'&empty`,
+        headers: jsonHeaders(false),
+      }),
+    ],
+    [
+      'a POST with a non-ASCII JSON body',
+      (base) => ({
+        method: 'POST',
+        uri: `${base}/api/public/v1/catalogs/imp-1/orders/quote`,
+        headers: jsonHeaders(true),
+        body: new TextEncoder().encode('{"items":[{"productId":"żółć","quantity":2.0}]}'),
+      }),
+    ],
+    [
+      'a POST with an empty body',
+      (base) => ({
+        method: 'POST',
+        uri: `${base}/api/public/v1/catalogs/imp-1/orders`,
+        headers: jsonHeaders(true),
+        body: new Uint8Array(),
+      }),
+    ],
+    [
+      'a GET with a fragment and dot segments, which fetch drops and resolves',
+      (base) => ({
+        method: 'GET',
+        uri: `${base}/api/public/v1/x/../catalogs#frag`,
+        headers: jsonHeaders(false),
+      }),
+    ],
+  ];
+
+  it.each(requests)('%s', async (_, make) => {
+    const request = make(upstream.url);
+    const direct = await received(new FetchHttpClient(), request);
+    const relayed = await received(relayClient(), request);
+
+    expect(relayed.method).toBe(direct.method);
+    expect(relayed.url).toBe(direct.url);
+    expect(Buffer.from(relayed.body).equals(Buffer.from(direct.body))).toBe(true);
+    for (const name of ['host', 'accept', 'authorization', 'content-type', 'content-length']) {
+      expect(headerValues(relayed, name), name).toEqual(headerValues(direct, name));
+    }
+    // Nothing else of the page's reaches the hub: no token, no cookies, no forwarding headers.
+    const names = relayed.headers.map(([name]) => name);
+    expect(names.filter((name) => !['host', 'connection'].includes(name)).sort()).toEqual(
+      request.headers
+        .map(([name]) => name.toLowerCase())
+        .concat(request.method === 'POST' ? ['content-length'] : [])
+        .sort(),
+    );
+  });
+});
+
+describe('the app receives the hub status and body unchanged', () => {
+  const replies: Array<[string, number, Uint8Array]> = [
+    ['a JSON object', 200, new TextEncoder().encode('{"items":[],"name":"Hurtownia Łódź"}')],
+    ['a not-found error', 404, new TextEncoder().encode('{"message":"Nie ma takiego katalogu."}')],
+    ['a server error with HTML', 500, new TextEncoder().encode('<html><body>Internal</body></html>')],
+    ['no content', 204, new Uint8Array()],
+    ['an empty 200', 200, new Uint8Array()],
+    ['bytes that are not UTF-8', 200, new Uint8Array([0xff, 0xfe, 0x00, 0xc3, 0x28, 0x80])],
+    ['an unusual status', 299, new TextEncoder().encode('"ok"')],
+  ];
+
+  it.each(replies)('%s', async (_, status, body) => {
+    upstream.reply = { status, body };
+    const request: HttpRequest = {
+      method: 'GET',
+      uri: `${upstream.url}/api/public/v1/catalogs`,
+      headers: jsonHeaders(false),
+    };
+    const direct = new FetchHttpClient();
+    const relayed = relayClient();
+    try {
+      const viaFetch = await direct.send(request);
+      const viaRelay = await relayed.send(request);
+      expect(viaRelay.status).toBe(status);
+      expect(viaRelay.status).toBe(viaFetch.status);
+      expect(Array.from(viaRelay.body)).toEqual(Array.from(body));
+      expect(Array.from(viaRelay.body)).toEqual(Array.from(viaFetch.body));
+    } finally {
+      direct.close();
+      relayed.close();
+    }
+  });
+
+  it('returns a redirect as it is, without following it', async () => {
+    upstream.reply = { status: 302, headers: { Location: '/elsewhere' }, body: 'moved' };
+    const client = relayClient();
+    try {
+      const response = await client.send({ method: 'GET', uri: `${upstream.url}/a`, headers: [] });
+      expect(response.status).toBe(302);
+      expect(new TextDecoder().decode(response.body)).toBe('moved');
+      expect(upstream.requests.map((request) => request.url)).toEqual(['/a']);
+    } finally {
+      client.close();
+    }
+  });
+});
+
+describe('the relay refuses requests that are not from the page it served', () => {
+  const valid = (): Record<string, string> => ({
+    'X-Tessaro-Relay-Token': server.token,
+    'X-Tessaro-Relay-Method': 'GET',
+    'X-Tessaro-Relay-Target': `${upstream.url}/api/public/v1/catalogs`,
+    'X-Tessaro-Relay-Authorization': 'Bearer secret',
+  });
+
+  it.each<[string, (headers: Record<string, string>) => Record<string, string>]>([
+    [
+      'the same-origin request a browser sends',
+      (h) => ({ ...h, Origin: `http://${host}`, 'Sec-Fetch-Site': 'same-origin' }),
+    ],
+    [
+      'a request naming the server as localhost',
+      (h) => ({ ...h, Host: host.replace('127.0.0.1', 'localhost') }),
+    ],
+  ])('relays %s', async (_, headers) => {
+    const response = await rawRequest(server.url, {
+      path: '/relay',
+      method: 'POST',
+      headers: headers(valid()),
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers['x-tessaro-relay-status']).toBe('200');
+    expect(upstream.requests).toHaveLength(1);
+  });
+
+  it.each<[string, number, (headers: Record<string, string>) => Record<string, string>]>([
+    [
+      'without the token',
+      403,
+      (h) => Object.fromEntries(Object.entries(h).filter(([name]) => name !== 'X-Tessaro-Relay-Token')),
+    ],
+    ['with a wrong token', 403, (h) => ({ ...h, 'X-Tessaro-Relay-Token': server.token.slice(0, -1) + 'x' })],
+    ['with an empty token', 403, (h) => ({ ...h, 'X-Tessaro-Relay-Token': '' })],
+    ['with a foreign Host', 403, (h) => ({ ...h, Host: 'attacker.example:80' })],
+    [
+      'with the right port under another name',
+      403,
+      (h) => ({ ...h, Host: host.replace('127.0.0.1', 'evil.test') }),
+    ],
+    ['with a cross-origin Origin', 403, (h) => ({ ...h, Origin: 'http://attacker.example' })],
+    ['with an opaque Origin', 403, (h) => ({ ...h, Origin: 'null' })],
+    ['with the server as an https Origin', 403, (h) => ({ ...h, Origin: `https://${host}` })],
+    ['from a cross-site fetch', 403, (h) => ({ ...h, 'Sec-Fetch-Site': 'cross-site' })],
+    ['for a file: target', 400, (h) => ({ ...h, 'X-Tessaro-Relay-Target': 'file:///etc/passwd' })],
+    ['for an ftp: target', 400, (h) => ({ ...h, 'X-Tessaro-Relay-Target': 'ftp://127.0.0.1/pub' })],
+    ['for a relative target', 400, (h) => ({ ...h, 'X-Tessaro-Relay-Target': '/api/public/v1/catalogs' })],
+    [
+      'for a target with credentials',
+      400,
+      (h) => ({ ...h, 'X-Tessaro-Relay-Target': `http://u:p@${new URL(upstream.url).host}/` }),
+    ],
+    ['for another method', 400, (h) => ({ ...h, 'X-Tessaro-Relay-Method': 'DELETE' })],
+  ])('refuses a request %s', async (_, status, headers) => {
+    const response = await rawRequest(server.url, {
+      path: '/relay',
+      method: 'POST',
+      headers: headers(valid()),
+    });
+    expect(response.status).toBe(status);
+    expect(response.headers['x-tessaro-relay-status']).toBeUndefined();
+    expect(response.body.toString()).not.toContain('secret');
+    expect(upstream.requests).toHaveLength(0);
+  });
+
+  it('takes only POST', async () => {
+    const response = await rawRequest(server.url, { path: '/relay', method: 'GET', headers: valid() });
+    expect(response.status).toBe(405);
+    expect(upstream.requests).toHaveLength(0);
+  });
+
+  it('turns a refusal into a transport failure in the app', async () => {
+    const client = new RelayHttpClient({ relayUrl: `${server.url}/relay`, token: 'not-the-token' });
+    try {
+      const sending = client.send({ method: 'GET', uri: `${upstream.url}/`, headers: [] });
+      await expect(sending).rejects.toBeInstanceOf(HttpTransportError);
+      await expect(sending).rejects.toThrow(/HTTP 403/);
+    } finally {
+      client.close();
+    }
+    expect(upstream.requests).toHaveLength(0);
+  });
+
+  it('refuses a file: address from the app', async () => {
+    const client = relayClient();
+    try {
+      await expect(client.send({ method: 'GET', uri: 'file:///etc/passwd', headers: [] })).rejects.toThrow(
+        HttpTransportError,
+      );
+    } finally {
+      client.close();
+    }
+  });
+});
+
+describe('transport failures', () => {
+  it('reports an unreachable hub as a transport failure naming the host, not the key', async () => {
+    const closedPort = await freePort();
+    const client = relayClient();
+    try {
+      const sending = client.send({
+        method: 'GET',
+        uri: `http://127.0.0.1:${closedPort}/api/public/v1/catalogs`,
+        headers: [['Authorization', 'Bearer never-shown']],
+      });
+      await expect(sending).rejects.toBeInstanceOf(HttpTransportError);
+      const error = (await sending.catch((e: unknown) => e)) as Error;
+      expect(error.message).toContain(`127.0.0.1:${closedPort}`);
+      expect(error.message).toContain('ECONNREFUSED');
+      expect(error.message).not.toContain('never-shown');
+    } finally {
+      client.close();
+    }
+  });
+
+  it('reports a hub that drops the connection mid-body as a transport failure', async () => {
+    upstream.reply = { dropAfterHead: true };
+    const client = relayClient();
+    try {
+      await expect(client.send({ method: 'GET', uri: `${upstream.url}/`, headers: [] })).rejects.toThrow(
+        HttpTransportError,
+      );
+    } finally {
+      client.close();
+    }
+  });
+
+  it('reports a local server that is gone as a transport failure', async () => {
+    const client = new RelayHttpClient({
+      relayUrl: `http://127.0.0.1:${await freePort()}/relay`,
+      token: 't',
+    });
+    try {
+      await expect(client.send({ method: 'GET', uri: `${upstream.url}/`, headers: [] })).rejects.toThrow(
+        HttpTransportError,
+      );
+    } finally {
+      client.close();
+    }
+  });
+});
+
+describe('closing the client', () => {
+  it('aborts the relayed request at the hub', async () => {
+    upstream.reply = { hold: true };
+    const client = relayClient();
+    const arrived = upstream.nextRequest();
+    const closedAtHub = upstream.nextClosedRequest();
+    const sending = client.send({ method: 'GET', uri: `${upstream.url}/slow`, headers: [] });
+    await arrived;
+    client.close();
+    await expect(sending).rejects.toBeInstanceOf(HttpClientClosedError);
+    await closedAtHub;
+  });
+
+  it('refuses requests after close, and closing twice does nothing', async () => {
+    const client = relayClient();
+    client.close();
+    client.close();
+    await expect(client.send({ method: 'GET', uri: `${upstream.url}/`, headers: [] })).rejects.toBeInstanceOf(
+      HttpClientClosedError,
+    );
+    expect(upstream.requests).toHaveLength(0);
+  });
+
+  it('carries several requests at once', async () => {
+    const client = relayClient();
+    try {
+      const responses = await Promise.all(
+        ['/a', '/b', '/c'].map((path) =>
+          client.send({ method: 'GET', uri: `${upstream.url}${path}`, headers: [] }),
+        ),
+      );
+      expect(responses.map((response) => response.status)).toEqual([200, 200, 200]);
+      expect(upstream.requests.map((request) => request.url).sort()).toEqual(['/a', '/b', '/c']);
+    } finally {
+      client.close();
+    }
+  });
+});
+
+/** A loopback port that nothing listens on. */
+async function freePort(): Promise<number> {
+  const probe = http.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}

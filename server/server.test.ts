@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from './server.ts';
+import { createDistFixture, rawRequest, type DistFixture } from './test-support.ts';
+
+let fixture: DistFixture;
+let server: RunningServer;
+
+beforeAll(async () => {
+  fixture = await createDistFixture();
+  server = await startServer({ port: 0, distDir: fixture.distDir });
+});
+
+afterAll(async () => {
+  await server.close();
+  await fixture.remove();
+});
+
+const TOKEN_META = /<meta name="tessaro-relay-token" content="([^"]*)" \/>/;
+
+/** The directives of a Content-Security-Policy header, by name. */
+function directives(policy: string | null): Map<string, string> {
+  return new Map(
+    (policy ?? '').split(';').map((directive) => {
+      const [name = '', ...sources] = directive.trim().split(/\s+/);
+      return [name, sources.join(' ')];
+    }),
+  );
+}
+
+describe('the page', () => {
+  it('is served on the loopback address only', () => {
+    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  it('carries a strict Content-Security-Policy and the security headers', async () => {
+    const response = await fetch(`${server.url}/`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(Object.fromEntries(directives(response.headers.get('content-security-policy')))).toEqual({
+      'default-src': "'none'",
+      'script-src': "'self'",
+      'style-src': "'self' 'unsafe-inline'",
+      'img-src': "'self' data:",
+      'font-src': "'self'",
+      'connect-src': "'self'",
+      'base-uri': "'none'",
+      'form-action': "'none'",
+      'frame-ancestors': "'none'",
+    });
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+    expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+    expect(response.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+    expect(response.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('embeds the relay token in its head, ahead of the scripts', async () => {
+    const html = await (await fetch(`${server.url}/`)).text();
+    expect(html.match(TOKEN_META)?.[1]).toBe(server.token);
+    expect(html.indexOf('tessaro-relay-token')).toBeGreaterThan(html.indexOf('<head>'));
+    expect(html.indexOf('tessaro-relay-token')).toBeLessThan(html.indexOf('<script'));
+    expect(html.replace(TOKEN_META, '')).toBe(
+      (await fetch(`${server.url}/index.html`).then((response) => response.text())).replace(TOKEN_META, ''),
+    );
+  });
+
+  it('makes a new random token for every start', async () => {
+    const tokens = [server.token];
+    for (let i = 0; i < 2; i += 1) {
+      const other = await startServer({ port: 0, distDir: fixture.distDir });
+      try {
+        const html = await (await fetch(`${other.url}/`)).text();
+        expect(html.match(TOKEN_META)?.[1]).toBe(other.token);
+        tokens.push(other.token);
+      } finally {
+        await other.close();
+      }
+    }
+    expect(new Set(tokens).size).toBe(3);
+    for (const token of tokens) expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('answers HEAD without a body', async () => {
+    const response = await rawRequest(server.url, { path: '/', method: 'HEAD' });
+    expect(response.status).toBe(200);
+    expect(response.body).toHaveLength(0);
+  });
+
+  it.each(['POST', 'PUT', 'DELETE'])('refuses %s', async (method) => {
+    expect((await rawRequest(server.url, { path: '/', method })).status).toBe(405);
+  });
+});
+
+describe('static files', () => {
+  it.each([
+    ['/assets/index.js', 'text/javascript; charset=utf-8'],
+    ['/assets/index.css', 'text/css; charset=utf-8'],
+    ['/assets/branding/logo_full.svg', 'image/svg+xml'],
+    ['/assets/font.woff2', 'font/woff2'],
+  ])('serves %s as %s', async (path, type) => {
+    const response = await fetch(`${server.url}${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(response.headers.get('content-security-policy')).toContain("default-src 'none'");
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each(['/missing.js', '/assets', '/assets/', '/orders/42'])('answers 404 for %s', async (path) => {
+    const response = await fetch(`${server.url}${path}`);
+    expect(response.status).toBe(404);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/assets/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/%2E%2E/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/assets%2f..%2f..%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/index.html%00.js',
+    '/assets/link.txt',
+    '/%E0%A4%A',
+    '//etc/passwd',
+  ])('serves nothing outside the build for %s', async (path) => {
+    const response = await rawRequest(server.url, { path });
+    expect(response.status).toBe(404);
+    expect(response.body.toString()).not.toContain(fixture.secret);
+    expect(response.body.toString()).not.toContain('root:');
+  });
+});
+
+describe('the Host check', () => {
+  it.each<[string, () => string]>([
+    ['another name', () => 'attacker.example'],
+    ['another name and port', () => 'attacker.example:80'],
+    ['another name on our port', () => `evil.test:${new URL(server.url).port}`],
+    ['our address on another port', () => '127.0.0.1:1'],
+  ])('gives neither page nor token to a Host with %s', async (_, host) => {
+    const response = await rawRequest(server.url, { path: '/', headers: { Host: host() } });
+    expect(response.status).toBe(403);
+    expect(response.body.toString()).not.toContain(server.token);
+  });
+
+  it('serves the page to localhost on its own port', async () => {
+    const port = new URL(server.url).port;
+    const response = await rawRequest(server.url, { path: '/', headers: { Host: `localhost:${port}` } });
+    expect(response.status).toBe(200);
+    expect(response.body.toString()).toContain(server.token);
+  });
+});

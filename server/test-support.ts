@@ -1,0 +1,167 @@
+import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+/** One request as a server received it off the wire. */
+export interface RecordedRequest {
+  readonly method: string;
+  /** The request target exactly as sent: path and query. */
+  readonly url: string;
+  /** Header names in lower case, in the order received. */
+  readonly headers: ReadonlyArray<readonly [string, string]>;
+  readonly body: Uint8Array;
+}
+
+/** What the recording upstream answers; `hold` keeps the request open without answering. */
+export type UpstreamReply =
+  | {
+      readonly status: number;
+      readonly body?: Uint8Array | string;
+      readonly headers?: Record<string, string>;
+    }
+  | { readonly hold: true }
+  | { readonly dropAfterHead: true };
+
+export interface RecordingUpstream {
+  readonly url: string;
+  readonly requests: RecordedRequest[];
+  /** The answer to every following request. */
+  reply: UpstreamReply;
+  /** Settles when a held request's connection is closed by the other side. */
+  nextClosedRequest(): Promise<void>;
+  /** Settles when the next request has been received in full. */
+  nextRequest(): Promise<RecordedRequest>;
+  close(): Promise<void>;
+}
+
+/** A loopback HTTP server that records every request byte for byte and answers as told. */
+export async function startRecordingUpstream(): Promise<RecordingUpstream> {
+  const requests: RecordedRequest[] = [];
+  const closedWaiters: Array<() => void> = [];
+  const requestWaiters: Array<(request: RecordedRequest) => void> = [];
+  const upstream: RecordingUpstream = {
+    url: '',
+    requests,
+    reply: { status: 200, body: 'ok' },
+    nextClosedRequest: () => new Promise((resolve) => closedWaiters.push(resolve)),
+    nextRequest: () => new Promise((resolve) => requestWaiters.push(resolve)),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+  const server = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const headers: Array<readonly [string, string]> = [];
+      for (let i = 0; i + 1 < request.rawHeaders.length; i += 2) {
+        headers.push([request.rawHeaders[i]!.toLowerCase(), request.rawHeaders[i + 1]!]);
+      }
+      const recorded = {
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers,
+        body: Buffer.concat(chunks),
+      };
+      requests.push(recorded);
+      for (const waiter of requestWaiters.splice(0)) waiter(recorded);
+      const reply = upstream.reply;
+      if ('hold' in reply) {
+        response.once('close', () => {
+          for (const waiter of closedWaiters.splice(0)) waiter();
+        });
+        return;
+      }
+      if ('dropAfterHead' in reply) {
+        response.writeHead(200, { 'Content-Length': '1000' });
+        response.write('partial', () => response.destroy());
+        return;
+      }
+      const body = typeof reply.body === 'string' ? Buffer.from(reply.body) : Buffer.from(reply.body ?? []);
+      response.writeHead(reply.status, { ...reply.headers, 'Content-Length': body.length });
+      response.end(body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return Object.assign(upstream, { url: `http://127.0.0.1:${port}` });
+}
+
+export interface RawResponse {
+  readonly status: number;
+  readonly headers: http.IncomingHttpHeaders;
+  readonly body: Buffer;
+}
+
+/**
+ * A request sent with node:http, so that the path goes out unnormalised and `Host` and `Origin` can be
+ * set at will, as a foreign page or tool would.
+ */
+export function rawRequest(
+  url: string,
+  options: { path: string; method?: string; headers?: Record<string, string>; body?: Uint8Array | string },
+): Promise<RawResponse> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        hostname,
+        port,
+        path: options.path,
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        agent: false,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(options.body);
+  });
+}
+
+export interface DistFixture {
+  /** The build folder: index.html, assets/ and a link that points out of it. */
+  readonly distDir: string;
+  /** A file beside the build folder that must never be served. */
+  readonly secret: string;
+  remove(): Promise<void>;
+}
+
+export const FIXTURE_INDEX =
+  '<!doctype html>\n<html lang="pl">\n  <head>\n    <meta charset="UTF-8" />\n    <title>Tessaro Client</title>\n' +
+  '    <script type="module" crossorigin src="./assets/index.js"></script>\n  </head>\n' +
+  '  <body><div id="root"></div></body>\n</html>\n';
+
+/** A small production build in a temporary folder, with a secret file next to it. */
+export async function createDistFixture(): Promise<DistFixture> {
+  const root = await mkdtemp(path.join(tmpdir(), 'tessaro-server-'));
+  const distDir = path.join(root, 'dist');
+  const secret = 'secret-outside-the-build';
+  await mkdir(path.join(distDir, 'assets', 'branding'), { recursive: true });
+  await writeFile(path.join(root, 'secret.txt'), secret);
+  await writeFile(path.join(distDir, 'index.html'), FIXTURE_INDEX);
+  await writeFile(path.join(distDir, 'assets', 'index.js'), 'console.log(1);\n');
+  await writeFile(path.join(distDir, 'assets', 'index.css'), 'body{margin:0}\n');
+  await writeFile(
+    path.join(distDir, 'assets', 'branding', 'logo_full.svg'),
+    '<svg xmlns="http://www.w3.org/2000/svg"/>',
+  );
+  await writeFile(path.join(distDir, 'assets', 'font.woff2'), Buffer.from([0x77, 0x4f, 0x46, 0x32]));
+  await symlink(path.join(root, 'secret.txt'), path.join(distDir, 'assets', 'link.txt'));
+  return { distDir, secret, remove: () => rm(root, { recursive: true, force: true }) };
+}
