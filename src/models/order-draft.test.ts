@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest';
+import { CatalogProduct, CatalogProductPrice } from './catalog-product.ts';
+import { OrderDraft, OrderDraftTotal } from './order-draft.ts';
+
+function product(id: string, price?: [amount: number, currencyCode: string], name = `Produkt ${id}`) {
+  return new CatalogProduct(
+    id,
+    name,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    price === undefined ? undefined : new CatalogProductPrice(price[0], price[1]),
+  );
+}
+
+/** The draft's lines as [product id, quantity], in order. */
+const linesOf = (draft: OrderDraft): [string, number][] =>
+  draft.lines.map((line) => [line.product.id, line.quantity]);
+
+function draftOf(...products: CatalogProduct[]): OrderDraft {
+  const draft = new OrderDraft();
+  products.forEach((p) => draft.add(p));
+  return draft;
+}
+
+describe('OrderDraft operations', () => {
+  it('starts empty', () => {
+    const draft = new OrderDraft();
+    expect([draft.isEmpty, draft.lineCount, draft.lines, draft.total]).toEqual([true, 0, [], undefined]);
+  });
+
+  it('adds a new product as a line of quantity 1 at the end', () => {
+    const draft = draftOf(product('b'), product('a'));
+    expect(linesOf(draft)).toEqual([
+      ['b', 1],
+      ['a', 1],
+    ]);
+    expect([draft.isEmpty, draft.lineCount]).toEqual([false, 2]);
+  });
+
+  it('raises the quantity of a product added again, keeping its place and first record', () => {
+    const first = product('a', [10, 'PLN'], 'Stara nazwa');
+    const draft = draftOf(first, product('b'));
+    draft.add(product('a', [99, 'EUR'], 'Nowa nazwa'));
+    expect(linesOf(draft)).toEqual([
+      ['a', 2],
+      ['b', 1],
+    ]);
+    expect(draft.lineCount).toBe(2);
+    expect(draft.lines[0]?.product).toBe(first);
+  });
+
+  it('compares product ids exactly, letter case included', () => {
+    const draft = draftOf(product('abc'), product('ABC'));
+    expect(draft.lineCount).toBe(2);
+    expect(draft.quantityFor('Abc')).toBe(0);
+  });
+
+  it('removes a line and appends the product anew when added again', () => {
+    const draft = draftOf(product('a'), product('b'), product('c'));
+    draft.increment('a');
+    draft.remove('a');
+    expect(linesOf(draft)).toEqual([
+      ['b', 1],
+      ['c', 1],
+    ]);
+    draft.add(product('a'));
+    expect(linesOf(draft)).toEqual([
+      ['b', 1],
+      ['c', 1],
+      ['a', 1],
+    ]);
+  });
+
+  it('increments and decrements in steps of 1, never below 1', () => {
+    const draft = draftOf(product('a'));
+    draft.increment('a');
+    draft.increment('a');
+    expect(draft.quantityFor('a')).toBe(3);
+    draft.decrement('a');
+    expect(draft.quantityFor('a')).toBe(2);
+    draft.decrement('a');
+    draft.decrement('a');
+    expect(linesOf(draft)).toEqual([['a', 1]]);
+  });
+
+  it.each([
+    ['increment', (draft: OrderDraft) => draft.increment('x')],
+    ['decrement', (draft: OrderDraft) => draft.decrement('x')],
+    ['remove', (draft: OrderDraft) => draft.remove('x')],
+  ])('%s of an id without a line changes nothing', (_label, operation) => {
+    const draft = draftOf(product('a'), product('b'));
+    draft.increment('b');
+    operation(draft);
+    expect(linesOf(draft)).toEqual([
+      ['a', 1],
+      ['b', 2],
+    ]);
+    expect(draft.quantityFor('x')).toBe(0);
+  });
+
+  it('clears every line', () => {
+    const draft = draftOf(product('a', [1, 'PLN']), product('b', [1, 'PLN']));
+    draft.clear();
+    expect([draft.isEmpty, draft.lineCount, draft.lines, draft.total]).toEqual([true, 0, [], undefined]);
+  });
+
+  it('hands out lists that keep their length but share the line objects', () => {
+    const draft = draftOf(product('a'), product('b'));
+    const lines = draft.lines;
+    draft.remove('b');
+    draft.add(product('c'));
+    draft.increment('a');
+    expect(lines.map((line) => [line.product.id, line.quantity])).toEqual([
+      ['a', 2],
+      ['b', 1],
+    ]);
+    expect(Object.isFrozen(lines)).toBe(true);
+    expect(draft.lines).not.toBe(draft.lines);
+  });
+});
+
+describe('OrderDraft.total', () => {
+  it('sums unit price times quantity in one currency', () => {
+    const draft = draftOf(product('a', [10, 'PLN']), product('b', [2.5, 'PLN']));
+    draft.increment('a');
+    draft.increment('a');
+    draft.increment('b');
+    expect(draft.total).toEqual(new OrderDraftTotal(35, 'PLN'));
+  });
+
+  it('does not round the sum', () => {
+    const draft = draftOf(product('a', [0.1, 'PLN']), product('b', [0.2, 'PLN']));
+    expect(draft.total?.amount).toBe(0.1 + 0.2);
+  });
+
+  it.each([
+    ['one line has no price, first', [product('a'), product('b', [1, 'PLN'])]],
+    ['one line has no price, last', [product('a', [1, 'PLN']), product('b')]],
+    ['currencies differ', [product('a', [1, 'PLN']), product('b', [1, 'EUR'])]],
+    ['currencies differ only in letter case', [product('a', [1, 'PLN']), product('b', [1, 'pln'])]],
+  ])('is absent when %s', (_label, products) => {
+    expect(draftOf(...products).total).toBeUndefined();
+  });
+
+  it('comes back when the unpriced line is removed', () => {
+    const draft = draftOf(product('a', [4, 'EUR']), product('b'), product('c', [1.5, 'EUR']));
+    expect(draft.total).toBeUndefined();
+    draft.remove('b');
+    expect(draft.total).toEqual(new OrderDraftTotal(5.5, 'EUR'));
+  });
+
+  it('keeps the first price of a product added again with another price', () => {
+    const draft = draftOf(product('a', [10, 'PLN']));
+    draft.add(product('a', [20, 'PLN']));
+    expect(draft.total).toEqual(new OrderDraftTotal(20, 'PLN'));
+  });
+
+  it('counts a price of 0 as a price', () => {
+    expect(draftOf(product('a', [0, 'PLN'])).total).toEqual(new OrderDraftTotal(0, 'PLN'));
+  });
+});
