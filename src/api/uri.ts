@@ -241,11 +241,10 @@ function percentEncode(text: string, isSpaceAPlus: boolean): string {
 
 /**
  * Encodes `text` as one path segment: its UTF-8 bytes, with letters, digits, "-", ".", "_"
- * and "~" kept and every other byte written as "%XX". A segment of only dots ("." or "..")
- * has its dots encoded too, so that it is not taken as a step up the path.
+ * and "~" kept and every other byte written as "%XX" in upper case. A text of "." or ".."
+ * stays a dot segment, encoded or not; callers must keep such texts out of paths.
  */
 export function encodePathSegment(text: string): string {
-  if (text === '.' || text === '..') return text.replaceAll('.', '%2E');
   return percentEncode(text, false);
 }
 
