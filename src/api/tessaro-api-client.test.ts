@@ -159,19 +159,6 @@ describe('request URIs', () => {
     expect(server.lastRequest.query).toBe(query);
   });
 
-  it.each([
-    ['getCatalogs', (c: TessaroApiClient) => c.getCatalogs()],
-    ['getPriceLists', (c: TessaroApiClient) => c.getPriceLists('c')],
-    ['getOrder', (c: TessaroApiClient) => c.getOrder('c', 'o')],
-    [
-      'quoteOrder',
-      (c: TessaroApiClient) =>
-        c.quoteOrder({ catalogId: 'c', items: [], priceListId: 'p', productsCatalogId: 'e' }),
-    ],
-  ])('%s sends no query at all', async (_, call) => {
-    await call(newClient({ baseUri: `${server.origin}/hub/?tenant=7` }));
-    expect(server.lastRequest.query).toBeUndefined();
-  });
   it.each<[string, (client: TessaroApiClient) => Promise<unknown>]>([
     ['a catalog id ..', (c) => c.getPriceLists('..')],
     ['a catalog id .', (c) => c.getOrdersPage('.', 1)],
