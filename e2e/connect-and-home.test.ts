@@ -1,0 +1,150 @@
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ARTIFACTS_DIR, MODES, browserStorage, startEnvironment, type Environment } from './harness.ts';
+
+const EXAMPLE = 'https://hub.example.com';
+const FULL_ADDRESS_MESSAGE = `Podaj pełny adres, np. ${EXAMPLE}.`;
+
+let env: Environment;
+
+beforeAll(async () => {
+  env = await startEnvironment();
+});
+
+afterAll(async () => {
+  await env?.close();
+});
+
+const addressField = (page: Page) => page.getByPlaceholder(EXAMPLE);
+const keyField = (page: Page) => page.getByPlaceholder('API key');
+const connectButton = (page: Page) => page.getByRole('button', { name: 'Połącz' });
+
+async function openApp(mode: (typeof MODES)[number], size?: { width: number; height: number }) {
+  const opened = await env.newPage(size);
+  await opened.page.goto(env.appUrl(mode));
+  await expect.poll(() => addressField(opened.page).isVisible()).toBe(true);
+  return opened;
+}
+
+async function connect(page: Page, address: string, key: string) {
+  await addressField(page).fill(address);
+  await keyField(page).fill(key);
+  await connectButton(page).click();
+  await page.getByText('Połączono z Hubem').waitFor();
+}
+
+describe.each(MODES)('in %s mode', (mode) => {
+  it('validates only on submit, with the exact messages under each field', async () => {
+    const { page, context } = await openApp(mode);
+    expect(await addressField(page).evaluate((element) => element === document.activeElement)).toBe(true);
+    await expect.poll(() => page.getByText('Podaj adres Tessaro Hub.').count()).toBe(0);
+
+    await connectButton(page).click();
+    await page.getByText('Podaj adres Tessaro Hub.').waitFor();
+    await page.getByText('Podaj klucz Public API.').waitFor();
+
+    const cases: ReadonlyArray<[address: string, message: string]> = [
+      ['    ', 'Podaj adres Tessaro Hub.'],
+      ['hub.example.com', FULL_ADDRESS_MESSAGE],
+      ['ftp://hub.example.com', FULL_ADDRESS_MESSAGE],
+      ['https://', FULL_ADDRESS_MESSAGE],
+    ];
+    await keyField(page).fill('key');
+    for (const [address, message] of cases) {
+      await addressField(page).fill(address);
+      await connectButton(page).click();
+      await page.getByText(message, { exact: true }).waitFor();
+      expect(await page.getByText('Podaj klucz Public API.').count()).toBe(0);
+    }
+
+    // A corrected address keeps its message until the next submit.
+    await addressField(page).fill('https://hub.example.com');
+    expect(await page.getByText(FULL_ADDRESS_MESSAGE, { exact: true }).count()).toBe(1);
+    expect(env.hub.requests.length).toBe(0);
+    await context.close();
+  });
+
+  it('moves from the address to the key on Enter, submits from the key, and makes no request', async () => {
+    env.hub.clearRequests();
+    const { page, context } = await openApp(mode);
+    await addressField(page).fill(`  HTTP://127.0.0.1:${new URL(env.hub.url).port}/hub/  `);
+    await addressField(page).press('Enter');
+    expect(await keyField(page).evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(await page.getByText('Podaj klucz Public API.').count()).toBe(0);
+
+    await keyField(page).fill(`  ${env.hub.apiKey}  `);
+    await keyField(page).press('Enter');
+    await page.getByText('Połączono z Hubem').waitFor();
+    await page.getByText(`http://127.0.0.1:${new URL(env.hub.url).port}`, { exact: true }).waitFor();
+    expect(await page.getByRole('heading', { name: 'Tessaro' }).count()).toBe(1);
+    await page.getByText('Co chcesz zrobić?').waitFor();
+
+    expect(env.hub.requests.length).toBe(0);
+    expect(await browserStorage(page)).toEqual({ local: 0, session: 0, cookies: 0, indexedDb: 0 });
+    await context.close();
+  });
+
+  it.each([
+    ['https://hub.example.com:443/hub/', 'https://hub.example.com'],
+    ['http://hub.example.com:443', 'http://hub.example.com:443'],
+    ['https://hub.example.com:8443/hub/?x=1', 'https://hub.example.com:8443'],
+  ])('shows the origin of %s as %s', async (address, origin) => {
+    const { page, context } = await openApp(mode);
+    await connect(page, address, 'key');
+    await page.getByText(origin, { exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('opens each action and comes back with Back; Forward does not bring a closed screen back', async () => {
+    const { page, context } = await openApp(mode);
+    await connect(page, env.hub.url, env.hub.apiKey);
+    const actions: ReadonlyArray<[card: string, title: string]> = [
+      ['Nowe zamówienie', 'Nowe zamówienie'],
+      ['Produkty', 'Produkty'],
+      ['Zamówienia', 'Zamówienia'],
+    ];
+    for (const [card, title] of actions) {
+      await page.getByRole('button', { name: new RegExp(`^${card}`) }).click();
+      await page.getByRole('heading', { name: title }).waitFor();
+      await page.goBack();
+      await page.getByText('Co chcesz zrobić?').waitFor({ state: 'visible' });
+      await expect.poll(() => page.getByRole('heading', { name: title }).count()).toBe(0);
+
+      await page.getByRole('button', { name: new RegExp(`^${card}`) }).click();
+      await page.getByRole('heading', { name: title }).waitFor();
+      await page.getByRole('button', { name: 'Wstecz' }).click();
+      await expect.poll(() => page.getByRole('heading', { name: title }).count()).toBe(0);
+
+      await page.goForward();
+      // Give a wrongly restored screen the time to appear before checking it did not.
+      await page.waitForTimeout(200);
+      expect(await page.getByRole('heading', { name: title }).count()).toBe(0);
+      await page.getByText('Co chcesz zrobić?').waitFor({ state: 'visible' });
+    }
+    // Back from home never returns to the connect screen.
+    await page.goBack();
+    await page.waitForTimeout(200);
+    expect(await connectButton(page).count()).toBe(0);
+    expect(await browserStorage(page)).toEqual({ local: 0, session: 0, cookies: 0, indexedDb: 0 });
+    await context.close();
+  });
+});
+
+describe('screenshots', () => {
+  it.each([
+    [375, 740],
+    [1280, 800],
+  ])('of the connect and home screens at %i × %i', async (width, height) => {
+    const { page, context } = await openApp('relay', { width, height });
+    await page.screenshot({
+      path: path.join(ARTIFACTS_DIR, `connect-${width}x${height}.png`),
+      fullPage: true,
+    });
+    await connect(page, env.hub.url, env.hub.apiKey);
+    await page.screenshot({ path: path.join(ARTIFACTS_DIR, `home-${width}x${height}.png`), fullPage: true });
+    // The column never forces a horizontal scroll bar.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    await context.close();
+  });
+});
