@@ -1,4 +1,3 @@
-/// <reference types="node" />
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
