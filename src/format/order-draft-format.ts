@@ -1,0 +1,30 @@
+import type { CatalogProductPrice } from '../models/catalog-product.ts';
+import { moneyText, shortQuantity, twoDecimalAmount } from './number-rules.ts';
+
+/** The draft screen's summary total is the product picker's money text (currency first). */
+export { formatMoney } from './product-picker-format.ts';
+
+/** A bare amount with two decimals: "1234,50". */
+export function formatAmount(n: number): string {
+  return twoDecimalAmount(n);
+}
+
+/** A line's unit price: "Brak ceny" without one, otherwise "12,50 PLN / szt.". */
+export function formatUnitPrice(price: CatalogProductPrice | undefined): string {
+  return price === undefined ? 'Brak ceny' : `${moneyText(price.amount, price.currencyCode)} / szt.`;
+}
+
+/** A line's amount, unit price times quantity: "—" without a price, otherwise "29,97 PLN". */
+export function formatLinePrice(price: CatalogProductPrice | undefined, quantity: number): string {
+  return price === undefined ? '\u2014' : moneyText(price.amount * quantity, price.currencyCode);
+}
+
+/** The quantity control's number: "2", or "2,5" for a fraction. */
+export function formatQuantity(n: number): string {
+  return shortQuantity(n);
+}
+
+/** The summary's line count when the draft has no total: always " pozycji", "1 pozycji" too. */
+export function draftSummaryCount(n: number): string {
+  return `${n} pozycji`;
+}
