@@ -1,0 +1,105 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+/** The budget for what the first page load fetches, in gzip bytes. */
+export const FIRST_LOAD_BUDGET = 150 * 1024;
+
+export interface BundleFile {
+  readonly file: string;
+  readonly bytes: number;
+  readonly gzipBytes: number;
+}
+
+export interface BundleSize {
+  /** The scripts and style sheets `index.html` loads itself: entry, module preloads, CSS. */
+  readonly firstLoad: readonly BundleFile[];
+  /** Every other script or style sheet, fetched only when a later screen needs it. */
+  readonly lazy: readonly BundleFile[];
+}
+
+const sum = (files: readonly BundleFile[], key: 'bytes' | 'gzipBytes') =>
+  files.reduce((total, file) => total + file[key], 0);
+
+async function measureFile(distDir: string, file: string): Promise<BundleFile> {
+  const content = await readFile(path.join(distDir, file));
+  return { file, bytes: content.length, gzipBytes: gzipSync(content, { level: 9 }).length };
+}
+
+async function listAssets(dir: string, prefix = ''): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const relative = path.posix.join(prefix, entry.name);
+    if (entry.isDirectory()) found.push(...(await listAssets(path.join(dir, entry.name), relative)));
+    else if (/\.(js|css)$/.test(entry.name)) found.push(relative);
+  }
+  return found;
+}
+
+/** Splits the built scripts and style sheets of `distDir` into what the first load fetches and the rest. */
+export async function measureBundle(distDir: string): Promise<BundleSize> {
+  const html = await readFile(path.join(distDir, 'index.html'), 'utf8');
+  const referenced = new Set<string>();
+  for (const match of html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+)"[^>]*>/g)) {
+    const tag = match[0];
+    const url = match[1] ?? '';
+    const isScript = tag.startsWith('<script');
+    const isLoadedLink = /\brel="(?:stylesheet|modulepreload)"/.test(tag);
+    if ((isScript || isLoadedLink) && /\.(js|css)$/.test(url)) {
+      referenced.add(path.posix.normalize(url.replace(/^\.?\//, '')));
+    }
+  }
+  const all = await listAssets(distDir);
+  const firstLoad = await Promise.all(
+    all.filter((file) => referenced.has(file)).map((file) => measureFile(distDir, file)),
+  );
+  const lazy = await Promise.all(
+    all.filter((file) => !referenced.has(file)).map((file) => measureFile(distDir, file)),
+  );
+  return { firstLoad, lazy };
+}
+
+/** Builds the app into a temporary folder and measures it, leaving dist/ alone. */
+export async function buildAndMeasure(): Promise<BundleSize> {
+  const outDir = await mkdtemp(path.join(os.tmpdir(), 'tessaro-bundle-'));
+  try {
+    await build({
+      root,
+      configFile: path.join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+    return await measureBundle(outDir);
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** The figures as lines of text, largest files first. */
+export function describeBundle({ firstLoad, lazy }: BundleSize): string[] {
+  const row = (file: BundleFile) =>
+    `  ${file.file.padEnd(48)} ${kilobytes(file.bytes).padStart(10)} ${kilobytes(file.gzipBytes).padStart(10)} gzip`;
+  const bySize = (files: readonly BundleFile[]) => [...files].sort((a, b) => b.gzipBytes - a.gzipBytes);
+  const firstLoadGzip = sum(firstLoad, 'gzipBytes');
+  return [
+    'First load (index.html and what it loads):',
+    ...bySize(firstLoad).map(row),
+    `  total ${kilobytes(sum(firstLoad, 'bytes'))}, ${kilobytes(firstLoadGzip)} gzip` +
+      ` (budget ${kilobytes(FIRST_LOAD_BUDGET)}: ${firstLoadGzip <= FIRST_LOAD_BUDGET ? 'within' : 'over'})`,
+    `Loaded later (${lazy.length} files):`,
+    ...bySize(lazy).map(row),
+    `  total ${kilobytes(sum(lazy, 'bytes'))}, ${kilobytes(sum(lazy, 'gzipBytes'))} gzip`,
+  ];
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const size = await buildAndMeasure();
+  for (const line of describeBundle(size)) console.log(line);
+}

@@ -1,0 +1,95 @@
+import { lazy, useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { createHttpClient } from './api/default-http-client.ts';
+import type { HttpClient } from './api/http-client.ts';
+import { TessaroApiClient } from './api/tessaro-api-client.ts';
+import type { HubConnection } from './models/hub-connection.ts';
+import { Navigator } from './navigation/navigator.ts';
+import { NavigatorView } from './navigation/navigator-view.tsx';
+import { ConnectScreen } from './screens/connect-screen.tsx';
+import { TessaroTheme } from './theme/tessaro-theme.ts';
+
+const loadHomeScreen = () => import('./screens/home-screen.tsx');
+const HomeScreen = lazy(async () => ({ default: (await loadHomeScreen()).HomeScreen }));
+
+/**
+ * The root state: the one hub connection and the one API client made for it, and the navigator
+ * whose root is the connect screen until `connect` runs and the home screen from then on.
+ */
+export class TessaroAppState {
+  readonly navigator: Navigator;
+  #connection: HubConnection | undefined;
+  #client: TessaroApiClient | undefined;
+  readonly #createHttpClient: () => HttpClient;
+
+  /** `httpClientFactory` makes the HTTP client of each connection; the platform's default kind unless given. */
+  constructor(httpClientFactory: () => HttpClient = () => createHttpClient()) {
+    this.#createHttpClient = httpClientFactory;
+    this.navigator = new Navigator(<ConnectScreen onConnect={(connection) => this.connect(connection)} />);
+  }
+
+  get connection(): HubConnection | undefined {
+    return this.#connection;
+  }
+
+  /** The client for `connection`, owned here; screens borrow it and never close it. */
+  get client(): TessaroApiClient | undefined {
+    return this.#client;
+  }
+
+  /**
+   * Takes a confirmed connection: closes a client this replaces, makes the client for the new one
+   * and puts the home screen in the connect screen's place. Sends no request.
+   */
+  connect(connection: HubConnection): void {
+    this.#client?.close();
+    const client = new TessaroApiClient({
+      baseUri: connection.baseUri,
+      apiKey: connection.apiKey,
+      httpClient: this.#createHttpClient(),
+    });
+    this.#connection = connection;
+    this.#client = client;
+    this.navigator.replaceRoot(<HomeScreen connection={connection} client={client} />);
+  }
+
+  /** The application ends: closes the client, which ends any request still in flight. */
+  dispose(): void {
+    this.#client?.close();
+  }
+}
+
+/** The application: its theme, the screen stack tied to the browser's history, and the root state. */
+export function TessaroApp() {
+  const [state] = useState(() => new TessaroAppState());
+
+  useEffect(() => state.navigator.attach(window), [state]);
+
+  // Fetched while the connect screen is shown, so connecting never waits for the home screen's code.
+  useEffect(() => {
+    void loadHomeScreen();
+  }, []);
+
+  useEffect(() => {
+    const onPageHide = (event: PageTransitionEvent) => {
+      // A page kept in the back-forward cache may come back; it has not ended.
+      if (!event.persisted) state.dispose();
+    };
+    window.addEventListener('pagehide', onPageHide);
+    return () => {
+      window.removeEventListener('pagehide', onPageHide);
+      state.dispose();
+    };
+  }, [state]);
+
+  return (
+    <ThemeProvider theme={TessaroTheme.light}>
+      <CssBaseline />
+      <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+        <NavigatorView navigator={state.navigator} />
+      </Box>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,133 @@
+import {
+  createContext,
+  memo,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import { keyframes, styled } from '@mui/material/styles';
+import type { Navigator, ScreenEntry } from './navigator.ts';
+
+interface ScreenContextValue {
+  readonly navigator: Navigator;
+  readonly entry: ScreenEntry;
+  readonly isTop: boolean;
+}
+
+const ScreenContext = createContext<ScreenContextValue | undefined>(undefined);
+
+function useScreenContext(): ScreenContextValue {
+  const value = useContext(ScreenContext);
+  if (value === undefined) throw new Error('This view is not inside a screen of a NavigatorView.');
+  return value;
+}
+
+/** The navigator that shows the calling screen. */
+export function useNavigator(): Navigator {
+  return useScreenContext().navigator;
+}
+
+/**
+ * The calling screen's stack entry. Its `isShown` stays true until the screen is popped or removed,
+ * so work that completes later can check it before touching the screen's state.
+ */
+export function useScreenEntry(): ScreenEntry {
+  return useScreenContext().entry;
+}
+
+/** Whether the calling screen is the visible one, on top of the stack. */
+export function useIsTopScreen(): boolean {
+  return useScreenContext().isTop;
+}
+
+const enter = keyframes({
+  from: { opacity: 0, transform: 'translateX(24px)' },
+  to: { opacity: 1, transform: 'none' },
+});
+
+const Layer = styled('div')(({ theme }) => ({
+  position: 'absolute',
+  inset: 0,
+  overflow: 'hidden',
+  backgroundColor: theme.palette.background.default,
+  outline: 'none',
+  '&[data-pushed]': { animation: `${enter} 200ms ease-out` },
+  '@media (prefers-reduced-motion: reduce)': { '&[data-pushed]': { animation: 'none' } },
+}));
+
+interface ScreenLayerProps {
+  readonly navigator: Navigator;
+  readonly entry: ScreenEntry;
+  readonly isTop: boolean;
+  readonly isRoot: boolean;
+}
+
+const ScreenLayer = memo(function ScreenLayer({ navigator, entry, isTop, isRoot }: ScreenLayerProps) {
+  const value = useMemo(() => ({ navigator, entry, isTop }), [navigator, entry, isTop]);
+  const layerRef = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasTop = useRef(false);
+
+  // Focus follows the top screen: a pushed screen takes it unless one of its own fields already
+  // has it, and a screen uncovered again gives it back to the control that last had it.
+  useLayoutEffect(() => {
+    const layer = layerRef.current;
+    if (layer === null) return;
+    if (isTop && !wasTop.current && !layer.contains(document.activeElement)) {
+      const previous = lastFocused.current;
+      if (previous?.isConnected) previous.focus();
+      else layer.focus({ preventScroll: true });
+    }
+    wasTop.current = isTop;
+  }, [isTop]);
+
+  useEffect(() => {
+    const layer = layerRef.current;
+    if (layer === null) return;
+    const remember = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement && event.target !== layer) lastFocused.current = event.target;
+    };
+    layer.addEventListener('focusin', remember);
+    return () => layer.removeEventListener('focusin', remember);
+  }, []);
+
+  return (
+    <ScreenContext value={value}>
+      <Layer
+        ref={layerRef}
+        tabIndex={-1}
+        inert={!isTop}
+        aria-hidden={isTop ? undefined : true}
+        data-pushed={isRoot ? undefined : ''}
+        style={isTop ? undefined : { visibility: 'hidden' }}
+      >
+        <Suspense fallback={null}>{entry.screen}</Suspense>
+      </Layer>
+    </ScreenContext>
+  );
+});
+
+export interface NavigatorViewProps {
+  readonly navigator: Navigator;
+}
+
+/**
+ * Renders every screen of the stack, each in its own full-size layer. Screens below the top stay
+ * mounted with their state and scroll positions, hidden and inert; only the top one is visible.
+ */
+export function NavigatorView({ navigator }: NavigatorViewProps) {
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  return entries.map((entry, index) => (
+    <ScreenLayer
+      key={entry.key}
+      navigator={navigator}
+      entry={entry}
+      isTop={index === entries.length - 1}
+      isRoot={index === 0}
+    />
+  ));
+}

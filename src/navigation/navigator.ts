@@ -1,0 +1,233 @@
+import type { ReactNode } from 'react';
+
+/** One screen on the stack, as the view and the screen itself see it. */
+export interface ScreenEntry {
+  /** Unique for the navigator's life; a replaced or re-pushed screen gets a new key. */
+  readonly key: number;
+  readonly screen: ReactNode;
+  /** True from the push until the screen is popped or removed; never true again after that. */
+  readonly isShown: boolean;
+}
+
+/** What the navigator needs of `window`: its history and the `popstate` event. */
+export interface NavigatorWindow {
+  readonly history: {
+    pushState(data: unknown, unused: string): void;
+    replaceState(data: unknown, unused: string): void;
+    go(delta: number): void;
+  };
+  addEventListener(type: 'popstate', listener: (event: { readonly state: unknown }) => void): void;
+  removeEventListener(type: 'popstate', listener: (event: { readonly state: unknown }) => void): void;
+}
+
+/** What the navigator writes into each history entry it makes. */
+interface HistoryState {
+  readonly tessaroNavigator: string;
+  readonly index: number;
+  readonly key: number;
+}
+
+class StackEntry implements ScreenEntry {
+  #isShown = true;
+  readonly #settle: (result: unknown) => void;
+
+  constructor(
+    readonly key: number,
+    readonly screen: ReactNode,
+    settle: (result: unknown) => void,
+  ) {
+    this.#settle = settle;
+  }
+
+  get isShown(): boolean {
+    return this.#isShown;
+  }
+
+  close(result: unknown): void {
+    if (!this.#isShown) return;
+    this.#isShown = false;
+    this.#settle(result);
+  }
+}
+
+let sessionCounter = 0;
+
+/**
+ * The stack of screens. The first screen is the root and is never popped; `replaceRoot` swaps it
+ * in place. Once attached to a window, each screen above the root has one history entry of the same
+ * URL, so the browser's Back pops, Forward never brings a popped screen back, and no entry leads
+ * back to screens that `pushAndRemoveAllButFirst` removed.
+ */
+export class Navigator {
+  #entries: StackEntry[];
+  #snapshot: readonly ScreenEntry[];
+  readonly #listeners = new Set<() => void>();
+  #nextKey = 0;
+
+  #window: NavigatorWindow | undefined;
+  readonly #session = `${Date.now().toString(36)}-${(sessionCounter++).toString(36)}`;
+  /** The keys of the history entries made by this navigator, by index; index 0 is always the root. */
+  #historyKeys: number[] = [];
+  #historyIndex = 0;
+  /** A `history.go` of ours whose `popstate` has not arrived yet. */
+  #isTraversing = false;
+
+  constructor(root: ReactNode) {
+    this.#entries = [this.#createEntry(root, () => undefined)];
+    this.#snapshot = Object.freeze([...this.#entries]);
+  }
+
+  /** The screens from the root to the top; a new array after every change. */
+  get entries(): readonly ScreenEntry[] {
+    return this.#snapshot;
+  }
+
+  /** Adds a listener called after every change of `entries`; returns its removal. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  /** The same as `entries`, as a function for `useSyncExternalStore`. */
+  readonly getSnapshot = (): readonly ScreenEntry[] => this.#snapshot;
+
+  /** Shows `screen` on top. The promise settles, with the value given to `pop`, when it is closed. */
+  push<T = undefined>(screen: ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.#entries.push(this.#createEntry(screen, (result) => resolve(result as T | undefined)));
+      this.#changed();
+    });
+  }
+
+  /** Closes the top screen with an optional result. Does nothing on the root; returns whether it popped. */
+  pop(result?: unknown): boolean {
+    if (this.#entries.length <= 1) return false;
+    this.#entries.pop()?.close(result);
+    this.#changed();
+    return true;
+  }
+
+  /** Closes every screen above the root and shows `screen` above it, as one change. */
+  pushAndRemoveAllButFirst<T = undefined>(screen: ReactNode): Promise<T | undefined> {
+    const removed = this.#entries.splice(1);
+    for (const entry of removed.reverse()) entry.close(undefined);
+    return this.push<T>(screen);
+  }
+
+  /** Replaces the root screen in place: nothing is pushed and no history entry is added. */
+  replaceRoot(screen: ReactNode): void {
+    this.#entries[0] = this.#createEntry(screen, () => undefined);
+    this.#changed();
+  }
+
+  /**
+   * Ties the stack to `window.history`, taking the current history entry as the root's.
+   * Returns the function that unties it again.
+   */
+  attach(window: NavigatorWindow): () => void {
+    this.#detach();
+    this.#window = window;
+    this.#isTraversing = false;
+    this.#historyIndex = 0;
+    this.#historyKeys = [this.#rootKey];
+    window.history.replaceState(this.#stateAt(0), '');
+    window.addEventListener('popstate', this.#onPopState);
+    this.#syncHistory();
+    return () => {
+      if (this.#window === window) this.#detach();
+    };
+  }
+
+  #detach(): void {
+    this.#window?.removeEventListener('popstate', this.#onPopState);
+    this.#window = undefined;
+  }
+
+  get #rootKey(): number {
+    return this.#entries[0]?.key ?? -1;
+  }
+
+  #createEntry(screen: ReactNode, settle: (result: unknown) => void): StackEntry {
+    return new StackEntry(this.#nextKey++, screen, settle);
+  }
+
+  #stateAt(index: number): HistoryState {
+    return {
+      tessaroNavigator: this.#session,
+      index,
+      key: index === 0 ? this.#rootKey : (this.#entries[index]?.key ?? -1),
+    };
+  }
+
+  #changed(): void {
+    this.#snapshot = Object.freeze([...this.#entries]);
+    for (const listener of [...this.#listeners]) listener();
+    this.#syncHistory();
+  }
+
+  readonly #onPopState = (event: { readonly state: unknown }): void => {
+    const window = this.#window;
+    if (window === undefined) return;
+    const wasTraversing = this.#isTraversing;
+    this.#isTraversing = false;
+    const state = this.#readState(event.state);
+    if (state === undefined) {
+      // An entry this navigator did not make (one before the app's first, or a fragment change):
+      // it stands for the screen now on top, so nothing changes on screen.
+      const top = this.#entries.length - 1;
+      this.#historyIndex = top;
+      this.#historyKeys[top] = this.#entries[top]?.key ?? -1;
+      window.history.replaceState(this.#stateAt(top), '');
+    } else {
+      this.#historyIndex = state.index;
+      if (state.index > 0) this.#historyKeys[state.index] = state.key;
+      // Our own traversals only bring the history back in line; the user's Back pops.
+      if (!wasTraversing && state.index < this.#entries.length - 1) {
+        const removed = this.#entries.splice(state.index + 1);
+        for (const entry of removed.reverse()) entry.close(undefined);
+        this.#snapshot = Object.freeze([...this.#entries]);
+        for (const listener of [...this.#listeners]) listener();
+      }
+    }
+    this.#syncHistory();
+  };
+
+  #readState(state: unknown): HistoryState | undefined {
+    if (typeof state !== 'object' || state === null) return undefined;
+    const { tessaroNavigator, index, key } = state as Partial<HistoryState>;
+    if (tessaroNavigator !== this.#session) return undefined;
+    if (typeof index !== 'number' || typeof key !== 'number') return undefined;
+    return { tessaroNavigator, index, key };
+  }
+
+  /**
+   * Brings the history in line with the stack: entries 1 to top must carry the keys of the stack's
+   * screens and the current entry must be the top's. Entries past the first mismatch are left by
+   * going back to it (asynchronously; this runs again on its `popstate`), then the missing entries
+   * are pushed, which also drops every entry forward of them.
+   */
+  #syncHistory(): void {
+    const window = this.#window;
+    if (window === undefined || this.#isTraversing) return;
+    const top = this.#entries.length - 1;
+    let matched = 0;
+    while (
+      matched < this.#historyIndex &&
+      matched < top &&
+      this.#historyKeys[matched + 1] === this.#entries[matched + 1]?.key
+    ) {
+      matched++;
+    }
+    if (matched < this.#historyIndex) {
+      this.#isTraversing = true;
+      window.history.go(matched - this.#historyIndex);
+      return;
+    }
+    for (let index = this.#historyIndex + 1; index <= top; index++) {
+      window.history.pushState(this.#stateAt(index), '');
+      this.#historyKeys.length = index;
+      this.#historyKeys.push(this.#entries[index]?.key ?? -1);
+      this.#historyIndex = index;
+    }
+  }
+}

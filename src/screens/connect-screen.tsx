@@ -1,0 +1,228 @@
+import { useId, useReducer, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import Tooltip from '@mui/material/Tooltip';
+import DnsIcon from '@mui/icons-material/Dns';
+import KeyIcon from '@mui/icons-material/Key';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import type { HubConnection } from '../models/hub-connection.ts';
+import { CenteredColumn } from '../components/centered-column.tsx';
+import { TessaroLoginBackground } from '../theme/tessaro-login-background.tsx';
+import {
+  connectionOf,
+  connectScreenReducer,
+  HUB_ADDRESS_EXAMPLE,
+  initialConnectScreenState,
+} from './connect-screen-state.ts';
+
+const LOGO_URL = `${import.meta.env.BASE_URL}assets/branding/logo_full.svg`;
+
+/**
+ * Browsers offer to save, and later fill, the value of a password input. Where CSS can mask a
+ * plain text input, the key field is one, so the key is never taken for a password.
+ */
+const canMaskTextInput = typeof CSS !== 'undefined' && CSS.supports('-webkit-text-security', 'disc');
+
+/** Tells password-manager extensions to leave a field alone. */
+const passwordManagerOptOut = {
+  'data-lpignore': 'true',
+  'data-1p-ignore': 'true',
+  'data-bwignore': 'true',
+  'data-form-type': 'other',
+};
+
+interface FormRowProps {
+  readonly icon?: ReactNode;
+  readonly children: ReactNode;
+}
+
+/**
+ * A row of the connect form: a leading icon slot, the content, and an empty trailing slot as wide
+ * as the leading one, so the content stays centred. Slots are 40 px wide from a 640 px window up.
+ */
+function FormRow({ icon, children }: FormRowProps) {
+  return (
+    <Box
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: '32px minmax(0, 1fr) 32px',
+        columnGap: '20px',
+        alignItems: 'start',
+        '@media (min-width: 640px)': { gridTemplateColumns: '40px minmax(0, 1fr) 40px' },
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          height: 53,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-end',
+          color: 'primary.main',
+          '& svg': { fontSize: 20 },
+        }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ minWidth: 0 }}>{children}</Box>
+      <Box />
+    </Box>
+  );
+}
+
+export interface ConnectScreenProps {
+  /** Receives the connection once both fields are valid on a submit. */
+  readonly onConnect: (connection: HubConnection) => void;
+}
+
+/** The first screen of every run: the hub address and the Public API key. Makes no request. */
+export function ConnectScreen({ onConnect }: ConnectScreenProps) {
+  const [state, dispatch] = useReducer(connectScreenReducer, initialConnectScreenState);
+  const keyInputRef = useRef<HTMLInputElement>(null);
+  const addressId = useId();
+  const keyId = useId();
+
+  const submit = () => {
+    dispatch({ type: 'submitted' });
+    const connection = connectionOf(state);
+    if (connection !== undefined) onConnect(connection);
+  };
+
+  const onAddressKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    keyInputRef.current?.focus();
+  };
+
+  const onKeyKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    submit();
+  };
+
+  const keyToggleLabel = state.isKeyHidden ? 'Pokaż klucz' : 'Ukryj klucz';
+  const isKeyMaskedByCss = state.isKeyHidden && canMaskTextInput;
+
+  return (
+    <TessaroLoginBackground>
+      <Box
+        component="main"
+        sx={{
+          minHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          paddingTop: 'max(24px, env(safe-area-inset-top))',
+          paddingBottom: 'max(24px, env(safe-area-inset-bottom))',
+        }}
+      >
+        <CenteredColumn maxWidth={480}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <FormRow>
+              <Box sx={{ display: 'flex', justifyContent: 'center', mb: 2 }}>
+                <Box
+                  component="img"
+                  src={LOGO_URL}
+                  alt="Tessaro"
+                  width={256}
+                  height={78}
+                  sx={{ display: 'block', maxWidth: '100%', height: 'auto', objectFit: 'contain' }}
+                />
+              </Box>
+            </FormRow>
+
+            <FormRow icon={<DnsIcon />}>
+              <FormControl fullWidth error={state.hubAddressError !== undefined}>
+                <OutlinedInput
+                  id={addressId}
+                  value={state.hubAddress}
+                  onChange={(event) => dispatch({ type: 'hubAddressChanged', text: event.target.value })}
+                  onKeyDown={onAddressKeyDown}
+                  placeholder={HUB_ADDRESS_EXAMPLE}
+                  autoFocus
+                  slotProps={{
+                    input: {
+                      type: 'text',
+                      inputMode: 'url',
+                      enterKeyHint: 'next',
+                      autoComplete: 'off',
+                      autoCapitalize: 'off',
+                      autoCorrect: 'off',
+                      spellCheck: false,
+                      'aria-label': 'Adres Tessaro Hub',
+                      'aria-describedby':
+                        state.hubAddressError === undefined ? undefined : `${addressId}-error`,
+                    },
+                  }}
+                />
+                {state.hubAddressError !== undefined && (
+                  <FormHelperText id={`${addressId}-error`}>{state.hubAddressError}</FormHelperText>
+                )}
+              </FormControl>
+            </FormRow>
+
+            <FormRow icon={<KeyIcon />}>
+              <FormControl fullWidth error={state.apiKeyError !== undefined}>
+                <OutlinedInput
+                  id={keyId}
+                  inputRef={keyInputRef}
+                  value={state.apiKey}
+                  onChange={(event) => dispatch({ type: 'apiKeyChanged', text: event.target.value })}
+                  onKeyDown={onKeyKeyDown}
+                  placeholder="API key"
+                  slotProps={{
+                    input: {
+                      type: state.isKeyHidden && !canMaskTextInput ? 'password' : 'text',
+                      enterKeyHint: 'done',
+                      autoComplete: 'off',
+                      autoCapitalize: 'off',
+                      autoCorrect: 'off',
+                      spellCheck: false,
+                      'aria-label': 'Klucz Public API',
+                      'aria-describedby': state.apiKeyError === undefined ? undefined : `${keyId}-error`,
+                      ...passwordManagerOptOut,
+                      // A masked key is not copied out, as with a password field.
+                      onCopy: state.isKeyHidden ? (event) => event.preventDefault() : undefined,
+                      onCut: state.isKeyHidden ? (event) => event.preventDefault() : undefined,
+                      sx: isKeyMaskedByCss ? { WebkitTextSecurity: 'disc' } : undefined,
+                    },
+                  }}
+                  endAdornment={
+                    <InputAdornment position="end">
+                      <Tooltip title={keyToggleLabel}>
+                        <IconButton
+                          edge="end"
+                          aria-label={keyToggleLabel}
+                          onClick={() => dispatch({ type: 'keyVisibilityToggled' })}
+                        >
+                          {state.isKeyHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                        </IconButton>
+                      </Tooltip>
+                    </InputAdornment>
+                  }
+                />
+                {state.apiKeyError !== undefined && (
+                  <FormHelperText id={`${keyId}-error`}>{state.apiKeyError}</FormHelperText>
+                )}
+              </FormControl>
+            </FormRow>
+
+            <FormRow>
+              <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+                <Button variant="contained" onClick={submit}>
+                  Połącz
+                </Button>
+              </Box>
+            </FormRow>
+          </Box>
+        </CenteredColumn>
+      </Box>
+    </TessaroLoginBackground>
+  );
+}

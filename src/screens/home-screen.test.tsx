@@ -1,0 +1,108 @@
+// @vitest-environment jsdom
+import { isValidElement } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material/styles';
+import { parseUriReference } from '../api/uri.ts';
+import type { HttpClient } from '../api/http-client.ts';
+import { TessaroApiClient } from '../api/tessaro-api-client.ts';
+import { HubConnection } from '../models/hub-connection.ts';
+import { Navigator } from '../navigation/navigator.ts';
+import { NavigatorView } from '../navigation/navigator-view.tsx';
+import { TessaroTheme } from '../theme/tessaro-theme.ts';
+import { HomeScreen } from './home-screen.tsx';
+
+afterEach(cleanup);
+
+/** An HTTP client that must never be used: the home screen sends nothing. */
+const silentHttpClient: HttpClient = {
+  send: () => Promise.reject(new Error('the home screen sent a request')),
+  close: () => undefined,
+};
+
+function renderHome(address = 'https://hub.example.com') {
+  const baseUri = parseUriReference(address);
+  if (baseUri === undefined) throw new Error(`not a URI: ${address}`);
+  const connection = new HubConnection(baseUri, 'key');
+  const client = new TessaroApiClient({ baseUri, apiKey: 'key', httpClient: silentHttpClient });
+  const navigator = new Navigator(<HomeScreen connection={connection} client={client} />);
+  render(
+    <ThemeProvider theme={TessaroTheme.light}>
+      <NavigatorView navigator={navigator} />
+    </ThemeProvider>,
+  );
+  return { user: userEvent.setup({ delay: null }), navigator, client };
+}
+
+describe('HomeScreen', () => {
+  it('shows the title, the connection, the heading and the three actions', () => {
+    renderHome('https://hub.example.com:8443/tessaro/api?x=1');
+    expect(screen.getByRole('heading', { level: 1, name: 'Tessaro' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Wstecz' })).toBeNull();
+    expect(screen.getByText('Połączono z Hubem')).toBeTruthy();
+    expect(screen.getByText('https://hub.example.com:8443')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Co chcesz zrobić?' })).toBeTruthy();
+
+    const actions = screen
+      .getAllByRole('button')
+      .map((button) => [
+        button.textContent,
+        button.getAttribute('aria-labelledby') &&
+          document.getElementById(button.getAttribute('aria-labelledby') ?? '')?.textContent,
+      ]);
+    expect(actions).toEqual([
+      ['Nowe zamówienieWyszukaj produkty i skompletuj zamówienie.', 'Nowe zamówienie'],
+      ['ProduktyPrzeglądaj i wyszukuj produkty w katalogu.', 'Produkty'],
+      ['ZamówieniaPrzeglądaj złożone zamówienia.', 'Zamówienia'],
+    ]);
+  });
+
+  it('shows no port when the address names the default one', () => {
+    renderHome('https://hub.example.com:443/');
+    expect(screen.getByText('https://hub.example.com')).toBeTruthy();
+  });
+
+  it.each([
+    ['Nowe zamówienie', 'Nowe zamówienie', { mode: 'order' }],
+    ['Produkty', 'Produkty', { mode: 'browse' }],
+    ['Zamówienia', 'Zamówienia', {}],
+  ])('"%s" opens its screen with the same client, and back returns', async (card, title, props) => {
+    const { user, navigator, client } = renderHome();
+
+    await user.click(screen.getByRole('button', { name: card }));
+
+    expect(await screen.findByRole('heading', { level: 1, name: title })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Co chcesz zrobić?' })).toBeNull();
+    const pushed = navigator.entries[1]?.screen;
+    expect(isValidElement(pushed)).toBe(true);
+    expect((pushed as { props: object }).props).toEqual({ client, title, ...props });
+
+    await user.click(screen.getByRole('button', { name: 'Wstecz' }));
+
+    expect(navigator.entries).toHaveLength(1);
+    expect(screen.getByRole('heading', { name: 'Co chcesz zrobić?' })).toBeTruthy();
+  });
+
+  it('opens a fresh screen on each tap', async () => {
+    const { user, navigator } = renderHome();
+    const orders = () => screen.getByRole('button', { name: 'Zamówienia' });
+    await user.click(orders());
+    const first = navigator.entries[1]?.key;
+    await user.click(await screen.findByRole('button', { name: 'Wstecz' }));
+    await user.click(orders());
+    expect(navigator.entries[1]?.key).not.toBe(first);
+  });
+
+  it('responds to the keyboard on an action card', async () => {
+    const { user, navigator } = renderHome();
+    const card = screen.getByRole('button', { name: 'Produkty' });
+    card.focus();
+    await user.keyboard('{Enter}');
+    expect(navigator.entries).toHaveLength(2);
+    const placeholder = await screen.findByRole('heading', { level: 1, name: 'Produkty' });
+    expect(
+      within(placeholder.closest('header') ?? document.body).getByRole('button', { name: 'Wstecz' }),
+    ).toBeTruthy();
+  });
+});

@@ -1,0 +1,118 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+
+const primary = '#3096D1';
+const primaryHovered = '#2A85BB';
+const onSurface = '#16181D';
+const onSurfaceVariant = '#5F6672';
+const outline = '#DFE3E9';
+const error = '#B42318';
+/** The muted text colour at alpha 0x66, for hints. */
+const hint = 'rgba(95, 102, 114, 0.4)';
+
+const fieldRadius = 6;
+
+function createLightTheme(): Theme {
+  return createTheme({
+    palette: {
+      mode: 'light',
+      primary: { main: primary, contrastText: '#FFFFFF' },
+      secondary: { main: '#03DAC6', contrastText: '#000000' },
+      error: { main: error, contrastText: '#FFFFFF' },
+      text: { primary: onSurface, secondary: onSurfaceVariant },
+      divider: outline,
+      background: { default: '#F6F7F9', paper: '#FFFFFF' },
+    },
+    typography: {
+      fontFamily: 'Roboto, system-ui, -apple-system, "Segoe UI", "Helvetica Neue", Arial, sans-serif',
+    },
+    shape: { borderRadius: 12 },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          'html, body, #root': { height: '100%' },
+          body: { overflow: 'hidden', overscrollBehavior: 'none' },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: '#FFFFFF',
+            borderRadius: fieldRadius,
+            fontSize: 16,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: outline, borderWidth: 1 },
+            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: outline },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: primary, borderWidth: 2 },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: error, borderWidth: 1 },
+            '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderColor: error,
+              borderWidth: 2,
+            },
+            '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: '#000000', borderWidth: 1 },
+          },
+          input: {
+            padding: '15px 16px',
+            '&::placeholder': { color: hint, opacity: 1, fontSize: 16 },
+          },
+        },
+      },
+      MuiFormHelperText: {
+        styleOverrides: { root: { marginLeft: 16, marginRight: 16 } },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { textTransform: 'none' },
+        },
+        variants: [
+          {
+            props: { variant: 'contained' },
+            style: {
+              backgroundColor: primary,
+              color: '#FFFFFF',
+              fontSize: 14,
+              fontWeight: 600,
+              lineHeight: '24px',
+              padding: '10px 20px',
+              minHeight: 44,
+              minWidth: 0,
+              borderRadius: 6,
+              border: 'none',
+              boxShadow: 'none',
+              '&:hover': { backgroundColor: primaryHovered, boxShadow: 'none' },
+              '@media (hover: none)': { '&:hover': { backgroundColor: primary } },
+              '&:active, &.Mui-focusVisible': { boxShadow: 'none' },
+              '&.Mui-disabled': { backgroundColor: primary, color: '#FFFFFF' },
+            },
+          },
+        ],
+      },
+      MuiAppBar: {
+        defaultProps: { position: 'static', elevation: 0, color: 'inherit' },
+        styleOverrides: {
+          root: {
+            backgroundColor: '#FFFFFF',
+            color: onSurface,
+            borderBottom: `1px solid ${outline}`,
+            paddingTop: 'env(safe-area-inset-top)',
+            paddingLeft: 'env(safe-area-inset-left)',
+            paddingRight: 'env(safe-area-inset-right)',
+          },
+        },
+      },
+      MuiCard: {
+        defaultProps: { variant: 'outlined' },
+        styleOverrides: { root: { borderColor: outline } },
+      },
+    },
+  });
+}
+
+let light: Theme | undefined;
+
+/** The application's one visual theme. `light` builds it on first use and gives the same object after. */
+export const TessaroTheme = Object.freeze({
+  get light(): Theme {
+    light ??= createLightTheme();
+    return light;
+  },
+});
