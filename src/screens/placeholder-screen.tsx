@@ -1,6 +1,5 @@
 import type { TessaroApiClient } from '../api/tessaro-api-client.ts';
 import { ScreenScaffold } from '../components/screen-scaffold.tsx';
-import { CenteredColumn } from '../components/centered-column.tsx';
 
 /** Whether the product picker collects products into a new order draft or only shows them. */
 export type ProductPickerMode = 'browse' | 'order';
@@ -13,12 +12,6 @@ export interface PlaceholderScreenProps {
 }
 
 /** Stands in for a screen opened from the home screen until that screen is built: a title bar and back. */
-export function PlaceholderScreen({ title, mode }: PlaceholderScreenProps) {
-  return (
-    <ScreenScaffold title={title}>
-      <CenteredColumn maxWidth={900}>
-        <div data-mode={mode} />
-      </CenteredColumn>
-    </ScreenScaffold>
-  );
+export function PlaceholderScreen({ title }: PlaceholderScreenProps) {
+  return <ScreenScaffold title={title} />;
 }
