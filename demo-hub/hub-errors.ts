@@ -34,7 +34,7 @@ export function problemError(
   detail?: string,
   headers?: Readonly<Record<string, string>>,
 ): HubError {
-  return new HubError(status, { type: `https://httpstatuses.io/${status}`, title, status, detail }, headers);
+  return new HubError(status, { type: 'about:blank', title, status, detail }, headers);
 }
 
 /** A malformed request: syntax, a missing or mistyped field, a bad query parameter. */

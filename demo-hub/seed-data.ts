@@ -55,7 +55,7 @@ export const demoSeed = {
   unpricedProductId: 'bm-000006',
   /** 800 in stock, a whole-number price of 42 PLN. */
   wellStockedProductId: 'bm-000007',
-  /** Matches dozens of products, also typed without diacritics ("lacznik" finds "Łącznik"). */
+  /** Finds about ten cables, the low-stock one among them; "ocynk" finds over 30 products. */
   searchTerm: 'kabel',
 } as const;
 
