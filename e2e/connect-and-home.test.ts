@@ -77,7 +77,7 @@ describe.each(MODES)('in %s mode', (mode) => {
     await keyField(page).press('Enter');
     await page.getByText('Połączono z Hubem').waitFor();
     await page.getByText(`http://127.0.0.1:${new URL(env.hub.url).port}`, { exact: true }).waitFor();
-    expect(await page.getByRole('heading', { name: 'Tessaro' }).count()).toBe(1);
+    expect(await page.getByRole('heading', { level: 1, name: 'Tessaro', exact: true }).count()).toBe(1);
     await page.getByText('Co chcesz zrobić?').waitFor();
 
     expect(env.hub.requests.length).toBe(0);
@@ -105,28 +105,32 @@ describe.each(MODES)('in %s mode', (mode) => {
       ['Zamówienia', 'Zamówienia'],
     ];
     for (const [card, title] of actions) {
-      await page.getByRole('button', { name: new RegExp(`^${card}`) }).click();
-      await page.getByRole('heading', { name: title }).waitFor();
+      await page.getByRole('button', { name: card, exact: true }).click();
+      await page.getByRole('heading', { level: 1, name: title, exact: true }).waitFor();
       await page.goBack();
       await page.getByText('Co chcesz zrobić?').waitFor({ state: 'visible' });
-      await expect.poll(() => page.getByRole('heading', { name: title }).count()).toBe(0);
+      await expect
+        .poll(() => page.getByRole('heading', { level: 1, name: title, exact: true }).count())
+        .toBe(0);
 
-      await page.getByRole('button', { name: new RegExp(`^${card}`) }).click();
-      await page.getByRole('heading', { name: title }).waitFor();
+      await page.getByRole('button', { name: card, exact: true }).click();
+      await page.getByRole('heading', { level: 1, name: title, exact: true }).waitFor();
       await page.getByRole('button', { name: 'Wstecz' }).click();
-      await expect.poll(() => page.getByRole('heading', { name: title }).count()).toBe(0);
+      await expect
+        .poll(() => page.getByRole('heading', { level: 1, name: title, exact: true }).count())
+        .toBe(0);
 
       await page.goForward();
       // Give a wrongly restored screen the time to appear before checking it did not.
       await page.waitForTimeout(200);
-      expect(await page.getByRole('heading', { name: title }).count()).toBe(0);
+      expect(await page.getByRole('heading', { level: 1, name: title, exact: true }).count()).toBe(0);
       await page.getByText('Co chcesz zrobić?').waitFor({ state: 'visible' });
     }
-    // Back from home never returns to the connect screen.
+    expect(await browserStorage(page)).toEqual({ local: 0, session: 0, cookies: 0, indexedDb: 0 });
+    // Back from home leaves the app: no history entry leads to the connect screen.
     await page.goBack();
     await page.waitForTimeout(200);
-    expect(await connectButton(page).count()).toBe(0);
-    expect(await browserStorage(page)).toEqual({ local: 0, session: 0, cookies: 0, indexedDb: 0 });
+    expect(page.url()).toBe('about:blank');
     await context.close();
   });
 });
