@@ -18,6 +18,8 @@ export async function isBuildStale(root: string): Promise<boolean> {
 /** Builds the app into `dist/` when it is stale, printing only errors. Says whether it built. */
 export async function buildIfStale(root: string): Promise<boolean> {
   if (!(await isBuildStale(root))) return false;
+  // Vite keeps a NODE_ENV it finds (a test runner sets "test"), and React then ships its development build.
+  process.env.NODE_ENV = 'production';
   await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'error' });
   return true;
 }

@@ -73,8 +73,13 @@ describe('npm start', () => {
     try {
       const page = await fetch(`${appUrl}/`);
       expect(page.status).toBe(200);
-      const token = /<meta name="tessaro-relay-token" content="([^"]+)"/.exec(await page.text())?.[1];
+      const html = await page.text();
+      const token = /<meta name="tessaro-relay-token" content="([^"]+)"/.exec(html)?.[1];
       expect(token).toBeDefined();
+      // The production build, even when the build ran under a test runner's NODE_ENV.
+      const script = /<script type="module" crossorigin src="\.\/([^"]+)"/.exec(html)?.[1];
+      const bundle = await (await fetch(`${appUrl}/${script}`)).text();
+      expect(bundle).not.toContain('Download the React DevTools');
 
       const catalogs = `${hubUrl}/api/public/v1/catalogs`;
       const direct = await fetch(catalogs, { headers: { Authorization: `Bearer ${apiKey}` } });
