@@ -96,6 +96,23 @@ export default tseslint.config(
     },
   },
   {
+    // React and the toolkit belong to the screens, components, theme, navigation and app only.
+    files: ['src/json/**', 'src/models/**', 'src/format/**', 'src/api/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@mui/*', '@emotion/*'],
+              message: 'No UI below the screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Contract tests check the demo hub with the app's own client, so they may import both.
     files: ['demo-hub/**/*.test.ts'],
     rules: { 'import-x/no-restricted-paths': 'off' },
