@@ -303,6 +303,20 @@ describe('transport failures', () => {
     }
   });
 
+  it('reports a failed TLS handshake as a transport failure', async () => {
+    const plainHttp = new URL(upstream.url);
+    const client = relayClient();
+    try {
+      const sending = client.send({ method: 'GET', uri: `https://${plainHttp.host}/`, headers: [] });
+      await expect(sending).rejects.toBeInstanceOf(HttpTransportError);
+      await expect(sending).rejects.toThrow(
+        `Błąd TLS w połączeniu z ${plainHttp.host}: wrong version number`,
+      );
+    } finally {
+      client.close();
+    }
+  });
+
   it('reports a hub that drops the connection mid-body as a transport failure', async () => {
     upstream.reply = { dropAfterHead: true };
     const client = relayClient();

@@ -206,6 +206,10 @@ function describeFailure(error: unknown, target: URL): string {
     case 'ENETUNREACH':
       return `Host ${host} jest nieosiągalny (${code}).`;
   }
-  if (TLS_CODES.test(code)) return `Błąd TLS w połączeniu z ${host}: ${message} (${code}).`;
+  if (code === 'EPROTO' || TLS_CODES.test(code)) {
+    // OpenSSL's own text carries its routine and source position around the reason.
+    const reason = /SSL routines:[^:]*:([^:]+)/.exec(message)?.[1] ?? message;
+    return `Błąd TLS w połączeniu z ${host}: ${reason} (${code}).`;
+  }
   return `Nie można połączyć się z ${host}: ${message}${code ? ` (${code})` : ''}.`;
 }
