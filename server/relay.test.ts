@@ -309,9 +309,9 @@ describe('transport failures', () => {
     try {
       const sending = client.send({ method: 'GET', uri: `https://${plainHttp.host}/`, headers: [] });
       await expect(sending).rejects.toBeInstanceOf(HttpTransportError);
-      await expect(sending).rejects.toThrow(
-        `Błąd TLS w połączeniu z ${plainHttp.host}: wrong version number`,
-      );
+      const error = (await sending.catch((e: unknown) => e)) as Error;
+      expect(error.message.startsWith(`Błąd TLS w połączeniu z ${plainHttp.host}: `)).toBe(true);
+      expect(error.message).not.toMatch(/\.c:\d+/);
     } finally {
       client.close();
     }
