@@ -104,25 +104,31 @@ export function createRelay(options: RelayOptions): Relay {
     }
     if (method === 'POST') headers['Content-Length'] = body.length;
 
+    const fail = (error: unknown): void => {
+      if (response.headersSent || response.destroyed) return;
+      response.setHeader(RELAY_HEADERS.failure, 'transport');
+      sendText(response, 502, describeFailure(error, target));
+    };
+
     const isHttps = target.protocol === 'https:';
-    // Passing the URL itself sends its path and query exactly as the WHATWG parser gives them, as fetch does.
-    const upstream = (isHttps ? https : http).request(target, {
-      method,
-      headers,
-      agent: isHttps ? agents.https : agents.http,
-    });
+    let upstream: http.ClientRequest;
+    try {
+      // Passing the URL itself sends its path and query as the WHATWG parser gives them, as fetch does.
+      upstream = (isHttps ? https : http).request(target, {
+        method,
+        headers,
+        agent: isHttps ? agents.https : agents.http,
+      });
+    } catch (error) {
+      fail(error);
+      return;
+    }
     inFlight.add(upstream);
     upstream.once('close', () => inFlight.delete(upstream));
     // The page's fetch was aborted, or the page went away: the hub's request goes too.
     response.once('close', () => {
       if (!response.writableFinished) upstream.destroy();
     });
-
-    const fail = (error: unknown): void => {
-      if (response.headersSent || response.destroyed) return;
-      response.setHeader(RELAY_HEADERS.failure, 'transport');
-      sendText(response, 502, describeFailure(error, target));
-    };
     upstream.once('error', fail);
     upstream.once('response', (hubResponse) => {
       void (async () => {
