@@ -113,8 +113,8 @@ export default tseslint.config(
     },
   },
   {
-    // Contract tests check the demo hub with the app's own client, so they may import both.
-    files: ['demo-hub/**/*.test.ts'],
+    // Contract and relay tests check the hub and the server with the app's own clients.
+    files: ['demo-hub/**/*.test.ts', 'server/**/*.test.ts'],
     rules: { 'import-x/no-restricted-paths': 'off' },
   },
   {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { build } from 'vite';
+import { buildProduction } from '../scripts/production-build.ts';
 import { CHROMIUM_MISSING, findChromium } from '../scripts/find-chromium.ts';
 
 declare module 'vitest' {
@@ -17,12 +17,7 @@ export default async function setup(project: TestProject): Promise<void> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error(CHROMIUM_MISSING);
   const distDir = path.join(root, 'test-results', 'e2e-dist');
-  await build({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: distDir, emptyOutDir: true },
-  });
+  await buildProduction(distDir, 'warn');
   project.provide('chromiumPath', chromiumPath);
   project.provide('distDir', distDir);
 }

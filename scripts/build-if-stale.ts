@@ -1,6 +1,6 @@
 import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { build } from 'vite';
+import { buildProduction } from './production-build.ts';
 
 /** What the production build is made from, relative to the project root. */
 export const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts'] as const;
@@ -18,9 +18,7 @@ export async function isBuildStale(root: string): Promise<boolean> {
 /** Builds the app into `dist/` when it is stale, printing only errors. Says whether it built. */
 export async function buildIfStale(root: string): Promise<boolean> {
   if (!(await isBuildStale(root))) return false;
-  // Vite keeps a NODE_ENV it finds (a test runner sets "test"), and React then ships its development build.
-  process.env.NODE_ENV = 'production';
-  await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'error' });
+  await buildProduction(path.join(root, 'dist'));
   return true;
 }
 

@@ -3,9 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { buildProduction } from './production-build.ts';
 
-const root = path.resolve(import.meta.dirname, '..');
 
 /** The budget for what the first page load fetches, in gzip bytes. */
 export const FIRST_LOAD_BUDGET = 150 * 1024;
@@ -68,12 +67,7 @@ export async function measureBundle(distDir: string): Promise<BundleSize> {
 export async function buildAndMeasure(): Promise<BundleSize> {
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'tessaro-bundle-'));
   try {
-    await build({
-      root,
-      configFile: path.join(root, 'vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
+    await buildProduction(outDir, 'warn');
     return await measureBundle(outDir);
   } finally {
     await rm(outDir, { recursive: true, force: true });

@@ -2,11 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 // The relay is checked with the app's own HTTP clients, so that direct and relayed requests are compared.
-// eslint-disable-next-line import-x/no-restricted-paths
 import { FetchHttpClient, HttpClientClosedError, HttpTransportError } from '../src/api/http-client.ts';
-// eslint-disable-next-line import-x/no-restricted-paths
 import type { HttpRequest } from '../src/api/http-client.ts';
-// eslint-disable-next-line import-x/no-restricted-paths
 import { RelayHttpClient } from '../src/api/relay-http-client.ts';
 import { startServer, type RunningServer } from './server.ts';
 import {
