@@ -5,7 +5,6 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { buildProduction } from './production-build.ts';
 
-
 /** The budget for what the first page load fetches, in gzip bytes. */
 export const FIRST_LOAD_BUDGET = 150 * 1024;
 
