@@ -1,28 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, writeJson } from '../json/json.ts';
-import { FormatError, isJsonObject } from '../json/json-value.ts';
-import type { JsonObject } from '../json/json-value.ts';
+import { writeJson } from '../json/json.ts';
+import { FormatError } from '../json/json-value.ts';
 import { OrderQuote, OrderQuoteAdjustment, OrderQuoteRequestItem, OrderQuotedItem } from './order-quote.ts';
-
-function objectFrom(text: string): JsonObject {
-  const value = parseJson(text);
-  if (!isJsonObject(value)) throw new Error('fixture is not an object');
-  return value;
-}
-
-/** The JSON text of `fixture` with each key of `changes` set to its JSON text, or left out when undefined. */
-function jsonWith(fixture: object, changes: Readonly<Record<string, string | undefined>>): string {
-  const parts = Object.entries(fixture)
-    .filter(([name]) => !(name in changes))
-    .map(([name, value]) => `${JSON.stringify(name)}:${JSON.stringify(value)}`);
-  for (const [name, raw] of Object.entries(changes)) {
-    if (raw !== undefined) parts.push(`${JSON.stringify(name)}:${raw}`);
-  }
-  return `{${parts.join(',')}}`;
-}
-
-const objectWith = (fixture: object, changes: Readonly<Record<string, string | undefined>>): JsonObject =>
-  objectFrom(jsonWith(fixture, changes));
+import { objectFrom, jsonWith, objectWith } from '../test-support/json-fixtures.ts';
 
 const item = {
   productId: 'p-1',
