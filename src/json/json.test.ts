@@ -101,7 +101,7 @@ describe('parseJson syntax errors', () => {
     ['{"a":1}}', 7],
   ])('rejects %j naming position %d', (text, position) => {
     expect(() => parseJson(text)).toThrow(FormatError);
-    expect(() => parseJson(text)).toThrow(new RegExp(`position ${position}$`));
+    expect(() => parseJson(text)).toThrow(new RegExp(`pozycji ${position}$`));
   });
 });
 

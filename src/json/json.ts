@@ -12,7 +12,7 @@ export function decodeUtf8(bytes: Uint8Array): string {
   try {
     return utf8Decoder.decode(bytes);
   } catch {
-    throw new FormatError('Invalid UTF-8 data');
+    throw new FormatError('Odpowiedź nie jest poprawnym tekstem UTF-8.');
   }
 }
 
@@ -196,7 +196,7 @@ class JsonParser {
         this.#pos = pos;
         throw Number.isNaN(code)
           ? this.#unexpected()
-          : new FormatError(`Unescaped control character in string at position ${pos}`);
+          : new FormatError(`Niedozwolony znak sterujący w tekście JSON na pozycji ${pos}`);
       } else {
         pos++;
       }
@@ -210,14 +210,14 @@ class JsonParser {
     if (letter === 'u') {
       const hex = text.slice(pos + 2, pos + 6);
       if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
-        throw new FormatError(`Invalid \\u escape in string at position ${pos}`);
+        throw new FormatError(`Błędna sekwencja \\u w tekście JSON na pozycji ${pos}`);
       }
       return String.fromCharCode(parseInt(hex, 16));
     }
     const decoded = SIMPLE_ESCAPES[letter];
     if (decoded === undefined) {
       this.#pos = pos;
-      throw new FormatError(`Invalid escape in string at position ${pos}`);
+      throw new FormatError(`Błędna sekwencja ucieczki w tekście JSON na pozycji ${pos}`);
     }
     return decoded;
   }
@@ -247,7 +247,7 @@ class JsonParser {
     }
     const value = Number(text.slice(start, pos));
     if (!Number.isFinite(value)) {
-      throw new FormatError(`Number out of range in JSON at position ${start}`);
+      throw new FormatError(`Liczba poza zakresem w JSON na pozycji ${start}`);
     }
     this.#pos = pos;
     return new JsonNumber(value, isInteger);
@@ -272,11 +272,11 @@ class JsonParser {
   #unexpected(): FormatError {
     const pos = this.#pos;
     if (pos >= this.#text.length) {
-      return new FormatError(`Unexpected end of JSON input at position ${pos}`);
+      return new FormatError(`Nieoczekiwany koniec danych JSON na pozycji ${pos}`);
     }
     const code = this.#text.codePointAt(pos) ?? 0;
     const shown = code > SPACE && code < 0x7f ? `'${String.fromCodePoint(code)}'` : `U+${hex4(code)}`;
-    return new FormatError(`Unexpected character ${shown} in JSON at position ${pos}`);
+    return new FormatError(`Nieoczekiwany znak ${shown} w JSON na pozycji ${pos}`);
   }
 }
 
