@@ -152,3 +152,65 @@ describe('screenshots', () => {
     await context.close();
   });
 });
+
+describe('in the browser itself', () => {
+  it('is a Polish page titled Tessaro Client that masks the key and lets the eye button show it', async () => {
+    const { page, context } = await openApp('relay');
+    expect(await page.title()).toBe('Tessaro Client');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('pl');
+    expect(
+      await page.getByRole('img', { name: 'Tessaro' }).evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
+
+    const key = keyField(page);
+    const isMasked = () =>
+      key.evaluate(
+        (input: HTMLInputElement) =>
+          input.type === 'password' ||
+          getComputedStyle(input).getPropertyValue('-webkit-text-security') === 'disc',
+      );
+    await key.fill('tajny-klucz');
+    expect(await isMasked()).toBe(true);
+    // Nothing that a browser would offer to save as a password.
+    expect(await page.locator('input[type=password]').count()).toBe(0);
+    expect(await page.locator('form').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Pokaż klucz' }).click();
+    expect(await isMasked()).toBe(false);
+    await page.getByRole('button', { name: 'Ukryj klucz' }).click();
+    expect(await isMasked()).toBe(true);
+    await page.getByRole('button', { name: 'Pokaż klucz' }).hover();
+    await page.getByRole('tooltip', { name: 'Pokaż klucz' }).waitFor();
+    await context.close();
+  });
+
+  it('darkens the filled button on hover only', async () => {
+    const { page, context } = await openApp('relay');
+    const background = () =>
+      connectButton(page).evaluate((button) => getComputedStyle(button).backgroundColor);
+    expect(await background()).toBe('rgb(48, 150, 209)');
+    await connectButton(page).hover();
+    await expect.poll(background).toBe('rgb(42, 133, 187)');
+    await context.close();
+  });
+
+  it('paints the login background at the device pixel ratio and fits a 320 px phone', async () => {
+    const context = await env.browser.newContext({
+      viewport: { width: 320, height: 568 },
+      deviceScaleFactor: 2,
+    });
+    const page = await context.newPage();
+    await page.goto(env.appUrl('relay'));
+    await addressField(page).waitFor();
+    const canvas = page.locator('canvas');
+    await expect
+      .poll(() => canvas.evaluate((element: HTMLCanvasElement) => [element.width, element.height]))
+      .toEqual([640, 1136]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+    await page.screenshot({ path: path.join(ARTIFACTS_DIR, 'connect-320x568@2x.png') });
+    await connect(page, env.hub.url, env.hub.apiKey);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+    await page.screenshot({ path: path.join(ARTIFACTS_DIR, 'home-320x568@2x.png') });
+    await context.close();
+  });
+});
