@@ -1,4 +1,4 @@
-import { lazy, useEffect, useState } from 'react';
+import { lazy, useEffect, useState, type ComponentProps } from 'react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -9,10 +9,22 @@ import type { HubConnection } from './models/hub-connection.ts';
 import { Navigator } from './navigation/navigator.ts';
 import { NavigatorView } from './navigation/navigator-view.tsx';
 import { ConnectScreen } from './screens/connect-screen.tsx';
+import type * as HomeScreenModuleType from './screens/home-screen.tsx';
 import { TessaroTheme } from './theme/tessaro-theme.ts';
 
-const loadHomeScreen = () => import('./screens/home-screen.tsx');
-const HomeScreen = lazy(async () => ({ default: (await loadHomeScreen()).HomeScreen }));
+type HomeScreenModule = typeof HomeScreenModuleType;
+let homeScreenModule: HomeScreenModule | undefined;
+const loadHomeScreen = async () => (homeScreenModule ??= await import('./screens/home-screen.tsx'));
+const LazyHomeScreen = lazy(async () => ({ default: (await loadHomeScreen()).HomeScreen }));
+
+/**
+ * The home screen, rendered at once when its code has already arrived: a lazy component would
+ * suspend for a moment even then, and React holds a revealed boundary back for a while.
+ */
+function homeScreen(props: ComponentProps<HomeScreenModule['HomeScreen']>) {
+  const HomeScreen = homeScreenModule?.HomeScreen ?? LazyHomeScreen;
+  return <HomeScreen {...props} />;
+}
 
 /**
  * The root state: the one hub connection and the one API client made for it, and the navigator
@@ -52,7 +64,7 @@ export class TessaroAppState {
     });
     this.#connection = connection;
     this.#client = client;
-    this.navigator.replaceRoot(<HomeScreen connection={connection} client={client} />);
+    this.navigator.replaceRoot(homeScreen({ connection, client }));
   }
 
   /** The application ends: closes the client, which ends any request still in flight. */
