@@ -3,23 +3,13 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { startDemoHub, type DemoHub } from '../demo-hub/demo-hub.ts';
+import { CHROMIUM_ARGS } from '../scripts/find-chromium.ts';
 import { startServer } from '../server/server.ts';
 import { startStaticServer, type StaticServer } from './static-server.ts';
 
 /** How the page reaches the hub: through our server's relay, or directly from static files (CORS). */
 export type Mode = 'relay' | 'direct';
 export const MODES: readonly Mode[] = ['relay', 'direct'];
-
-/** Flags for Debian's Chromium on a machine with no network but loopback. */
-export const CHROMIUM_ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export const DEMO_API_KEY = 'e2e-demo-key-5f2c';
 
@@ -51,7 +41,7 @@ export async function startEnvironment(): Promise<Environment> {
     browser = await chromium.launch({
       executablePath: inject('chromiumPath'),
       headless: true,
-      args: CHROMIUM_ARGS,
+      args: [...CHROMIUM_ARGS],
     });
   } catch (error) {
     await Promise.allSettled([hub.close(), server.close(), statics?.close()]);

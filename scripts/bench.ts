@@ -8,18 +8,8 @@ import { startDemoHub } from '../demo-hub/demo-hub.ts';
 import { startServer } from '../server/server.ts';
 import { decodeJson } from '../src/json/json.ts';
 import { describeBundle, measureBundle } from './bundle-size.ts';
-import { findChromium, CHROMIUM_MISSING } from './find-chromium.ts';
+import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './find-chromium.ts';
 import { buildProduction } from './production-build.ts';
-
-const CHROMIUM_ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -71,7 +61,7 @@ async function benchBrowser(distDir: string): Promise<string[]> {
   if (!executablePath) return [`Cold start: skipped (${CHROMIUM_MISSING})`];
   const hub = await startDemoHub({ port: 0 });
   const server = await startServer({ port: 0, distDir });
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
   try {
     const shown: number[] = [];
     const connected: number[] = [];

@@ -30,6 +30,17 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
   return undefined;
 }
 
+/** Flags for Debian's Chromium on a machine whose only network is loopback. */
+export const CHROMIUM_ARGS: readonly string[] = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export const CHROMIUM_MISSING =
   'Chromium not found: install it (Debian: sudo apt-get install chromium) or set CHROME_PATH to its executable.';
 
