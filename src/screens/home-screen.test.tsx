@@ -58,6 +58,40 @@ describe('HomeScreen', () => {
     ]);
   });
 
+  it('writes the origin and the descriptions in the muted colour, the titles in the ordinary one', () => {
+    renderHome('https://hub.example.com');
+    const colourOf = (text: string) => getComputedStyle(screen.getByText(text)).color;
+    const muted = 'rgb(95, 102, 114)';
+    expect(
+      [
+        'https://hub.example.com',
+        'Wyszukaj produkty i skompletuj zamówienie.',
+        'Przeglądaj i wyszukuj produkty w katalogu.',
+        'Przeglądaj złożone zamówienia.',
+      ].map(colourOf),
+    ).toEqual([muted, muted, muted, muted]);
+    expect(colourOf('Połączono z Hubem')).toBe('rgb(22, 24, 29)');
+  });
+
+  it('puts each action icon on a rounded square tile of the primary colour at alpha 26 of 255', () => {
+    renderHome();
+    const tiles = screen.getAllByRole('button').map((card) => {
+      const tile = card.querySelector('[aria-hidden="true"]');
+      if (tile === null) throw new Error('no icon tile');
+      const style = getComputedStyle(tile);
+      return {
+        background: style.backgroundColor,
+        isSquare: style.width === style.height,
+        // A radius of half the side or more would draw a circle.
+        isRoundedSquare:
+          parseFloat(style.borderRadius) > 0 && parseFloat(style.borderRadius) < parseFloat(style.width) / 2,
+      };
+    });
+    // 26 / 255, as the browser writes it.
+    const expected = { background: 'rgba(48, 150, 209, 0.102)', isSquare: true, isRoundedSquare: true };
+    expect(tiles).toEqual([expected, expected, expected]);
+  });
+
   it('shows no port when the address names the default one', () => {
     renderHome('https://hub.example.com:443/');
     expect(screen.getByText('https://hub.example.com')).toBeTruthy();

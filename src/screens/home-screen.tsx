@@ -28,7 +28,7 @@ function ConnectionCard({ connection }: { readonly connection: HubConnection }) 
         <Typography variant="subtitle1" component="p" sx={{ fontWeight: 600 }}>
           Połączono z Hubem
         </Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+        <Typography variant="body2" color="textSecondary" sx={{ overflowWrap: 'anywhere' }}>
           {formatOrigin(connection.baseUri)}
         </Typography>
       </Box>
@@ -60,7 +60,7 @@ function HomeActionCard({ icon, title, description, onClick }: HomeActionCardPro
             flexShrink: 0,
             width: 44,
             height: 44,
-            borderRadius: 2.5,
+            borderRadius: 1,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -74,7 +74,7 @@ function HomeActionCard({ icon, title, description, onClick }: HomeActionCardPro
           <Typography id={titleId} variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
             {title}
           </Typography>
-          <Typography id={descriptionId} variant="body2" color="text.secondary">
+          <Typography id={descriptionId} variant="body2" color="textSecondary">
             {description}
           </Typography>
         </Box>
