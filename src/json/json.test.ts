@@ -163,6 +163,8 @@ describe('writeJson', () => {
     ['an infinite JsonNumber', new JsonNumber(Number.POSITIVE_INFINITY, true)],
     ['an integer JsonNumber with a fraction', new JsonNumber(1.5, true)],
     ['undefined', { a: undefined as unknown as JsonWritable }],
+    // eslint-disable-next-line no-sparse-arrays
+    ['a hole of a sparse array', [1, , 2] as unknown as JsonWritable],
     ['a Date', new Date(0) as unknown as JsonWritable],
   ])('refuses to write %s', (_label, value) => {
     expect(() => writeJson(value)).toThrow(FormatError);

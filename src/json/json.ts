@@ -308,11 +308,13 @@ function writeValue(value: JsonWritable, parts: string[]): void {
   } else if (value instanceof JsonNumber) {
     parts.push(value.isInteger ? writeInteger(value.value) : writeDouble(value.value));
   } else if (Array.isArray(value)) {
+    // An index loop, not forEach: a hole of a sparse array must be refused, not skipped.
+    const items = value as readonly JsonWritable[];
     parts.push('[');
-    (value as readonly JsonWritable[]).forEach((item, index) => {
+    for (let index = 0; index < items.length; index++) {
       if (index > 0) parts.push(',');
-      writeValue(item, parts);
-    });
+      writeValue(items[index] as JsonWritable, parts);
+    }
     parts.push(']');
   } else if (value instanceof Map) {
     writeEntries((value as ReadonlyMap<string, JsonWritable>).entries(), parts);
