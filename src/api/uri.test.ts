@@ -50,6 +50,7 @@ describe('parseUriReference', () => {
     ['http://[::ffff:192.0.2.1]', uri({ scheme: 'http', host: '[::ffff:192.0.2.1]' })],
     ['http://[1:2:3:4:5:6:7:8]', uri({ scheme: 'http', host: '[1:2:3:4:5:6:7:8]' })],
     ['http://[v7.fe80::a+en1]', uri({ scheme: 'http', host: '[v7.fe80::a+en1]' })],
+    ['http://[V1F.Zone]:81', uri({ scheme: 'http', host: '[v1f.zone]', port: 81 })],
     ['http://192.0.2.16:80/', uri({ scheme: 'http', host: '192.0.2.16', port: 80, path: '/' })],
     ["http://h/!$&'()*+,;=:@-._~%7E", uri({ scheme: 'http', host: 'h', path: "/!$&'()*+,;=:@-._~%7E" })],
     ['http://', uri({ scheme: 'http' })],
