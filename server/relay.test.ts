@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchHttpClient, HttpClientClosedError, HttpTransportError } from '../src/api/http-client.ts';
 import type { HttpRequest } from '../src/api/http-client.ts';
 import { RelayHttpClient } from '../src/api/relay-http-client.ts';
+import { createRelay } from './relay.ts';
 import { startServer, type RunningServer } from './server.ts';
 import {
   createDistFixture,
@@ -335,6 +336,85 @@ describe('transport failures', () => {
       await expect(client.send({ method: 'GET', uri: `${upstream.url}/`, headers: [] })).rejects.toThrow(
         HttpTransportError,
       );
+    } finally {
+      client.close();
+    }
+  });
+});
+
+describe('what the relay holds', () => {
+  const LIMIT = 64;
+  const TOKEN = 'limited-relay-token';
+  let limited: http.Server;
+  let limitedUrl: string;
+
+  beforeAll(async () => {
+    const relay = createRelay({
+      token: TOKEN,
+      isOwnHost: (name) => name === new URL(limitedUrl).host,
+      maxRequestBytes: LIMIT,
+      maxResponseBytes: LIMIT,
+    });
+    limited = http.createServer(relay);
+    await new Promise<void>((resolve) => limited.listen(0, '127.0.0.1', resolve));
+    limitedUrl = `http://127.0.0.1:${(limited.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    limited.closeAllConnections();
+    await new Promise((resolve) => limited.close(resolve));
+  });
+
+  it.each<[string, number, Record<string, string>, number]>([
+    ['relays a body at the limit', LIMIT, {}, 200],
+    ['refuses a body past the limit by its length', LIMIT + 1, {}, 413],
+    [
+      'refuses a body that grows past the limit in chunks',
+      LIMIT + 1,
+      { 'Transfer-Encoding': 'chunked' },
+      413,
+    ],
+  ])('%s', async (_, size, extra, status) => {
+    const response = await rawRequest(limitedUrl, {
+      path: '/relay',
+      method: 'POST',
+      headers: {
+        'X-Tessaro-Relay-Token': TOKEN,
+        'X-Tessaro-Relay-Method': 'POST',
+        'X-Tessaro-Relay-Target': `${upstream.url}/api/public/v1/catalogs/imp-1/orders`,
+        ...extra,
+      },
+      body: new Uint8Array(size).fill(0x20),
+    });
+    expect(response.status).toBe(status);
+    expect(upstream.requests).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['a hub body past the limit by its length', LIMIT + 1, false],
+    ['a hub body that grows past the limit in chunks', LIMIT + 1, true],
+  ])('reports %s as a transport failure', async (_, size, chunked) => {
+    upstream.reply = { status: 200, body: new Uint8Array(size).fill(0x61), chunked };
+    const client = new RelayHttpClient({ relayUrl: `${limitedUrl}/relay`, token: TOKEN });
+    try {
+      const sending = client.send({
+        method: 'GET',
+        uri: `${upstream.url}/api/public/v1/catalogs`,
+        headers: [],
+      });
+      await expect(sending).rejects.toBeInstanceOf(HttpTransportError);
+      await expect(sending).rejects.toThrow(`jest większa niż ${LIMIT} B`);
+    } finally {
+      client.close();
+    }
+  });
+
+  it('hands on a hub body at the limit', async () => {
+    upstream.reply = { status: 200, body: new Uint8Array(LIMIT).fill(0x61), chunked: true };
+    const client = new RelayHttpClient({ relayUrl: `${limitedUrl}/relay`, token: TOKEN });
+    try {
+      const response = await client.send({ method: 'GET', uri: `${upstream.url}/`, headers: [] });
+      expect(response.body).toHaveLength(LIMIT);
     } finally {
       client.close();
     }

@@ -21,10 +21,20 @@ export const RELAY_HEADERS = {
 /** The only hub headers relayed, each sent by the page as `X-Tessaro-Relay-<name>`. */
 export const RELAYED_HUB_HEADERS = ['Accept', 'Authorization', 'Content-Type'] as const;
 
+/** The most body bytes the relay holds for one request, each way, unless told otherwise. */
+export const RELAY_LIMITS = {
+  requestBytes: 8 * 1024 * 1024,
+  responseBytes: 64 * 1024 * 1024,
+} as const;
+
 export interface RelayOptions {
   readonly token: string;
   /** Whether a `Host` header value names this server. */
   readonly isOwnHost: (host: string) => boolean;
+  /** The largest body the page may send; a larger one is refused with 413. */
+  readonly maxRequestBytes?: number;
+  /** The largest hub body relayed; a larger one is a transport failure. */
+  readonly maxResponseBytes?: number;
 }
 
 export interface Relay {
@@ -42,9 +52,20 @@ class Refusal extends Error {
   }
 }
 
+/** The hub's body outgrew what the relay holds. */
+class ResponseTooLarge extends Error {
+  constructor(readonly limit: number) {
+    super('The hub response is larger than the relay holds');
+  }
+}
+
+const BODY_TOO_LARGE = 'Treść żądania jest zbyt duża.';
+
 /** Makes the request handler of `POST /relay`. It logs nothing. */
 export function createRelay(options: RelayOptions): Relay {
   const expectedToken = digest(options.token);
+  const maxRequestBytes = options.maxRequestBytes ?? RELAY_LIMITS.requestBytes;
+  const maxResponseBytes = options.maxResponseBytes ?? RELAY_LIMITS.responseBytes;
   const agents = {
     http: new http.Agent({ keepAlive: true }),
     https: new https.Agent({ keepAlive: true }),
@@ -63,6 +84,9 @@ export function createRelay(options: RelayOptions): Relay {
     const token = header(request, RELAY_HEADERS.token);
     if (token === undefined || !timingSafeEqual(digest(token), expectedToken)) {
       throw new Refusal(403, 'Brak ważnego tokenu przekaźnika.');
+    }
+    if (Number(request.headers['content-length'] ?? 0) > maxRequestBytes) {
+      throw new Refusal(413, BODY_TOO_LARGE);
     }
     const method = header(request, RELAY_HEADERS.method);
     if (method !== 'GET' && method !== 'POST') throw new Refusal(400, 'Nieobsługiwana metoda żądania.');
@@ -88,13 +112,25 @@ export function createRelay(options: RelayOptions): Relay {
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       if (error.status === 405) response.setHeader('Allow', 'POST');
+      // The rest of a body too large to take is not waited for.
+      if (error.status === 413) response.setHeader('Connection', 'close');
       request.resume();
       sendText(response, error.status, error.message);
       return;
     }
     const { method, target } = checked;
     const chunks: Buffer[] = [];
-    for await (const chunk of request) chunks.push(chunk as Buffer);
+    let size = 0;
+    for await (const chunk of request) {
+      size += (chunk as Buffer).length;
+      // Past the limit the rest is read and dropped, so that the refusal reaches the page.
+      if (size <= maxRequestBytes) chunks.push(chunk as Buffer);
+    }
+    if (size > maxRequestBytes) {
+      response.setHeader('Connection', 'close');
+      sendText(response, 413, BODY_TOO_LARGE);
+      return;
+    }
     const body = Buffer.concat(chunks);
 
     const headers: Record<string, string | number> = {};
@@ -133,13 +169,22 @@ export function createRelay(options: RelayOptions): Relay {
     upstream.once('response', (hubResponse) => {
       void (async () => {
         const received: Buffer[] = [];
+        let size = 0;
         try {
-          for await (const chunk of hubResponse) received.push(chunk as Buffer);
+          if (Number(hubResponse.headers['content-length'] ?? 0) > maxResponseBytes) {
+            throw new ResponseTooLarge(maxResponseBytes);
+          }
+          for await (const chunk of hubResponse) {
+            size += (chunk as Buffer).length;
+            if (size > maxResponseBytes) throw new ResponseTooLarge(maxResponseBytes);
+            received.push(chunk as Buffer);
+          }
         } catch (error) {
           fail(error);
+          upstream.destroy();
           return;
         }
-        if (response.destroyed) return;
+        if (response.headersSent || response.destroyed) return;
         const hubBody = Buffer.concat(received);
         response.writeHead(200, {
           [RELAY_HEADERS.status]: String(hubResponse.statusCode ?? 0),
@@ -188,12 +233,24 @@ function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();
 }
 
+/** The target's host and port, the port written out even when it is the scheme's own. */
+function hostOf(target: URL): string {
+  const port = target.port || (target.protocol === 'https:' ? '443' : '80');
+  return `${target.hostname}:${port}`;
+}
+
+function formatBytes(bytes: number): string {
+  return bytes % (1024 * 1024) === 0 ? `${bytes / (1024 * 1024)} MiB` : `${bytes} B`;
+}
+
 const TLS_CODES = /^(ERR_TLS_|ERR_SSL_|CERT_|UNABLE_TO_|DEPTH_ZERO_|SELF_SIGNED_|HOSTNAME_)/;
 
 /** A readable description of why the hub could not be reached; it names the host, never the request. */
 function describeFailure(error: unknown, target: URL): string {
-  const port = target.port || (target.protocol === 'https:' ? '443' : '80');
-  const host = `${target.hostname}:${port}`;
+  const host = hostOf(target);
+  if (error instanceof ResponseTooLarge) {
+    return `Odpowiedź z ${host} jest większa niż ${formatBytes(error.limit)}, więcej lokalny serwer nie przekazuje.`;
+  }
   const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
   const message = error instanceof Error ? error.message : String(error);
   switch (code) {

@@ -20,6 +20,8 @@ export type UpstreamReply =
       readonly status: number;
       readonly body?: Uint8Array | string;
       readonly headers?: Record<string, string>;
+      /** Sent in two chunks without a Content-Length. */
+      readonly chunked?: boolean;
     }
   | { readonly hold: true }
   | { readonly dropAfterHead: true };
@@ -82,6 +84,12 @@ export async function startRecordingUpstream(): Promise<RecordingUpstream> {
         return;
       }
       const body = typeof reply.body === 'string' ? Buffer.from(reply.body) : Buffer.from(reply.body ?? []);
+      if (reply.chunked === true) {
+        response.writeHead(reply.status, reply.headers);
+        response.write(body.subarray(0, 1));
+        response.end(body.subarray(1));
+        return;
+      }
       response.writeHead(reply.status, { ...reply.headers, 'Content-Length': body.length });
       response.end(body);
     });
