@@ -30,6 +30,8 @@ beforeEach(async () => {
   await put('public/assets/logo.svg', BEFORE);
   await put('index.html', BEFORE);
   await put('vite.config.ts', BEFORE);
+  await put('package.json', BEFORE);
+  await put('package-lock.json', BEFORE);
   await put('dist/index.html', BUILT);
   await settleFolders(BEFORE);
 });
@@ -48,14 +50,17 @@ describe('isBuildStale', () => {
     expect(await isBuildStale(root)).toBe(true);
   });
 
-  it.each(['src/screens/home-screen.tsx', 'public/assets/logo.svg', 'index.html', 'vite.config.ts'])(
-    'is stale when %s changed after the build',
-    async (file) => {
-      await put(file, AFTER);
-      await settleFolders(BEFORE);
-      expect(await isBuildStale(root)).toBe(true);
-    },
-  );
+  it.each([
+    'src/screens/home-screen.tsx',
+    'public/assets/logo.svg',
+    'index.html',
+    'vite.config.ts',
+    'package-lock.json',
+  ])('is stale when %s changed after the build', async (file) => {
+    await put(file, AFTER);
+    await settleFolders(BEFORE);
+    expect(await isBuildStale(root)).toBe(true);
+  });
 
   it('is stale when a source file was removed after the build', async () => {
     await unlink(path.join(root, 'src/screens/home-screen.tsx'));

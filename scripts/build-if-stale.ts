@@ -2,8 +2,18 @@ import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { buildProduction } from './production-build.ts';
 
-/** What the production build is made from, relative to the project root. */
-export const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts'] as const;
+/**
+ * What the production build is made from, relative to the project root: the sources and the
+ * dependencies bundled with them, whose versions the package files name.
+ */
+export const BUILD_INPUTS = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'package.json',
+  'package-lock.json',
+] as const;
 
 /** Whether `dist/` is missing or older than any file it is built from. */
 export async function isBuildStale(root: string): Promise<boolean> {
