@@ -1,6 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { headerValues, ScriptedServer } from '../test-support/scripted-server.ts';
-import { FetchHttpClient, HttpClientClosedError, HttpTransportError } from './http-client.ts';
+import {
+  FetchHttpClient,
+  HttpClientClosedError,
+  HttpTransportError,
+  USER_INFO_MESSAGE,
+} from './http-client.ts';
 
 let server: ScriptedServer;
 let client: FetchHttpClient;
@@ -97,4 +102,14 @@ describe('FetchHttpClient', () => {
     expect(error.message).toBe((error.cause as TypeError).message);
     expect(error.message).not.toBe('');
   });
+
+  it.each(['user:s3cret@', 'user@', ':s3cret@', '@'])(
+    'refuses an address with user information %j without sending it or repeating it',
+    async (userInfo) => {
+      const uri = server.origin.replace('//', `//${userInfo}`) + '/api/public/v1/catalogs';
+      const failure = newClient().send({ method: 'GET', uri, headers: [] });
+      await expect(failure).rejects.toThrow(new HttpTransportError(USER_INFO_MESSAGE));
+      expect(server.requests).toHaveLength(0);
+    },
+  );
 });

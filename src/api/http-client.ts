@@ -43,6 +43,19 @@ export interface FetchHttpClientOptions {
   readonly fetch?: typeof globalThis.fetch;
 }
 
+export const USER_INFO_MESSAGE =
+  'Adres Tessaro Hub z nazwą użytkownika lub hasłem nie jest obsługiwany; podaj adres bez nich.';
+
+/** Whether an absolute URI names a user or a password before its host. */
+export function hasUserInfo(uri: string): boolean {
+  try {
+    const url = new URL(uri);
+    return url.username !== '' || url.password !== '' || /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*@/i.test(uri);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * An `HttpClient` over `fetch`. Each request has its own `AbortController`, so that `close()`
  * can end every request in flight at once. Requests carry no cookies, no referrer and bypass
@@ -60,6 +73,8 @@ export class FetchHttpClient implements HttpClient {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (this.#isClosed) throw new HttpClientClosedError();
+    // fetch refuses such an address with an error that repeats it, password and all.
+    if (hasUserInfo(request.uri)) throw new HttpTransportError(USER_INFO_MESSAGE);
     const controller = new AbortController();
     this.#inFlight.add(controller);
     try {
