@@ -13,7 +13,11 @@ export async function buildProduction(
   logLevel: 'warn' | 'error' = 'error',
 ): Promise<void> {
   const nodeEnv = process.env.NODE_ENV;
+  const ci = process.env.CI;
   process.env.NODE_ENV = 'production';
+  // On a terminal Vite's progress reporter writes line-clearing codes even when nothing is logged;
+  // it stays quiet where it believes it runs under CI.
+  process.env.CI ??= 'true';
   try {
     await build({
       root,
@@ -22,7 +26,12 @@ export async function buildProduction(
       build: { outDir, emptyOutDir: true },
     });
   } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
+    restore('NODE_ENV', nodeEnv);
+    restore('CI', ci);
   }
+}
+
+function restore(name: string, value: string | undefined): void {
+  if (value === undefined) delete process.env[name];
+  else process.env[name] = value;
 }
