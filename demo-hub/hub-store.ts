@@ -9,7 +9,7 @@ import type {
   HubPriceList,
   HubProduct,
 } from './hub-records.ts';
-import { priceOrder } from './pricing.ts';
+import { orderLines, priceOrder } from './pricing.ts';
 import type { PricedOrder } from './pricing.ts';
 import { Prng } from './prng.ts';
 
@@ -214,15 +214,7 @@ export class HubStore {
       createdAt: new Date().toISOString(),
       totalAmount: quote.totalAmount,
       currencyCode: quote.currencyCode,
-      items: quote.items.map((item, index) => ({
-        id: `${id}-${index + 1}`,
-        productId: item.productId,
-        name: item.name,
-        quantity: item.quantity,
-        unitPrice: item.unitPrice,
-        lineAmount: item.lineAmount,
-        currencyCode: item.currencyCode,
-      })),
+      items: orderLines(id, quote),
       issues: outcome.issues,
       operations: outcome.operations,
     };

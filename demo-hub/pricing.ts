@@ -1,3 +1,5 @@
+import type { HubOrderItem } from './hub-records.ts';
+
 /** One order line before pricing: what was asked for and the price-list price of one unit. */
 export interface LineToPrice {
   readonly productId: string;
@@ -24,6 +26,19 @@ export interface PricedOrder {
   readonly subtotalAmount: number;
   readonly adjustments: readonly PriceAdjustment[];
   readonly totalAmount: number;
+}
+
+/** The stored lines of order `orderId`, one per priced line, numbered from 1. */
+export function orderLines(orderId: string, order: PricedOrder): HubOrderItem[] {
+  return order.items.map((item, index) => ({
+    id: `${orderId}-${index + 1}`,
+    productId: item.productId,
+    name: item.name,
+    quantity: item.quantity,
+    unitPrice: item.unitPrice,
+    lineAmount: item.lineAmount,
+    currencyCode: item.currencyCode,
+  }));
 }
 
 interface SalesTerms {

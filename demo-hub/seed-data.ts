@@ -7,7 +7,7 @@ import type {
   HubPriceList,
   HubProduct,
 } from './hub-records.ts';
-import { priceOrder, roundMoney } from './pricing.ts';
+import { orderLines, priceOrder, roundMoney } from './pricing.ts';
 import { Prng } from './prng.ts';
 
 /**
@@ -1202,15 +1202,7 @@ function seedOrderHistory(
       createdAt,
       totalAmount: quote.totalAmount,
       currencyCode: quote.currencyCode,
-      items: quote.items.map((item, line) => ({
-        id: `${id}-${line + 1}`,
-        productId: item.productId,
-        name: item.name,
-        quantity: item.quantity,
-        unitPrice: item.unitPrice,
-        lineAmount: item.lineAmount,
-        currencyCode: item.currencyCode,
-      })),
+      items: orderLines(id, quote),
       issues,
       operations,
     });
