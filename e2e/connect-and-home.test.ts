@@ -105,7 +105,7 @@ describe.each(MODES)('in %s mode', (mode) => {
       ['Zamówienia', 'Zamówienia'],
     ];
     for (const [card, title] of actions) {
-      await page.getByRole('button', { name: card, exact: true }).click();
+      await page.getByRole('button', { name: new RegExp(`^${card} `) }).click();
       await page.getByRole('heading', { level: 1, name: title, exact: true }).waitFor();
       await page.goBack();
       await page.getByText('Co chcesz zrobić?').waitFor({ state: 'visible' });
@@ -113,7 +113,7 @@ describe.each(MODES)('in %s mode', (mode) => {
         .poll(() => page.getByRole('heading', { level: 1, name: title, exact: true }).count())
         .toBe(0);
 
-      await page.getByRole('button', { name: card, exact: true }).click();
+      await page.getByRole('button', { name: new RegExp(`^${card} `) }).click();
       await page.getByRole('heading', { level: 1, name: title, exact: true }).waitFor();
       await page.getByRole('button', { name: 'Wstecz' }).click();
       await expect

@@ -127,7 +127,7 @@ describe('TessaroApp', () => {
 
   it('returns to the home screen with the browser Back, and Forward leaves it there', async () => {
     const user = await connect();
-    await user.click(await screen.findByRole('button', { name: 'Produkty' }));
+    await user.click(await screen.findByRole('button', { name: /^Produkty / }));
     expect(await screen.findByRole('heading', { level: 1, name: 'Produkty' })).toBeTruthy();
 
     window.history.back();

@@ -1,4 +1,4 @@
-import { lazy, useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -9,22 +9,11 @@ import type { HubConnection } from './models/hub-connection.ts';
 import { Navigator } from './navigation/navigator.ts';
 import { NavigatorView } from './navigation/navigator-view.tsx';
 import { ConnectScreen } from './screens/connect-screen.tsx';
-import type * as HomeScreenModuleType from './screens/home-screen.tsx';
+import { lazyScreen } from './screens/lazy-screen.tsx';
+import { SnackBarHost } from './screens/snack-bar-host.tsx';
 import { TessaroTheme } from './theme/tessaro-theme.ts';
 
-type HomeScreenModule = typeof HomeScreenModuleType;
-let homeScreenModule: HomeScreenModule | undefined;
-const loadHomeScreen = async () => (homeScreenModule ??= await import('./screens/home-screen.tsx'));
-const LazyHomeScreen = lazy(async () => ({ default: (await loadHomeScreen()).HomeScreen }));
-
-/**
- * The home screen, rendered at once when its code has already arrived: a lazy component would
- * suspend for a moment even then, and React holds a revealed boundary back for a while.
- */
-function homeScreen(props: ComponentProps<HomeScreenModule['HomeScreen']>) {
-  const HomeScreen = homeScreenModule?.HomeScreen ?? LazyHomeScreen;
-  return <HomeScreen {...props} />;
-}
+const Home = lazyScreen(async () => (await import('./screens/home-screen.tsx')).HomeScreen);
 
 /**
  * The root state: the one hub connection and the one API client made for it, and the navigator
@@ -64,7 +53,7 @@ export class TessaroAppState {
     });
     this.#connection = connection;
     this.#client = client;
-    this.navigator.replaceRoot(homeScreen({ connection, client }));
+    this.navigator.replaceRoot(<Home.Screen connection={connection} client={client} />);
   }
 
   /** The application ends: closes the client, which ends any request still in flight. */
@@ -81,7 +70,7 @@ export function TessaroApp() {
 
   // Fetched while the connect screen is shown, so connecting never waits for the home screen's code.
   useEffect(() => {
-    void loadHomeScreen();
+    void Home.preload();
   }, []);
 
   useEffect(() => {
@@ -100,7 +89,9 @@ export function TessaroApp() {
     <ThemeProvider theme={TessaroTheme.light}>
       <CssBaseline />
       <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-        <NavigatorView navigator={state.navigator} />
+        <SnackBarHost navigator={state.navigator}>
+          <NavigatorView navigator={state.navigator} />
+        </SnackBarHost>
       </Box>
     </ThemeProvider>
   );

@@ -162,3 +162,53 @@ describe('OrderDraft.total', () => {
     expect(draftOf(product('a', [0, 'PLN'])).total).toEqual(new OrderDraftTotal(0, 'PLN'));
   });
 });
+
+describe('OrderDraft change signal', () => {
+  it('raises the version and notifies once for each change, and not for a change that changes nothing', () => {
+    const draft = draftOf(product('a'));
+    let notified = 0;
+    draft.subscribe(() => notified++);
+    const steps: ReadonlyArray<[label: string, change: () => void, changes: boolean]> = [
+      ['add', () => draft.add(product('b')), true],
+      ['add again', () => draft.add(product('b')), true],
+      ['increment', () => draft.increment('a'), true],
+      ['increment without a line', () => draft.increment('x'), false],
+      ['decrement', () => draft.decrement('a'), true],
+      ['decrement at 1', () => draft.decrement('a'), false],
+      ['remove', () => draft.remove('b'), true],
+      ['remove without a line', () => draft.remove('b'), false],
+      ['clear', () => draft.clear(), true],
+      ['clear when empty', () => draft.clear(), false],
+    ];
+    for (const [label, change, changes] of steps) {
+      const before = [draft.version, notified];
+      change();
+      const step = changes ? 1 : 0;
+      expect([label, draft.version, notified]).toEqual([
+        label,
+        (before[0] ?? 0) + step,
+        (before[1] ?? 0) + step,
+      ]);
+    }
+  });
+
+  it('stops notifying a listener that unsubscribed', () => {
+    const draft = new OrderDraft();
+    let notified = 0;
+    const unsubscribe = draft.subscribe(() => notified++);
+    draft.add(product('a'));
+    unsubscribe();
+    draft.add(product('a'));
+    expect(notified).toBe(1);
+  });
+
+  it('lets no one but the draft change a line quantity', () => {
+    const draft = draftOf(product('a'));
+    const [line] = draft.lines;
+    expect(() => {
+      // @ts-expect-error quantity has no setter
+      line!.quantity = 7;
+    }).toThrow(TypeError);
+    expect(draft.quantityFor('a')).toBe(1);
+  });
+});

@@ -1,15 +1,32 @@
 import type { CatalogProduct } from './catalog-product.ts';
 
+let setQuantity: (line: OrderDraftLine, quantity: number) => void;
+
 /**
  * One product of the draft and its quantity: a whole number of at least 1, held as a double.
- * Shared by reference, so a quantity change shows through every list that holds the line.
+ * Shared by reference, so a quantity change shows through every list that holds the line. Only
+ * the draft changes the quantity.
  */
 export class OrderDraftLine {
+  #quantity: number;
+
+  static {
+    setQuantity = (line, quantity) => {
+      line.#quantity = quantity;
+    };
+  }
+
   constructor(
     /** The product as the search returned it when the line was made; never replaced. */
     readonly product: CatalogProduct,
-    public quantity: number,
-  ) {}
+    quantity: number,
+  ) {
+    this.#quantity = quantity;
+  }
+
+  get quantity(): number {
+    return this.#quantity;
+  }
 }
 
 /** The local total of a draft whose every line is priced in one currency; unrounded. */
@@ -24,10 +41,24 @@ export class OrderDraftTotal {
 
 /**
  * The order being put together: at most one line per product id, in the order the products
- * were first added. Changes happen in place and notify no one; callers redraw themselves.
+ * were first added. It is changed in place and lent to several screens, so every change raises
+ * `version` and tells the subscribers, and each screen that shows the draft redraws.
  */
 export class OrderDraft {
   readonly #linesByProductId = new Map<string, OrderDraftLine>();
+  readonly #listeners = new Set<() => void>();
+  #version = 0;
+
+  /** Raised by every change of the lines or their quantities; 0 for a new draft. */
+  get version(): number {
+    return this.#version;
+  }
+
+  /** Adds a listener called after every change; returns its removal. */
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
 
   /** Adds a new line of quantity 1 at the end, or raises an existing line's quantity by 1. */
   add(product: CatalogProduct): void {
@@ -35,20 +66,22 @@ export class OrderDraft {
     if (line === undefined) {
       this.#linesByProductId.set(product.id, new OrderDraftLine(product, 1));
     } else {
-      line.quantity += 1;
+      setQuantity(line, line.quantity + 1);
     }
+    this.#changed();
   }
 
   /** Removes the product's line; does nothing when it has none. */
   remove(productId: string): void {
-    this.#linesByProductId.delete(productId);
+    if (this.#linesByProductId.delete(productId)) this.#changed();
   }
 
   /** Raises the quantity of an existing line by 1. */
   increment(productId: string): void {
     const line = this.#linesByProductId.get(productId);
     if (line !== undefined) {
-      line.quantity += 1;
+      setQuantity(line, line.quantity + 1);
+      this.#changed();
     }
   }
 
@@ -56,13 +89,16 @@ export class OrderDraft {
   decrement(productId: string): void {
     const line = this.#linesByProductId.get(productId);
     if (line !== undefined && line.quantity > 1) {
-      line.quantity -= 1;
+      setQuantity(line, line.quantity - 1);
+      this.#changed();
     }
   }
 
   /** Removes every line. */
   clear(): void {
+    if (this.#linesByProductId.size === 0) return;
     this.#linesByProductId.clear();
+    this.#changed();
   }
 
   /** The quantity of the product's line, 0 when it has none. */
@@ -103,5 +139,10 @@ export class OrderDraft {
       amount += price.amount * line.quantity;
     }
     return currencyCode === undefined ? undefined : new OrderDraftTotal(amount, currencyCode);
+  }
+
+  #changed(): void {
+    this.#version += 1;
+    for (const listener of [...this.#listeners]) listener();
   }
 }

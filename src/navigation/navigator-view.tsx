@@ -56,6 +56,7 @@ const Layer = styled('div')(({ theme }) => ({
   backgroundColor: theme.palette.background.default,
   outline: 'none',
   '&[data-pushed]': { animation: `${enter} 200ms ease-out` },
+  '&[data-overlay]': { backgroundColor: 'transparent', animation: 'none' },
   '@media (prefers-reduced-motion: reduce)': { '&[data-pushed]': { animation: 'none' } },
 }));
 
@@ -63,10 +64,18 @@ interface ScreenLayerProps {
   readonly navigator: Navigator;
   readonly entry: ScreenEntry;
   readonly isTop: boolean;
+  /** The top screen, or the screen under the overlays on top, which stays in sight beneath them. */
+  readonly isVisible: boolean;
   readonly isRoot: boolean;
 }
 
-const ScreenLayer = memo(function ScreenLayer({ navigator, entry, isTop, isRoot }: ScreenLayerProps) {
+const ScreenLayer = memo(function ScreenLayer({
+  navigator,
+  entry,
+  isTop,
+  isVisible,
+  isRoot,
+}: ScreenLayerProps) {
   const value = useMemo(() => ({ navigator, entry, isTop }), [navigator, entry, isTop]);
   const layerRef = useRef<HTMLDivElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
@@ -76,14 +85,15 @@ const ScreenLayer = memo(function ScreenLayer({ navigator, entry, isTop, isRoot 
   // has it, and a screen uncovered again gives it back to the control that last had it.
   useLayoutEffect(() => {
     const layer = layerRef.current;
-    if (layer === null) return;
+    // An overlay is a modal sheet, which moves the focus into itself.
+    if (layer === null || entry.isOverlay) return;
     if (isTop && !wasTop.current && !layer.contains(document.activeElement)) {
       const previous = lastFocused.current;
       if (previous?.isConnected) previous.focus();
       else layer.focus({ preventScroll: true });
     }
     wasTop.current = isTop;
-  }, [isTop]);
+  }, [isTop, entry.isOverlay]);
 
   useEffect(() => {
     const layer = layerRef.current;
@@ -103,7 +113,8 @@ const ScreenLayer = memo(function ScreenLayer({ navigator, entry, isTop, isRoot 
         inert={!isTop}
         aria-hidden={isTop ? undefined : true}
         data-pushed={isRoot ? undefined : ''}
-        style={isTop ? undefined : { visibility: 'hidden' }}
+        data-overlay={entry.isOverlay ? '' : undefined}
+        style={isVisible ? undefined : { visibility: 'hidden' }}
       >
         <Suspense fallback={null}>{entry.screen}</Suspense>
       </Layer>
@@ -117,16 +128,21 @@ export interface NavigatorViewProps {
 
 /**
  * Renders every screen of the stack, each in its own full-size layer. Screens below the top stay
- * mounted with their state and scroll positions, hidden and inert; only the top one is visible.
+ * mounted with their state and scroll positions, hidden and inert; only the top one is visible,
+ * and while overlays are on top, the screen under them stays visible too (inert).
  */
 export function NavigatorView({ navigator }: NavigatorViewProps) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const top = entries.length - 1;
+  let firstVisible = top;
+  while (firstVisible > 0 && entries[firstVisible]?.isOverlay === true) firstVisible--;
   return entries.map((entry, index) => (
     <ScreenLayer
       key={entry.key}
       navigator={navigator}
       entry={entry}
-      isTop={index === entries.length - 1}
+      isTop={index === top}
+      isVisible={index >= firstVisible}
       isRoot={index === 0}
     />
   ));

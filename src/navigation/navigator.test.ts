@@ -146,6 +146,50 @@ describe('Navigator stack', () => {
     expect(navigator.entries[0]?.key).not.toBe(before?.key);
   });
 
+  it('closes the old root and every screen above it when the root is replaced, top first', async () => {
+    const navigator = new Navigator('connect');
+    const closed: string[] = [];
+    const settled: string[] = [];
+    void navigator.push('a').then(() => settled.push('a'));
+    for (const entry of navigator.entries) entry.onClose(() => closed.push(entry.screen as string));
+
+    navigator.replaceRoot('home');
+    await Promise.resolve();
+
+    expect(names(navigator)).toEqual(['home']);
+    expect(closed).toEqual(['a', 'connect']);
+    expect(settled).toEqual(['a']);
+    expect(navigator.entries[0]?.isShown).toBe(true);
+  });
+
+  it('tells close listeners once, on pop and on removal, and at once when already closed', () => {
+    const navigator = new Navigator('root');
+    void navigator.push('a');
+    void navigator.push('b');
+    const [, a, b] = navigator.entries;
+    const closed: string[] = [];
+    a?.onClose(() => closed.push('a'));
+    const unsubscribe = b?.onClose(() => closed.push('b, unsubscribed'));
+    unsubscribe?.();
+    b?.onClose(() => closed.push('b'));
+
+    navigator.pop();
+    void navigator.pushAndRemoveAllButFirst('c');
+    navigator.pop();
+    a?.onClose(() => closed.push('a, late'));
+
+    expect(closed).toEqual(['b', 'a', 'a, late']);
+  });
+
+  it('marks an overlay pushed over the top screen, and pops it like any screen', () => {
+    const navigator = new Navigator('root');
+    void navigator.push('picker');
+    void navigator.push('sheet', { overlay: true });
+    expect(navigator.entries.map((entry) => entry.isOverlay)).toEqual([false, false, true]);
+    navigator.pop();
+    expect(names(navigator)).toEqual(['root', 'picker']);
+  });
+
   it('gives a new snapshot on each change only, and tells subscribers', () => {
     const navigator = new Navigator('root');
     let calls = 0;
@@ -309,6 +353,26 @@ describe('Navigator and the browser history', () => {
     navigator.replaceRoot('home');
     expect(window.entries).toHaveLength(1);
     expect(window.hasPendingTraversals).toBe(false);
+  });
+
+  it('closes an overlay on Back and keeps the screen under it', async () => {
+    const { window, navigator } = attached();
+    void navigator.push('picker');
+    void navigator.push('sheet', { overlay: true });
+    expect(window.entries).toHaveLength(3);
+    window.back();
+    await window.settle();
+    expect(names(navigator)).toEqual(['root', 'picker']);
+    expect(window.index).toBe(1);
+  });
+
+  it('rewinds the history to the root when the root is replaced above other screens', async () => {
+    const { window, navigator } = attached();
+    void navigator.push('a');
+    navigator.replaceRoot('home');
+    await window.settle();
+    expect(names(navigator)).toEqual(['home']);
+    expect(window.index).toBe(0);
   });
 
   it('keeps the root shown when Back reaches an entry it did not make', async () => {

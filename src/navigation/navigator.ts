@@ -7,6 +7,22 @@ export interface ScreenEntry {
   readonly screen: ReactNode;
   /** True from the push until the screen is popped or removed; never true again after that. */
   readonly isShown: boolean;
+  /**
+   * An overlay (a modal sheet) drawn over the screen below it, which stays visible underneath.
+   * The browser's Back closes it like any other entry, leaving the screen below in place.
+   */
+  readonly isOverlay: boolean;
+  /**
+   * Calls `listener` once when the entry is closed (popped, removed, or replaced as the root);
+   * at once when it is already closed. Returns its removal.
+   */
+  onClose(listener: () => void): () => void;
+}
+
+/** How a screen is pushed. */
+export interface PushOptions {
+  /** Push a modal sheet over the top screen instead of a screen of its own. */
+  readonly overlay?: boolean;
 }
 
 /** What the navigator needs of `window`: its history and the `popstate` event. */
@@ -30,10 +46,12 @@ interface HistoryState {
 class StackEntry implements ScreenEntry {
   #isShown = true;
   readonly #settle: (result: unknown) => void;
+  readonly #closeListeners = new Set<() => void>();
 
   constructor(
     readonly key: number,
     readonly screen: ReactNode,
+    readonly isOverlay: boolean,
     settle: (result: unknown) => void,
   ) {
     this.#settle = settle;
@@ -43,11 +61,28 @@ class StackEntry implements ScreenEntry {
     return this.#isShown;
   }
 
+  onClose(listener: () => void): () => void {
+    if (!this.#isShown) {
+      listener();
+      return () => undefined;
+    }
+    this.#closeListeners.add(listener);
+    return () => this.#closeListeners.delete(listener);
+  }
+
   close(result: unknown): void {
     if (!this.#isShown) return;
     this.#isShown = false;
+    const listeners = [...this.#closeListeners];
+    this.#closeListeners.clear();
+    for (const listener of listeners) listener();
     this.#settle(result);
   }
+}
+
+/** Closes `entries` from the top down. */
+function closeAll(entries: readonly StackEntry[]): void {
+  for (const entry of [...entries].reverse()) entry.close(undefined);
 }
 
 let sessionCounter = 0;
@@ -73,7 +108,7 @@ export class Navigator {
   #isTraversing = false;
 
   constructor(root: ReactNode) {
-    this.#entries = [this.#createEntry(root, () => undefined)];
+    this.#entries = [this.#createEntry(root, false, () => undefined)];
     this.#snapshot = Object.freeze([...this.#entries]);
   }
 
@@ -92,9 +127,12 @@ export class Navigator {
   readonly getSnapshot = (): readonly ScreenEntry[] => this.#snapshot;
 
   /** Shows `screen` on top. The promise settles, with the value given to `pop`, when it is closed. */
-  push<T = undefined>(screen: ReactNode): Promise<T | undefined> {
+  push<T = undefined>(screen: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.#entries.push(this.#createEntry(screen, (result) => resolve(result as T | undefined)));
+      const entry = this.#createEntry(screen, options.overlay === true, (result) =>
+        resolve(result as T | undefined),
+      );
+      this.#entries.push(entry);
       this.#changed();
     });
   }
@@ -109,14 +147,18 @@ export class Navigator {
 
   /** Closes every screen above the root and shows `screen` above it, as one change. */
   pushAndRemoveAllButFirst<T = undefined>(screen: ReactNode): Promise<T | undefined> {
-    const removed = this.#entries.splice(1);
-    for (const entry of removed.reverse()) entry.close(undefined);
+    closeAll(this.#entries.splice(1));
     return this.push<T>(screen);
   }
 
-  /** Replaces the root screen in place: nothing is pushed and no history entry is added. */
+  /**
+   * Makes `screen` the only screen: every screen above the root and the old root itself are
+   * closed. Nothing is pushed and no history entry is added.
+   */
   replaceRoot(screen: ReactNode): void {
-    this.#entries[0] = this.#createEntry(screen, () => undefined);
+    const closed = this.#entries;
+    this.#entries = [this.#createEntry(screen, false, () => undefined)];
+    closeAll(closed);
     this.#changed();
   }
 
@@ -147,8 +189,8 @@ export class Navigator {
     return this.#entries[0]?.key ?? -1;
   }
 
-  #createEntry(screen: ReactNode, settle: (result: unknown) => void): StackEntry {
-    return new StackEntry(this.#nextKey++, screen, settle);
+  #createEntry(screen: ReactNode, isOverlay: boolean, settle: (result: unknown) => void): StackEntry {
+    return new StackEntry(this.#nextKey++, screen, isOverlay, settle);
   }
 
   #stateAt(index: number): HistoryState {
@@ -183,8 +225,7 @@ export class Navigator {
       if (state.index > 0) this.#historyKeys[state.index] = state.key;
       // Our own traversals only bring the history back in line; the user's Back pops.
       if (!wasTraversing && state.index < this.#entries.length - 1) {
-        const removed = this.#entries.splice(state.index + 1);
-        for (const entry of removed.reverse()) entry.close(undefined);
+        closeAll(this.#entries.splice(state.index + 1));
         this.#snapshot = Object.freeze([...this.#entries]);
         for (const listener of [...this.#listeners]) listener();
       }

@@ -1,16 +1,12 @@
 // @vitest-environment jsdom
 import { isValidElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
+import { cleanup, screen, within } from '@testing-library/react';
 import { parseUriReference } from '../api/uri.ts';
 import type { HttpClient } from '../api/http-client.ts';
 import { TessaroApiClient } from '../api/tessaro-api-client.ts';
 import { HubConnection } from '../models/hub-connection.ts';
-import { Navigator } from '../navigation/navigator.ts';
-import { NavigatorView } from '../navigation/navigator-view.tsx';
-import { TessaroTheme } from '../theme/tessaro-theme.ts';
+import { renderScreen } from '../test-support/render-screen.tsx';
 import { HomeScreen } from './home-screen.tsx';
 
 afterEach(cleanup);
@@ -26,13 +22,10 @@ function renderHome(address = 'https://hub.example.com') {
   if (baseUri === undefined) throw new Error(`not a URI: ${address}`);
   const connection = new HubConnection(baseUri, 'key');
   const client = new TessaroApiClient({ baseUri, apiKey: 'key', httpClient: silentHttpClient });
-  const navigator = new Navigator(<HomeScreen connection={connection} client={client} />);
-  render(
-    <ThemeProvider theme={TessaroTheme.light}>
-      <NavigatorView navigator={navigator} />
-    </ThemeProvider>,
-  );
-  return { user: userEvent.setup({ delay: null }), navigator, client };
+  const { navigator, user } = renderScreen(<HomeScreen connection={connection} client={client} />, {
+    asRoot: true,
+  });
+  return { user, navigator, client };
 }
 
 describe('HomeScreen', () => {
@@ -44,18 +37,28 @@ describe('HomeScreen', () => {
     expect(screen.getByText('https://hub.example.com:8443')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Co chcesz zrobić?' })).toBeTruthy();
 
-    const actions = screen
-      .getAllByRole('button')
-      .map((button) => [
-        button.textContent,
-        button.getAttribute('aria-labelledby') &&
-          document.getElementById(button.getAttribute('aria-labelledby') ?? '')?.textContent,
-      ]);
-    expect(actions).toEqual([
-      ['Nowe zamówienieWyszukaj produkty i skompletuj zamówienie.', 'Nowe zamówienie'],
-      ['ProduktyPrzeglądaj i wyszukuj produkty w katalogu.', 'Produkty'],
-      ['ZamówieniaPrzeglądaj złożone zamówienia.', 'Zamówienia'],
+    // Each card's name starts with its title and leaves none of its visible text out.
+    const actions = screen.getAllByRole('button').map((button) => [
+      button.textContent,
+      (button.getAttribute('aria-labelledby') ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.textContent)
+        .join(' '),
     ]);
+    expect(actions).toEqual([
+      [
+        'Nowe zamówienieWyszukaj produkty i skompletuj zamówienie.',
+        'Nowe zamówienie Wyszukaj produkty i skompletuj zamówienie.',
+      ],
+      [
+        'ProduktyPrzeglądaj i wyszukuj produkty w katalogu.',
+        'Produkty Przeglądaj i wyszukuj produkty w katalogu.',
+      ],
+      ['ZamówieniaPrzeglądaj złożone zamówienia.', 'Zamówienia Przeglądaj złożone zamówienia.'],
+    ]);
+    expect(
+      screen.getByRole('button', { name: 'Produkty Przeglądaj i wyszukuj produkty w katalogu.' }),
+    ).toBeTruthy();
   });
 
   it('writes the origin and the descriptions in the muted colour, the titles in the ordinary one', () => {
@@ -104,13 +107,13 @@ describe('HomeScreen', () => {
   ])('"%s" opens its screen with the same client, and back returns', async (card, title, props) => {
     const { user, navigator, client } = renderHome();
 
-    await user.click(screen.getByRole('button', { name: card }));
+    await user.click(screen.getByRole('button', { name: new RegExp(`^${card} `) }));
 
     expect(await screen.findByRole('heading', { level: 1, name: title })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Co chcesz zrobić?' })).toBeNull();
     const pushed = navigator.entries[1]?.screen;
     expect(isValidElement(pushed)).toBe(true);
-    expect((pushed as { props: object }).props).toEqual({ client, title, ...props });
+    expect((pushed as { props: object }).props).toEqual({ client, ...props });
 
     await user.click(screen.getByRole('button', { name: 'Wstecz' }));
 
@@ -120,7 +123,7 @@ describe('HomeScreen', () => {
 
   it('opens a fresh screen on each tap', async () => {
     const { user, navigator } = renderHome();
-    const orders = () => screen.getByRole('button', { name: 'Zamówienia' });
+    const orders = () => screen.getByRole('button', { name: /^Zamówienia / });
     await user.click(orders());
     const first = navigator.entries[1]?.key;
     await user.click(await screen.findByRole('button', { name: 'Wstecz' }));
@@ -130,7 +133,7 @@ describe('HomeScreen', () => {
 
   it('responds to the keyboard on an action card', async () => {
     const { user, navigator } = renderHome();
-    const card = screen.getByRole('button', { name: 'Produkty' });
+    const card = screen.getByRole('button', { name: /^Produkty / });
     card.focus();
     await user.keyboard('{Enter}');
     expect(navigator.entries).toHaveLength(2);

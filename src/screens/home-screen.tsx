@@ -1,4 +1,4 @@
-import { lazy, useEffect, useId, type ReactNode } from 'react';
+import { useEffect, useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -15,10 +15,13 @@ import { formatOrigin } from '../format/home-format.ts';
 import { CenteredColumn } from '../components/centered-column.tsx';
 import { ScreenScaffold } from '../components/screen-scaffold.tsx';
 import { useNavigator } from '../navigation/navigator-view.tsx';
-import type { ProductPickerMode } from './placeholder-screen.tsx';
+import { lazyScreen } from './lazy-screen.tsx';
+import type { ProductPickerMode } from './product-picker-screen-state.ts';
 
-const loadPlaceholderScreen = () => import('./placeholder-screen.tsx');
-const PlaceholderScreen = lazy(async () => ({ default: (await loadPlaceholderScreen()).PlaceholderScreen }));
+const ProductPicker = lazyScreen(
+  async () => (await import('./product-picker-screen.tsx')).ProductPickerScreen,
+);
+const Orders = lazyScreen(async () => (await import('./orders-screen.tsx')).OrdersScreen);
 
 function ConnectionCard({ connection }: { readonly connection: HubConnection }) {
   return (
@@ -50,8 +53,7 @@ function HomeActionCard({ icon, title, description, onClick }: HomeActionCardPro
     <Card>
       <CardActionArea
         onClick={onClick}
-        aria-labelledby={titleId}
-        aria-describedby={descriptionId}
+        aria-labelledby={`${titleId} ${descriptionId}`}
         sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}
       >
         <Box
@@ -96,16 +98,16 @@ export function HomeScreen({ connection, client }: HomeScreenProps) {
 
   // The next screens load in the background, so opening one does not wait for its code.
   useEffect(() => {
-    void loadPlaceholderScreen();
+    void ProductPicker.preload();
+    void Orders.preload();
   }, []);
 
   const openProductPicker = (mode: ProductPickerMode) => {
-    const title = mode === 'order' ? 'Nowe zamówienie' : 'Produkty';
-    void navigator.push(<PlaceholderScreen title={title} client={client} mode={mode} />);
+    void navigator.push(<ProductPicker.Screen client={client} mode={mode} />);
   };
 
   const openOrders = () => {
-    void navigator.push(<PlaceholderScreen title="Zamówienia" client={client} />);
+    void navigator.push(<Orders.Screen client={client} />);
   };
 
   return (

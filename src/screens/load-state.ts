@@ -1,0 +1,37 @@
+import { TessaroApiException } from '../api/tessaro-api-client.ts';
+
+/** A read that a screen makes and shows: running, failed with the text to show, or done. */
+export type LoadState<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'failed'; readonly errorText: string }
+  | { readonly status: 'loaded'; readonly value: T };
+
+export const loading: LoadState<never> = Object.freeze({ status: 'loading' });
+
+export function failed(errorText: string): LoadState<never> {
+  return Object.freeze({ status: 'failed', errorText });
+}
+
+export function loaded<T>(value: T): LoadState<T> {
+  return Object.freeze({ status: 'loaded', value });
+}
+
+/** A failure's own description: an error's message, or the thrown value as text. */
+export function describeFailure(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  return String(failure);
+}
+
+/**
+ * The text a screen shows for a failure: a `TessaroApiException`'s message as it is (the hub's
+ * own sentence), any other failure `prefix` followed by its own description.
+ */
+export function errorTextWithPrefix(failure: unknown, prefix: string): string {
+  if (failure instanceof TessaroApiException) return failure.message;
+  return prefix + describeFailure(failure);
+}
+
+/** The text a screen shows for a failure: a `TessaroApiException`'s message, else `fallback`. */
+export function errorTextOr(failure: unknown, fallback: string): string {
+  return failure instanceof TessaroApiException ? failure.message : fallback;
+}

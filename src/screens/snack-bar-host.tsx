@@ -1,0 +1,80 @@
+import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import type { Navigator, ScreenEntry } from '../navigation/navigator.ts';
+
+/** Where a screen's state shows a short message. */
+export interface SnackBarSink {
+  /** Shows `text` for `durationMs`, in place of any bar already shown. */
+  show(text: string, durationMs: number): void;
+}
+
+interface SnackBarHostApi {
+  showFor(entry: ScreenEntry, text: string, durationMs: number): void;
+}
+
+interface ShownBar {
+  readonly id: number;
+  readonly entry: ScreenEntry;
+  readonly text: string;
+  readonly durationMs: number;
+}
+
+const SnackBarContext = createContext<SnackBarHostApi | undefined>(undefined);
+
+/** The snack-bar sink of the screen `entry`, which shows nothing while the screen is covered or closed. */
+export function useSnackBarSinkFor(entry: ScreenEntry): SnackBarSink {
+  const host = useContext(SnackBarContext);
+  if (host === undefined) throw new Error('This screen is not inside a SnackBarHost.');
+  return useMemo(
+    () => ({ show: (text, durationMs) => host.showFor(entry, text, durationMs) }),
+    [host, entry],
+  );
+}
+
+export interface SnackBarHostProps {
+  readonly navigator: Navigator;
+  readonly children: ReactNode;
+}
+
+let nextBarId = 0;
+
+/**
+ * Shows the screens' snack bars, one at a time, above the navigator's screens. A bar belongs to
+ * the screen that showed it and goes away as soon as another screen covers it or it is closed;
+ * a screen that is not on top cannot show one.
+ */
+export function SnackBarHost({ navigator, children }: SnackBarHostProps) {
+  const [bar, setBar] = useState<ShownBar | undefined>(undefined);
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const top = entries.at(-1);
+
+  const host = useMemo<SnackBarHostApi>(
+    () => ({
+      showFor(entry, text, durationMs) {
+        if (!entry.isShown || navigator.entries.at(-1) !== entry) return;
+        setBar({ id: nextBarId++, entry, text, durationMs });
+      },
+    }),
+    [navigator],
+  );
+
+  // A bar whose screen is covered or closed is gone for good, not only hidden.
+  const visible = bar !== undefined && bar.entry === top && bar.entry.isShown ? bar : undefined;
+  if (bar !== undefined && visible === undefined) setBar(undefined);
+
+  return (
+    <SnackBarContext value={host}>
+      {children}
+      <Snackbar
+        key={visible?.id}
+        open={visible !== undefined}
+        autoHideDuration={visible?.durationMs ?? null}
+        message={visible?.text}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setBar(undefined);
+        }}
+        sx={{ bottom: { xs: 'calc(88px + env(safe-area-inset-bottom))' } }}
+      />
+    </SnackBarContext>
+  );
+}

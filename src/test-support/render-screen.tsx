@@ -1,0 +1,50 @@
+import { StrictMode, type ReactNode } from 'react';
+import { render } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material/styles';
+import { Navigator } from '../navigation/navigator.ts';
+import { NavigatorView } from '../navigation/navigator-view.tsx';
+import { SnackBarHost } from '../screens/snack-bar-host.tsx';
+import { TessaroTheme } from '../theme/tessaro-theme.ts';
+
+/** The root under a screen pushed by `renderScreen`, standing for the home screen. */
+export function TestRootScreen() {
+  return <h1>Ekran startowy testu</h1>;
+}
+
+export interface RenderScreenOptions {
+  /** Render `screen` as the navigator's root instead of pushing it over a test root. */
+  readonly asRoot?: boolean;
+  /** Wrap the whole tree in React's StrictMode; true unless given. */
+  readonly strict?: boolean;
+  /** How user events advance fake timers (`vi.advanceTimersByTime`), when the test uses them. */
+  readonly advanceTimers?: (ms: number) => unknown;
+}
+
+/**
+ * Renders `screen` as the app does: in the theme, on a navigator (pushed over a test root, so
+ * it has a back arrow and can be popped), under the snack-bar host, in StrictMode. Returns the
+ * navigator, a user-event instance and Testing Library's result.
+ */
+export function renderScreen(screen: ReactNode, options: RenderScreenOptions = {}) {
+  const navigator = new Navigator(options.asRoot === true ? screen : <TestRootScreen />);
+  const closed = options.asRoot === true ? undefined : navigator.push(screen);
+  const tree = (
+    <ThemeProvider theme={TessaroTheme.light}>
+      <SnackBarHost navigator={navigator}>
+        <NavigatorView navigator={navigator} />
+      </SnackBarHost>
+    </ThemeProvider>
+  );
+  const result = render(options.strict === false ? tree : <StrictMode>{tree}</StrictMode>);
+  return {
+    ...result,
+    navigator,
+    /** Settles when the pushed screen is closed. */
+    closed,
+    user: userEvent.setup({
+      delay: null,
+      ...(options.advanceTimers === undefined ? {} : { advanceTimers: options.advanceTimers }),
+    }),
+  };
+}
