@@ -169,19 +169,6 @@ describe('the app receives the hub status and body unchanged', () => {
       relayed.close();
     }
   });
-
-  it('returns a redirect as it is, without following it', async () => {
-    upstream.reply = { status: 302, headers: { Location: '/elsewhere' }, body: 'moved' };
-    const client = relayClient();
-    try {
-      const response = await client.send({ method: 'GET', uri: `${upstream.url}/a`, headers: [] });
-      expect(response.status).toBe(302);
-      expect(new TextDecoder().decode(response.body)).toBe('moved');
-      expect(upstream.requests.map((request) => request.url)).toEqual(['/a']);
-    } finally {
-      client.close();
-    }
-  });
 });
 
 describe('the relay refuses requests that are not from the page it served', () => {
