@@ -327,7 +327,7 @@ function sendOnce(
         signal: context.signal,
       });
     } catch (error) {
-      reject(error);
+      reject(error instanceof Error ? error : new Error(String(error)));
       return;
     }
     let timer: NodeJS.Timeout | undefined;
@@ -406,7 +406,7 @@ function sendOnce(
           settle();
           upstream.destroy();
           const isDecoding = decodingFailure !== undefined && !(error instanceof ResponseTooLarge);
-          reject(isDecoding ? new UndecodableBody(decodingFailure?.code ?? 'EDECODE') : error);
+          reject(isDecoding ? new UndecodableBody(decodingFailure?.code ?? 'EDECODE') : (error as Error));
         },
       );
     });
