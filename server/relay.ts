@@ -343,7 +343,7 @@ function sendOnce(
     upstream.once('socket', (socket) => {
       readBefore = socket.bytesRead;
     });
-    upstream.once('error', (error) => {
+    upstream.on('error', (error) => {
       settle();
       const code = (error as NodeJS.ErrnoException).code;
       const isStale =
