@@ -339,8 +339,10 @@ function sendOnce(
     stillWaiting();
 
     let answered = false;
+    let connection: { readonly bytesRead: number } | undefined;
     let readBefore = 0;
     upstream.once('socket', (socket) => {
+      connection = socket;
       readBefore = socket.bytesRead;
     });
     upstream.on('error', (error) => {
@@ -350,7 +352,7 @@ function sendOnce(
         !answered &&
         !onFreshConnection &&
         upstream.reusedSocket &&
-        upstream.socket?.bytesRead === readBefore &&
+        connection?.bytesRead === readBefore &&
         (code === 'ECONNRESET' || code === 'EPIPE');
       reject(isStale ? new StaleConnection(error) : error);
     });
