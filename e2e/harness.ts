@@ -31,7 +31,8 @@ export interface Environment {
  */
 export async function startEnvironment(): Promise<Environment> {
   const distDir = inject('distDir');
-  const hub = await startDemoHub({ port: 0, apiKey: DEMO_API_KEY });
+  // Recording, for the tests that count the requests reaching the hub.
+  const hub = await startDemoHub({ port: 0, apiKey: DEMO_API_KEY, record: true });
   const server = await startServer({ port: 0, distDir });
   let statics: StaticServer | undefined;
   let browser: Browser | undefined;

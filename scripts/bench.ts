@@ -59,7 +59,7 @@ function benchJson(): string[] {
 async function benchBrowser(distDir: string): Promise<string[]> {
   const executablePath = findChromium();
   if (!executablePath) return [`Cold start: skipped (${CHROMIUM_MISSING})`];
-  const hub = await startDemoHub({ port: 0 });
+  const hub = await startDemoHub({ port: 0, record: true });
   const server = await startServer({ port: 0, distDir });
   const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
   try {
