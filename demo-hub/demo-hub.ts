@@ -30,6 +30,8 @@ export interface DemoHubFault {
   readonly body?: string | Uint8Array;
   /** Content type of a staged body; JSON by default. */
   readonly contentType?: string;
+  /** Further headers of a staged answer, such as the `Location` of a redirect. */
+  readonly headers?: Readonly<Record<string, string>>;
   readonly delayMs?: number;
   readonly drop?: boolean;
   readonly once?: boolean;
@@ -236,7 +238,13 @@ class RunningDemoHub implements DemoHub {
           return;
         }
         if (fault.status !== undefined || fault.body !== undefined) {
-          send(response, fault.status ?? 200, fault.contentType ?? jsonType, toBytes(fault.body ?? ''));
+          send(
+            response,
+            fault.status ?? 200,
+            fault.contentType ?? jsonType,
+            toBytes(fault.body ?? ''),
+            fault.headers,
+          );
           return;
         }
       }

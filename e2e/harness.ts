@@ -1,4 +1,6 @@
+import dns from 'node:dns';
 import { mkdir } from 'node:fs/promises';
+import type { LookupFunction } from 'node:net';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
@@ -12,6 +14,23 @@ export type Mode = 'relay' | 'direct';
 export const MODES: readonly Mode[] = ['relay', 'direct'];
 
 export const DEMO_API_KEY = 'e2e-demo-key-5f2c';
+
+/** A host name that never resolves; neither Chromium nor the relay asks a DNS server about it. */
+export const MISSING_HOST = 'nonexistent.invalid';
+
+/** The system's lookup, but for `MISSING_HOST`, which is not found at once. */
+const lookupWithoutMissingHost: LookupFunction = (hostname, options, callback) => {
+  if (hostname === MISSING_HOST) {
+    const error: NodeJS.ErrnoException = Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), {
+      code: 'ENOTFOUND',
+      syscall: 'getaddrinfo',
+      hostname,
+    });
+    process.nextTick(() => callback(error, '', 4));
+    return;
+  }
+  dns.lookup(hostname, options, callback);
+};
 
 export const ARTIFACTS_DIR = path.resolve(import.meta.dirname, '..', 'test-results', 'e2e');
 
@@ -33,7 +52,7 @@ export async function startEnvironment(): Promise<Environment> {
   const distDir = inject('distDir');
   // Recording, for the tests that count the requests reaching the hub.
   const hub = await startDemoHub({ port: 0, apiKey: DEMO_API_KEY, record: true });
-  const server = await startServer({ port: 0, distDir });
+  const server = await startServer({ port: 0, distDir, lookup: lookupWithoutMissingHost });
   let statics: StaticServer | undefined;
   let browser: Browser | undefined;
   try {
@@ -42,7 +61,7 @@ export async function startEnvironment(): Promise<Environment> {
     browser = await chromium.launch({
       executablePath: inject('chromiumPath'),
       headless: true,
-      args: [...CHROMIUM_ARGS],
+      args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP ${MISSING_HOST} ~NOTFOUND`],
     });
   } catch (error) {
     await Promise.allSettled([hub.close(), server.close(), statics?.close()]);

@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
+import type { LookupFunction } from 'node:net';
 import { Transform, Writable, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
@@ -45,6 +46,8 @@ export interface RelayOptions {
   readonly maxResponseBytes?: number;
   /** How long the hub may send no byte before the request fails as unanswered. */
   readonly idleTimeoutMs?: number;
+  /** Resolves hub host names; the system's resolver unless given (tests keep lookups off the network). */
+  readonly lookup?: LookupFunction;
 }
 
 export interface Relay {
@@ -186,7 +189,13 @@ export function createRelay(options: RelayOptions): Relay {
     try {
       answer = await exchange(
         { method, url: target, headers, ...(method === 'POST' ? { body } : {}) },
-        { agents, maxResponseBytes, idleTimeoutMs, signal: controller.signal },
+        {
+          agents,
+          maxResponseBytes,
+          idleTimeoutMs,
+          signal: controller.signal,
+          ...(options.lookup === undefined ? {} : { lookup: options.lookup }),
+        },
       );
     } catch (error) {
       if (controller.signal.aborted || response.headersSent || response.destroyed) return;
@@ -240,6 +249,7 @@ interface ExchangeContext {
   readonly maxResponseBytes: number;
   readonly idleTimeoutMs: number;
   readonly signal: AbortSignal;
+  readonly lookup?: LookupFunction;
 }
 
 const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
@@ -325,6 +335,7 @@ function sendOnce(
         headers,
         agent: onFreshConnection ? false : isHttps ? context.agents.https : context.agents.http,
         signal: context.signal,
+        ...(context.lookup === undefined ? {} : { lookup: context.lookup }),
       });
     } catch (error) {
       reject(error instanceof Error ? error : new Error(String(error)));

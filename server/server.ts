@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, LookupFunction } from 'node:net';
 import path from 'node:path';
 import { createRelay, refuse, RELAY_PATH, sendText } from './relay.ts';
 
@@ -12,6 +12,8 @@ export interface ServerOptions {
   readonly distDir: string;
   /** The relay token; a fresh random one when not given. */
   readonly token?: string;
+  /** Resolves hub host names for the relay; the system's resolver unless given. */
+  readonly lookup?: LookupFunction;
 }
 
 export interface RunningServer {
@@ -79,7 +81,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const token = options.token ?? randomBytes(32).toString('base64url');
   const distDir = await realpath(path.resolve(options.distDir));
   let ownHosts: ReadonlySet<string> = new Set();
-  const relay = createRelay({ token, isOwnHost: (host) => ownHosts.has(host) });
+  const relay = createRelay({
+    token,
+    isOwnHost: (host) => ownHosts.has(host),
+    ...(options.lookup === undefined ? {} : { lookup: options.lookup }),
+  });
 
   const server = http.createServer((request, response) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);
