@@ -87,6 +87,21 @@ async function expectRing(locator: Locator): Promise<void> {
   expect(ring.colour).toBe(PRIMARY);
 }
 
+/** A focused outlined field shows its own 2 px border in the primary colour. */
+async function expectFieldBorder(field: Locator): Promise<void> {
+  const border = await field.evaluate((input) => {
+    const fieldset = input.closest('.MuiOutlinedInput-root')?.querySelector('fieldset');
+    if (!fieldset) return undefined;
+    const style = getComputedStyle(fieldset);
+    return {
+      style: style.borderTopStyle,
+      width: parseFloat(style.borderTopWidth),
+      colour: style.borderTopColor,
+    };
+  });
+  expect(border).toEqual({ style: 'solid', width: 2, colour: PRIMARY });
+}
+
 const expectNoRing = async (locator: Locator) => expect((await ringOf(locator)).style).toBe('none');
 
 /** Presses the mouse on the element and lets go elsewhere: the element takes the focus, no click. */
@@ -102,18 +117,31 @@ async function pressWithoutClick(page: Page, locator: Locator): Promise<void> {
 }
 
 describe('the keyboard focus ring', () => {
-  it('rings "Połącz" when Tab reaches it, and not when the mouse presses or clicks it', async () => {
+  it('shows each stop of Tab on the connect screen, and no ring on "Połącz" when the mouse presses or clicks it', async () => {
     const { page, context } = await openApp('relay');
+    const eyeButton = page.getByRole('button', { name: 'Pokaż klucz' });
     await expectNoRing(connectButton(page));
-    await tabTo(page, connectButton(page));
-    await expectRing(connectButton(page));
-    await page.screenshot({ path: path.join(ARTIFACTS_DIR, 'focus-connect-button.png') });
+    // The address field has the focus when the screen opens; Tab goes on in reading order.
+    const stops: ReadonlyArray<[name: string, control: Locator, check: (control: Locator) => Promise<void>]> =
+      [
+        ['address', addressField(page), expectFieldBorder],
+        ['key', keyField(page), expectFieldBorder],
+        ['eye-button', eyeButton, expectRing],
+        ['connect-button', connectButton(page), expectRing],
+      ];
+    for (const [index, [name, control, check]] of stops.entries()) {
+      if (index > 0) await page.keyboard.press('Tab');
+      expect(await isFocused(control), name).toBe(true);
+      await check(control);
+      await page.screenshot({ path: path.join(ARTIFACTS_DIR, `focus-connect-${name}.png`) });
+    }
 
     // Tab moves the ring on, to the next control or out of the page.
     await page.keyboard.press('Tab');
     await expectNoRing(connectButton(page));
 
     await pressWithoutClick(page, connectButton(page));
+    await pressWithoutClick(page, eyeButton);
     await connectButton(page).click();
     await page.getByText('Podaj adres Tessaro Hub.').waitFor();
     await expectNoRing(connectButton(page));
@@ -228,7 +256,7 @@ describe.each(MODES)('in %s mode', (mode) => {
       expect(
         await page.evaluate(() => ({
           images: document.querySelectorAll('img[src="x"]').length,
-          svgs: document.querySelectorAll('main svg[onload], body svg[onload]').length,
+          svgs: document.querySelectorAll('svg[onload]').length,
           bold: [...document.querySelectorAll('b')].filter((b) => b.textContent === 'Hub').length,
           scripts: [...document.scripts].filter((script) => script.textContent.includes('alert')).length,
         })),

@@ -104,7 +104,7 @@ interface ScriptedHub {
   close(): Promise<void>;
 }
 
-/** A hub that answers GET /items/<id> with `answerFor(id, "get")`, and a POST with its own body's digest-made answer. */
+/** A hub that answers GET /items/<id> with `answerFor(id, 'get')` and a POST with `answerFor(its body, 'post')`. */
 async function startScriptedHub(holdLimitMs: number): Promise<ScriptedHub> {
   const held: Array<() => void> = [];
   let mostHeld = 0;
