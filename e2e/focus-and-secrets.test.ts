@@ -235,6 +235,16 @@ describe.each(MODES)('in %s mode', (mode) => {
     await context.close();
   });
 
+  // Fails today: React writes a controlled input's value into its value attribute, so the key
+  // field carries the key in its markup while it is typed. Enable once the key field is uncontrolled.
+  it.skip('keeps the API key out of the attributes of the key field while it is typed', async () => {
+    const { page, context } = await openApp(mode);
+    await keyField(page).fill(env.hub.apiKey);
+    expect(await keyField(page).inputValue()).toBe(env.hub.apiKey);
+    expect(await attributesHolding(page, env.hub.apiKey)).toEqual([]);
+    await context.close();
+  });
+
   // The hub's error message is shown as it is; here it carries markup that must stay text.
   it
     .runIf(PICKER_LOADS_CATALOGS)
