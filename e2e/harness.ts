@@ -76,6 +76,7 @@ export async function startEnvironment(): Promise<Environment> {
     appUrl: (mode) => (mode === 'relay' ? server.url + '/' : staticServer.appUrl),
     async newPage(size = { width: 1280, height: 800 }) {
       const context = await launched.newContext({ viewport: size, locale: 'pl-PL' });
+      await watchCsp(context);
       const page = await context.newPage();
       return { context, page };
     },
@@ -97,4 +98,47 @@ export async function browserStorage(
   }));
   const cookies = (await page.context().cookies()).length;
   return { ...inPage, cookies };
+}
+
+declare global {
+  interface Window {
+    /** Content-Security-Policy violations the page reported, filled in by `watchCsp`. */
+    __cspViolations?: string[];
+  }
+}
+
+const cspConsoleMessages = new WeakMap<Page, string[]>();
+
+/**
+ * Records every Content-Security-Policy violation of the context's pages: the
+ * `securitypolicyviolation` events, and console messages about the policy. `newPage` does this
+ * already; call it for a context made by hand, before opening its pages.
+ */
+export async function watchCsp(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const violations: string[] = [];
+    window.__cspViolations = violations;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      violations.push(`${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'}`);
+    });
+  });
+  const watch = (page: Page) => {
+    const messages: string[] = [];
+    cspConsoleMessages.set(page, messages);
+    page.on('console', (message) => {
+      if (/content.security.policy/i.test(message.text())) messages.push(message.text());
+    });
+  };
+  context.pages().forEach(watch);
+  context.on('page', watch);
+}
+
+/** The page's Content-Security-Policy violations so far; throws if nothing watches the page. */
+export async function cspViolations(page: Page): Promise<string[]> {
+  const messages = cspConsoleMessages.get(page);
+  const events = await page.evaluate(() => window.__cspViolations);
+  if (messages === undefined || events === undefined) {
+    throw new Error('the page is not watched for CSP violations: open it with newPage or watchCsp');
+  }
+  return [...events, ...messages];
 }
