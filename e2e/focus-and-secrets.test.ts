@@ -235,9 +235,8 @@ describe.each(MODES)('in %s mode', (mode) => {
     await context.close();
   });
 
-  // Fails today: React writes a controlled input's value into its value attribute, so the key
-  // field carries the key in its markup while it is typed. Enable once the key field is uncontrolled.
-  it.skip('keeps the API key out of the attributes of the key field while it is typed', async () => {
+  // React writes a controlled input's value into its value attribute; the key field must not.
+  it('keeps the API key out of the attributes of the key field while it is typed', async () => {
     const { page, context } = await openApp(mode);
     await keyField(page).fill(env.hub.apiKey);
     expect(await keyField(page).inputValue()).toBe(env.hub.apiKey);
