@@ -30,7 +30,12 @@ const catalogs = [
 
 function priceList(
   id: string,
-  { isDefault = false, currencyCode = 'PLN' as string | null, count = 10, name = id } = {},
+  {
+    isDefault = false,
+    currencyCode = 'PLN',
+    count = 10,
+    name = id,
+  }: { isDefault?: boolean; currencyCode?: string | null; count?: number; name?: string } = {},
 ): CatalogPriceList {
   return new CatalogPriceList(id, name, currencyCode ?? undefined, isDefault, count);
 }
@@ -49,7 +54,7 @@ interface Opened {
   readonly snackBars: string[];
   readonly draftOpenings: OrderDraftInput[];
   /** Closes the draft screen opened last. */
-  closeDraft(): void;
+  readonly closeDraft: () => void;
 }
 
 function open(mode: ProductPickerMode = 'order'): Opened {
