@@ -100,7 +100,7 @@ describe.each(MODES)('in %s mode', (mode) => {
 
     // With lines in the draft a reload asks first; dismissing it keeps the page.
     const dialog = page.waitForEvent('dialog');
-    const reload = page.reload().catch(() => undefined);
+    const reload = page.reload({ timeout: 3000 }).catch(() => undefined);
     const asked = await dialog;
     expect(asked.type()).toBe('beforeunload');
     await asked.dismiss();

@@ -178,7 +178,7 @@ const SearchHeader = memo(function SearchHeader({
   return (
     <Box
       sx={{
-        position: 'sticky',
+        position: { xs: 'static', sm: 'sticky' },
         top: 0,
         zIndex: 1,
         bgcolor: 'background.default',
