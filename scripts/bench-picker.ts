@@ -126,7 +126,7 @@ export async function benchPicker(distDir: string): Promise<string[]> {
       `Product picker, typing with 30 results on screen (Chromium, 1280×800, ${KEYSTROKES} keystrokes):`,
       `  keystroke to next frame: median ${median(measured.times).toFixed(1)} ms, ` +
         `max ${Math.max(...measured.times).toFixed(1)} ms (production build; keydown event time to the next requestAnimationFrame, in the page)`,
-      `  card renders during the keystrokes: ${rendersDuring} (React Profiler commits inside the 30 memoised cards, production code on react-dom/profiling)`,
+      `  card renders during the keystrokes: ${rendersDuring} (React Profiler commits inside the 30 memoised cards, production code on react-dom/profiling; the same counter saw ${rendersBefore} while the results appeared)`,
       `  card DOM nodes kept: ${measured.sameNodes && counted.sameNodes ? 'yes, all 30' : 'NO'} (the same 30 elements before and after)`,
     ];
   } finally {

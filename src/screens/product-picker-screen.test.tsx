@@ -54,9 +54,13 @@ function product(
 }
 
 async function openPicker({
-  mode = 'order' as ProductPickerMode,
+  mode = 'order',
   catalogs = oneIntegration,
-  priceLists = [hurt] as CatalogPriceList[],
+  priceLists = [hurt],
+}: {
+  mode?: ProductPickerMode;
+  catalogs?: readonly Catalog[];
+  priceLists?: readonly CatalogPriceList[];
 } = {}) {
   const api = new ScriptedApi();
   const rendered = renderScreen(<ProductPickerScreen client={api} mode={mode} />);
