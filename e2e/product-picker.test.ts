@@ -154,6 +154,8 @@ describe('screenshots of the picker', () => {
       page.screenshot({ path: path.join(ARTIFACTS_DIR, `picker-${name}-${width}x${height}.png`) });
     const { page, context } = await openPicker('relay', 'Nowe zamówienie', { size: { width, height } });
     await waitForEnabledSearch(page);
+    // Past the push animation.
+    await page.waitForTimeout(400);
     await shot(page, 'empty');
 
     env.hub.stage('searchProducts', { delayMs: 3000, once: true });

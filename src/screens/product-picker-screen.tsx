@@ -331,7 +331,7 @@ function SearchField({ controller, isEnabled, searching, onSubmit }: SearchField
           spellCheck: false,
         },
       }}
-      sx={{ '& .MuiOutlinedInput-input': { py: '12px' } }}
+      sx={{ '& .MuiOutlinedInput-input': { py: '12px', pl: 0 } }}
     />
   );
 }
