@@ -328,9 +328,13 @@ describe('changing the integration or the price list', () => {
   it('cancels the pending debounce when the price lists reload', async () => {
     const { api, state } = await ready();
     type(state, 'kabel');
+    vi.advanceTimersByTime(100);
     state.selectIntegration(state.snapshot.integrations[1]);
+    await api.pending('getPriceLists').resolve([priceList('beta-b2b')]);
+    // The reload searches the text once by itself; the old timer must not add a second search.
+    expect(searchArgs(api)).toEqual([['exp-beta', 'beta-b2b', 'kabel']]);
     vi.advanceTimersByTime(1000);
-    expect(api.callsOf('searchProducts')).toHaveLength(0);
+    expect(api.callsOf('searchProducts')).toHaveLength(1);
   });
 
   it('another price list empties the results, drops the running search and searches again at once', async () => {
