@@ -9,6 +9,7 @@ import { startServer } from '../server/server.ts';
 import { decodeJson } from '../src/json/json.ts';
 import { describeBundle, measureBundle } from './bundle-size.ts';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './find-chromium.ts';
+import { benchPicker } from './bench-picker.ts';
 import { buildProduction } from './production-build.ts';
 
 function median(values: readonly number[]): number {
@@ -99,6 +100,7 @@ try {
     ...describeBundle(await measureBundle(distDir)),
     ...benchJson(),
     ...(await benchBrowser(distDir)),
+    ...(await benchPicker(distDir)),
   ];
   for (const line of lines) console.log(line);
 } finally {
