@@ -16,12 +16,6 @@ import {
  * Content-Security-Policy.
  */
 
-/**
- * Whether opening "Produkty" loads the catalogs from the hub. Until it does, nothing in the app
- * sends the key anywhere, and the checks that need a hub request wait on this flag.
- */
-const PICKER_LOADS_CATALOGS = false;
-
 const PRIMARY = 'rgb(48, 150, 209)';
 
 let env: Environment;
@@ -219,9 +213,7 @@ describe.each(MODES)('in %s mode', (mode) => {
 
     await homeCard(page, 'Produkty').click();
     await page.getByRole('heading', { level: 1, name: 'Produkty', exact: true }).waitFor();
-    if (PICKER_LOADS_CATALOGS) {
-      await expect.poll(() => env.hub.requests.some((request) => request.method === 'GET')).toBe(true);
-    }
+    await expect.poll(() => env.hub.requests.some((request) => request.method === 'GET')).toBe(true);
     await page.waitForLoadState('networkidle');
     expect(await attributesHolding(page, key)).toEqual([]);
 
@@ -245,9 +237,7 @@ describe.each(MODES)('in %s mode', (mode) => {
   });
 
   // The hub's error message is shown as it is; here it carries markup that must stay text.
-  it
-    .runIf(PICKER_LOADS_CATALOGS)
-    .each(['<img src=x onerror=alert(1)>', '<script>alert(2)</script>', '"><svg onload=alert(3)><b>Hub</b>'])(
+  it.each(['<img src=x onerror=alert(1)>', '<script>alert(2)</script>', '"><svg onload=alert(3)><b>Hub</b>'])(
     'shows the hub message %s on "Produkty" as text and runs nothing',
     async (payload) => {
       env.hub.stage('getCatalogs', { status: 401, body: JSON.stringify({ message: payload }) });
