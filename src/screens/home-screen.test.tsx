@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { isValidElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, screen, within } from '@testing-library/react';
 import { parseUriReference } from '../api/uri.ts';
 import type { HttpClient } from '../api/http-client.ts';
@@ -10,6 +10,12 @@ import { renderScreen } from '../test-support/render-screen.tsx';
 import { HomeScreen } from './home-screen.tsx';
 
 afterEach(cleanup);
+
+// The screens the cards open are loaded on demand; transforming them once here keeps the first
+// open within the queries' wait on a busy machine.
+beforeAll(async () => {
+  await Promise.all([import('./product-picker-screen.tsx'), import('./orders-screen.tsx')]);
+});
 
 /** An HTTP client that must never be used: the home screen sends nothing. */
 const silentHttpClient: HttpClient = {
