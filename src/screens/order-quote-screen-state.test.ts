@@ -110,7 +110,7 @@ describe('createExternalId', () => {
 });
 
 describe('OrderQuoteScreenState.submit', () => {
-  it('sends the quote’s lines, catalog ids and price list under the id made at opening, once however often pressed', async () => {
+  it('sends the quote’s lines, catalog ids and price list under the id made at opening, once however often pressed', () => {
     const { api, state, sources } = setUp();
     // The id keeps the time of opening, not of the press.
     sources.micros += 90_000_000;
