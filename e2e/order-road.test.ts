@@ -70,7 +70,7 @@ describe.each(MODES)('in %s mode', (mode) => {
     env.hub.clearRequests();
     const { page, context } = await openConnected(mode);
     await draftWith(page, MORTAR.tradeIndex);
-    await page.getByText(MORTAR.name).waitFor();
+    await page.getByRole('heading', { name: MORTAR.name, exact: true }).waitFor();
     await page.getByText('Podsumowanie lokalne').waitFor();
     expect(await page.getByText('42,00 PLN / szt.').count()).toBe(1);
     expect(await button(page, 'Zmniejsz ilość').isDisabled()).toBe(true);
@@ -83,7 +83,10 @@ describe.each(MODES)('in %s mode', (mode) => {
     // 42,00 PLN and 25,00 PLN of delivery: in the header, the "Razem" row and the bar.
     expect(await page.getByText('67,00 PLN', { exact: true }).count()).toBe(3);
     if (mode === 'relay')
-      await page.screenshot({ path: path.join(ARTIFACTS_DIR, 'order-quote-1280x800.png') });
+      await page.screenshot({
+        path: path.join(ARTIFACTS_DIR, 'order-quote-1280x800.png'),
+        animations: 'disabled',
+      });
 
     await button(page, 'Złóż zamówienie').click();
     await page.getByText('Zamówienie zostało przyjęte').waitFor();
@@ -98,6 +101,7 @@ describe.each(MODES)('in %s mode', (mode) => {
       await page.screenshot({
         path: path.join(ARTIFACTS_DIR, 'order-submission-1280x800.png'),
         fullPage: true,
+        animations: 'disabled',
       });
     }
 
@@ -130,6 +134,7 @@ describe.each(MODES)('in %s mode', (mode) => {
       await page.screenshot({
         path: path.join(ARTIFACTS_DIR, 'order-shortage-1280x800.png'),
         fullPage: true,
+        animations: 'disabled',
       });
     }
 
@@ -205,7 +210,10 @@ describe('screenshots', () => {
   ])('of the draft, quote and submission screens at %i × %i', async (width, height) => {
     const { page, context } = await openConnected('relay', { width, height });
     const shot = async (name: string) => {
-      await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name}-${width}x${height}.png`) });
+      await page.screenshot({
+        path: path.join(ARTIFACTS_DIR, `${name}-${width}x${height}.png`),
+        animations: 'disabled',
+      });
       // The column never forces a horizontal scroll bar.
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
     };

@@ -128,7 +128,11 @@ function OrderDraftLineCard({ line, state }: OrderDraftLineCardProps) {
     <Card component="li" aria-label={product.name} sx={{ p: 2, listStyle: 'none' }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+          <Typography
+            variant="subtitle1"
+            component="h2"
+            sx={{ fontWeight: 600, lineHeight: 1.35, overflowWrap: 'anywhere' }}
+          >
             {product.name}
           </Typography>
           {identifiers !== '' && (

@@ -42,7 +42,7 @@ function QuoteHeader({ quote }: { readonly quote: OrderQuote }) {
     <Card sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
       <VerifiedOutlinedIcon color="primary" aria-hidden />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
+        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600, lineHeight: 1.35 }}>
           Wycena z Tessaro Hub
         </Typography>
         <Typography variant="body2" color="textSecondary" sx={{ overflowWrap: 'anywhere' }}>
@@ -60,7 +60,11 @@ function QuotedItemCard({ item }: { readonly item: OrderQuotedItem }) {
   return (
     <Card component="li" sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, listStyle: 'none' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+        <Typography
+          variant="subtitle1"
+          component="h3"
+          sx={{ fontWeight: 600, lineHeight: 1.35, overflowWrap: 'anywhere' }}
+        >
           {item.name}
         </Typography>
         <Typography variant="body2" color="textSecondary">

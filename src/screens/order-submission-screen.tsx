@@ -97,7 +97,11 @@ function ItemCard({ item }: { readonly item: OrderSubmissionItem }) {
   return (
     <Card component="li" sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, listStyle: 'none' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+        <Typography
+          variant="subtitle1"
+          component="h3"
+          sx={{ fontWeight: 600, lineHeight: 1.35, overflowWrap: 'anywhere' }}
+        >
           {item.name}
         </Typography>
         <Typography variant="body2" color="textSecondary">
@@ -124,7 +128,11 @@ function IssueCard({ issue }: { readonly issue: OrderSubmissionIssue }) {
   return (
     <Card component="li" sx={{ p: 2, listStyle: 'none' }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2 }}>
-        <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+        <Typography
+          variant="subtitle1"
+          component="h3"
+          sx={{ fontWeight: 600, lineHeight: 1.35, overflowWrap: 'anywhere' }}
+        >
           {issue.code}
         </Typography>
         <Typography variant="body2" color="textSecondary" sx={{ textAlign: 'right' }}>
