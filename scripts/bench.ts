@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 import { startDemoHub } from '../demo-hub/demo-hub.ts';
 import { startServer } from '../server/server.ts';
 import { decodeJson } from '../src/json/json.ts';
+import { benchOrdering } from './bench-ordering.ts';
 import { describeBundle, measureBundle } from './bundle-size.ts';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './find-chromium.ts';
 import { buildProduction } from './production-build.ts';
@@ -99,6 +100,7 @@ try {
     ...describeBundle(await measureBundle(distDir)),
     ...benchJson(),
     ...(await benchBrowser(distDir)),
+    ...(await benchOrdering(distDir)),
   ];
   for (const line of lines) console.log(line);
 } finally {
