@@ -107,10 +107,10 @@ describe.each(MODES)('in %s mode', (mode) => {
 
     await page.getByRole('button', { name: 'Wróć do strony głównej' }).click();
     await homeShown(page);
+    expect(await browserStorage(page)).toEqual({ local: 0, session: 0, cookies: 0, indexedDb: 0 });
     await page.goBack();
     await page.waitForTimeout(200);
     expect(page.url()).toBe('about:blank');
-    expect(await browserStorage(page)).toEqual({ local: 0, session: 0, cookies: 0, indexedDb: 0 });
     await context.close();
   });
 
