@@ -1,5 +1,4 @@
 // The requests one order costs the hub, counted where they arrive, against the fewest possible.
-import { performance } from 'node:perf_hooks';
 import { chromium, type Page } from 'playwright-core';
 import { startDemoHub, type RecordedRequest } from '../demo-hub/demo-hub.ts';
 import { startServer } from '../server/server.ts';
@@ -36,10 +35,39 @@ function median(values: readonly number[]): number {
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /**
+ * Clicks the button labelled `label` from inside the page and resolves with the milliseconds
+ * until `shown` is part of the page's text: measured in the page, so without the driver's own
+ * round trips and polling.
+ */
+function clickToText(page: Page, label: string, shown: string): Promise<number> {
+  return page.evaluate(
+    ([label, shown]) =>
+      new Promise<number>((resolve, reject) => {
+        const target = [...document.querySelectorAll('button')].find(
+          (element) => element.textContent === label,
+        );
+        if (target === undefined) {
+          reject(new Error(`No button "${label}"`));
+          return;
+        }
+        const start = performance.now();
+        const observer = new MutationObserver(() => {
+          if (!document.body.innerText.includes(shown)) return;
+          observer.disconnect();
+          resolve(performance.now() - start);
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        target.click();
+      }),
+    [label, shown] as const,
+  );
+}
+
+/**
  * Opens the picker, searches once, adds the product, asks for a quote and submits, in Chromium
  * through the local server, RUNS times; prints the requests per endpoint that reached the demo
- * hub in each run, and the median times from "Dalej" to the quote and from "Złóż zamówienie" to
- * the verdict.
+ * hub in each run, and the median times, measured in the page, from "Dalej" to the quote and
+ * from "Złóż zamówienie" to the verdict.
  */
 export async function benchOrdering(distDir: string): Promise<string[]> {
   const executablePath = findChromium();
@@ -67,14 +95,10 @@ export async function benchOrdering(distDir: string): Promise<string[]> {
       await field.pressSequentially(SEARCH_TEXT, { delay: KEY_DELAY_MS });
       await button(page, 'Dodaj').click();
       await button(page, 'Zobacz').click();
-      let start = performance.now();
-      await button(page, 'Dalej').click();
-      await page.getByText('Wycena z Tessaro Hub').waitFor();
-      toQuote.push(performance.now() - start);
-      start = performance.now();
-      await button(page, 'Złóż zamówienie').click();
-      await page.getByText(/^Status: /).waitFor();
-      toVerdict.push(performance.now() - start);
+      await button(page, 'Dalej').waitFor();
+      toQuote.push(await clickToText(page, 'Dalej', 'Wycena z Tessaro Hub'));
+      await button(page, 'Złóż zamówienie').waitFor();
+      toVerdict.push(await clickToText(page, 'Złóż zamówienie', 'Status: '));
 
       const counts = new Map<string, number>();
       for (const request of hub.requests) {
@@ -98,11 +122,12 @@ export async function benchOrdering(distDir: string): Promise<string[]> {
     });
     return [
       `Order journey in Chromium via the local server (${RUNS} runs, each a fresh context): open the picker,`,
-      `type "${SEARCH_TEXT}" (a key every ${KEY_DELAY_MS} ms), "Dodaj", "Zobacz", "Dalej", "Złóż zamówienie";`,
+      `  type "${SEARCH_TEXT}" (a key every ${KEY_DELAY_MS} ms), "Dodaj", "Zobacz", "Dalej", "Złóż zamówienie";`,
       '  requests reaching the demo hub per endpoint, one figure per run:',
       ...rows,
-      `  "Dalej" to the quote shown: ${median(toQuote).toFixed(0)} ms (median)`,
-      `  "Złóż zamówienie" to the verdict shown: ${median(toVerdict).toFixed(0)} ms (median)`,
+      '  measured in the page, from the click to the text in the document (median):',
+      `    "Dalej" to the quote screen: ${median(toQuote).toFixed(0)} ms`,
+      `    "Złóż zamówienie" to the verdict: ${median(toVerdict).toFixed(0)} ms`,
     ];
   } finally {
     await browser.close();
