@@ -97,14 +97,14 @@ describe('OrderDraftScreen', () => {
 
     await user.click(within(card('a')).getByRole('button', { name: 'Zwiększ ilość' }));
     await user.click(within(card('a')).getByRole('button', { name: 'Zwiększ ilość' }));
-    expect(within(card('a')).getByLabelText('Ilość').textContent).toBe('3');
+    expect(within(card('a')).getByRole('group', { name: 'Ilość' }).textContent).toBe('3');
     expect(within(card('a')).getByText('29,97 PLN')).toBeTruthy();
     expect(screen.getByText('29,97 PLN', { selector: 'p[class*="MuiTypography-h6"]' })).toBeTruthy();
     expect(minus().hasAttribute('disabled')).toBe(false);
 
     await user.click(minus());
     expect(draft.quantityFor('a')).toBe(2);
-    expect(within(card('a')).getByLabelText('Ilość').textContent).toBe('2');
+    expect(within(card('a')).getByRole('group', { name: 'Ilość' }).textContent).toBe('2');
   });
 
   it.each<[string, readonly ProductSpec[], string]>([

@@ -84,6 +84,8 @@ function QuantityControl({ quantity, onDecrement, onIncrement }: QuantityControl
   const canDecrement = quantity > 1;
   return (
     <Box
+      role="group"
+      aria-label="Ilość"
       sx={{
         display: 'inline-flex',
         alignItems: 'center',
@@ -102,7 +104,6 @@ function QuantityControl({ quantity, onDecrement, onIncrement }: QuantityControl
       </Tooltip>
       <Typography
         component="span"
-        aria-label="Ilość"
         sx={{ minWidth: 40, textAlign: 'center', fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}
       >
         {formatQuantity(quantity)}
