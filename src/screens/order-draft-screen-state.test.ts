@@ -3,7 +3,7 @@ import { TessaroApiException } from '../api/tessaro-api-client.ts';
 import { CatalogProduct, CatalogProductPrice } from '../models/catalog-product.ts';
 import { OrderDraft } from '../models/order-draft.ts';
 import { OrderQuote } from '../models/order-quote.ts';
-import { ScriptedApi } from '../test-support/scripted-api.ts';
+import { flushMicrotasks, ScriptedApi } from '../test-support/scripted-api.ts';
 import { OrderDraftScreenState } from './order-draft-screen-state.ts';
 
 const product = (id: string, amount = 10) =>
@@ -90,8 +90,7 @@ describe('OrderDraftScreenState.quote', () => {
     await api.pending('quoteOrder').resolve(quote);
     draft.increment('p1');
     opened[0]?.close();
-    await Promise.resolve();
-    await Promise.resolve();
+    await flushMicrotasks();
     expect(state.snapshot.quoting).toBe(false);
 
     void state.quote();
