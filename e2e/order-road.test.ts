@@ -69,8 +69,15 @@ describe.each(MODES)('in %s mode', (mode) => {
   it('goes from "Nowe zamówienie" to an accepted order and back home, with no way back to the picker', async () => {
     env.hub.clearRequests();
     const { page, context } = await openConnected(mode);
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    const fetched = (screen: string) => scripts.some((script) => script.includes(`/${screen}-`));
     await draftWith(page, MORTAR.tradeIndex);
     await page.getByRole('heading', { name: MORTAR.name, exact: true }).waitFor();
+    // Each screen's code is fetched in the background by the screen before it.
+    await expect.poll(() => fetched('order-quote-screen')).toBe(true);
     await page.getByText('Podsumowanie lokalne').waitFor();
     expect(await page.getByText('42,00 PLN / szt.').count()).toBe(1);
     expect(await button(page, 'Zmniejsz ilość').isDisabled()).toBe(true);
@@ -88,6 +95,7 @@ describe.each(MODES)('in %s mode', (mode) => {
         animations: 'disabled',
       });
 
+    await expect.poll(() => fetched('order-submission-screen')).toBe(true);
     await button(page, 'Złóż zamówienie').click();
     await page.getByText('Zamówienie zostało przyjęte').waitFor();
     await page.getByText('Status: Accepted', { exact: true }).waitFor();
