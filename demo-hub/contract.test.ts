@@ -25,7 +25,7 @@ function clientFor(target: DemoHub, apiKey = target.apiKey): TessaroApiClient {
 }
 
 beforeAll(async () => {
-  hub = await startDemoHub();
+  hub = await startDemoHub({ record: true });
   client = clientFor(hub);
 });
 

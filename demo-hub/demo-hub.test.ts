@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { startDemoHub } from './demo-hub.ts';
+import { recordedRequestLimit, startDemoHub } from './demo-hub.ts';
 import type { DemoHub } from './demo-hub.ts';
 import { demoSeed } from './seed-data.ts';
 
@@ -813,8 +813,12 @@ describe('staged faults', () => {
 });
 
 describe('recorded requests', () => {
+  afterEach(() => {
+    hub.record(false);
+  });
+
   it('records method, raw path and query, headers and body bytes', async () => {
-    hub.clearRequests();
+    hub.record(true);
     const body =
       '{"productsCatalogId":"ś","priceListId":"x","items":[{"product":{"keyType":"id","key":"a"},"quantity":2.0}]}';
     await fetch(`${hub.url}${budmatOrders}/quote`, {
@@ -838,6 +842,53 @@ describe('recorded requests', () => {
     expect(list?.body).toEqual(new Uint8Array());
     hub.clearRequests();
     expect(hub.requests).toEqual([]);
+  });
+
+  const large = new Uint8Array(1024 * 1024 - 1).fill(0x20);
+
+  /** Posts `count` bodies of nearly 1 MiB, eight at a time, each with its number in the query. */
+  async function postMany(count: number, headers: Record<string, string>): Promise<void> {
+    let next = 0;
+    const worker = async (): Promise<void> => {
+      while (next < count) {
+        const number = next++;
+        const response = await fetch(`${hub.url}${budmatOrders}/quote?n=${number}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...headers },
+          body: large,
+        });
+        await response.arrayBuffer();
+      }
+    };
+    await Promise.all(Array.from({ length: 8 }, worker));
+  }
+
+  it('records nothing unless asked', async () => {
+    await postMany(20, authorized());
+    expect(hub.requests).toEqual([]);
+  });
+
+  it('keeps only the latest requests, however many large ones arrive', async () => {
+    hub.record(true);
+    const count = recordedRequestLimit + 60;
+    await postMany(count, authorized());
+    const kept = hub.requests;
+    expect(kept).toHaveLength(recordedRequestLimit);
+    const numbers = kept.map((request) => Number(request.rawQuery?.slice('n='.length)));
+    // Eight at a time, so the oldest ones kept are among the last arrivals but one limit's worth.
+    expect(Math.min(...numbers)).toBeGreaterThanOrEqual(count - recordedRequestLimit - 8);
+    expect(new Set(numbers).size).toBe(recordedRequestLimit);
+    expect(kept.every((request) => request.body.length === large.length)).toBe(true);
+  }, 60_000);
+
+  it.each<[string, Record<string, string>]>([
+    ['without a key', {}],
+    ['with a wrong key', { Authorization: 'Bearer not-the-key' }],
+  ])('keeps no body of a request %s', async (_, headers) => {
+    hub.record(true);
+    await postMany(3, headers);
+    expect(hub.requests).toHaveLength(3);
+    expect(hub.requests.map((request) => request.body.length)).toEqual([0, 0, 0]);
   });
 });
 

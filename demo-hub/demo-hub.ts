@@ -30,12 +30,14 @@ export interface DemoHubFault {
   readonly body?: string | Uint8Array;
   /** Content type of a staged body; JSON by default. */
   readonly contentType?: string;
+  /** Further headers of a staged answer, such as the `Location` of a redirect. */
+  readonly headers?: Readonly<Record<string, string>>;
   readonly delayMs?: number;
   readonly drop?: boolean;
   readonly once?: boolean;
 }
 
-/** One request as the hub received it, preflights included. */
+/** One request as the hub received it, preflights included. The body only of a request with the key. */
 export interface RecordedRequest {
   readonly method: string;
   /** The path as sent, still percent-encoded. */
@@ -53,15 +55,25 @@ export interface DemoHubOptions {
   readonly host?: '127.0.0.1';
   /** Defaults to the environment's TESSARO_DEMO_API_KEY, else a random key for this start. */
   readonly apiKey?: string;
+  /** Whether to record requests from the start (see `DemoHub.record`); off by default. */
+  readonly record?: boolean;
 }
+
+/** The most requests a recording hub keeps: the latest ones. */
+export const recordedRequestLimit = 300;
 
 /** A running demo hub. Its data lives in memory; every start begins from the same seed. */
 export interface DemoHub {
   /** The base address, e.g. "http://127.0.0.1:8787". */
   readonly url: string;
   readonly apiKey: string;
-  /** Every request received so far, oldest first (a copy). */
+  /**
+   * The requests received while recording, oldest first (a copy): the latest `recordedRequestLimit`.
+   * A request without the hub's key is kept without its body.
+   */
   readonly requests: readonly RecordedRequest[];
+  /** Starts or stops recording requests, for tests that look at them; stopping forgets them. */
+  record(on: boolean): void;
   stage(route: DemoHubRoute, fault: DemoHubFault): void;
   clearStages(): void;
   clearRequests(): void;
@@ -97,6 +109,7 @@ export async function startDemoHub(options: DemoHubOptions = {}): Promise<DemoHu
     throw new Error('The demo hub API key must be non-empty and without surrounding white space');
   }
   const hub = new RunningDemoHub(apiKey);
+  hub.record(options.record === true);
   await hub.listen(options.port ?? 0, options.host ?? '127.0.0.1');
   return hub;
 }
@@ -117,6 +130,7 @@ class RunningDemoHub implements DemoHub {
   readonly #store = new HubStore(createSeedData());
   readonly #stages = new Map<DemoHubRoute, DemoHubFault>();
   readonly #requests: RecordedRequest[] = [];
+  #isRecording = false;
   readonly #delays = new Set<() => void>();
   #url = '';
   #closing: Promise<void> | undefined;
@@ -162,6 +176,11 @@ class RunningDemoHub implements DemoHub {
     this.#requests.length = 0;
   }
 
+  record(on: boolean): void {
+    this.#isRecording = on;
+    if (!on) this.clearRequests();
+  }
+
   close(): Promise<void> {
     this.#closing ??= new Promise((resolve) => {
       for (const cancel of this.#delays) {
@@ -179,13 +198,17 @@ class RunningDemoHub implements DemoHub {
     const queryStart = target.indexOf('?');
     const path = queryStart < 0 ? target : target.slice(0, queryStart);
     const rawQuery = queryStart < 0 ? undefined : target.slice(queryStart + 1);
-    this.#requests.push({
-      method: request.method ?? '',
-      path,
-      rawQuery,
-      headers: flattenHeaders(request),
-      body: body ?? new Uint8Array(),
-    });
+    if (this.#isRecording) {
+      this.#requests.push({
+        method: request.method ?? '',
+        path,
+        rawQuery,
+        headers: flattenHeaders(request),
+        // Anyone may send to the hub; only what comes with its key is worth keeping.
+        body: body !== undefined && this.#hasKey(request) ? body : new Uint8Array(),
+      });
+      if (this.#requests.length > recordedRequestLimit) this.#requests.shift();
+    }
 
     if (request.method === 'OPTIONS') {
       const headers: Record<string, string> = { ...preflightHeaders };
@@ -215,7 +238,13 @@ class RunningDemoHub implements DemoHub {
           return;
         }
         if (fault.status !== undefined || fault.body !== undefined) {
-          send(response, fault.status ?? 200, fault.contentType ?? jsonType, toBytes(fault.body ?? ''));
+          send(
+            response,
+            fault.status ?? 200,
+            fault.contentType ?? jsonType,
+            toBytes(fault.body ?? ''),
+            fault.headers,
+          );
           return;
         }
       }
@@ -262,6 +291,11 @@ class RunningDemoHub implements DemoHub {
       case 'getOrdersPage':
         return { status: 200, body: store.getOrdersPage(catalogId, query) };
     }
+  }
+
+  #hasKey(request: IncomingMessage): boolean {
+    const match = /^Bearer (.+)$/i.exec(request.headers.authorization ?? '');
+    return match !== null && sameKey(match[1] ?? '', this.apiKey);
   }
 
   #authorize(request: IncomingMessage): void {

@@ -1,4 +1,6 @@
+import dns from 'node:dns';
 import { mkdir } from 'node:fs/promises';
+import type { LookupFunction } from 'node:net';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
@@ -12,6 +14,23 @@ export type Mode = 'relay' | 'direct';
 export const MODES: readonly Mode[] = ['relay', 'direct'];
 
 export const DEMO_API_KEY = 'e2e-demo-key-5f2c';
+
+/** A host name that never resolves; neither Chromium nor the relay asks a DNS server about it. */
+export const MISSING_HOST = 'nonexistent.invalid';
+
+/** The system's lookup, but for `MISSING_HOST`, which is not found at once. */
+const lookupWithoutMissingHost: LookupFunction = (hostname, options, callback) => {
+  if (hostname === MISSING_HOST) {
+    const error: NodeJS.ErrnoException = Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), {
+      code: 'ENOTFOUND',
+      syscall: 'getaddrinfo',
+      hostname,
+    });
+    process.nextTick(() => callback(error, '', 4));
+    return;
+  }
+  dns.lookup(hostname, options, callback);
+};
 
 export const ARTIFACTS_DIR = path.resolve(import.meta.dirname, '..', 'test-results', 'e2e');
 
@@ -31,8 +50,9 @@ export interface Environment {
  */
 export async function startEnvironment(): Promise<Environment> {
   const distDir = inject('distDir');
-  const hub = await startDemoHub({ port: 0, apiKey: DEMO_API_KEY });
-  const server = await startServer({ port: 0, distDir });
+  // Recording, for the tests that count the requests reaching the hub.
+  const hub = await startDemoHub({ port: 0, apiKey: DEMO_API_KEY, record: true });
+  const server = await startServer({ port: 0, distDir, lookup: lookupWithoutMissingHost });
   let statics: StaticServer | undefined;
   let browser: Browser | undefined;
   try {
@@ -41,7 +61,7 @@ export async function startEnvironment(): Promise<Environment> {
     browser = await chromium.launch({
       executablePath: inject('chromiumPath'),
       headless: true,
-      args: [...CHROMIUM_ARGS],
+      args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP ${MISSING_HOST} ~NOTFOUND`],
     });
   } catch (error) {
     await Promise.allSettled([hub.close(), server.close(), statics?.close()]);
@@ -56,6 +76,7 @@ export async function startEnvironment(): Promise<Environment> {
     appUrl: (mode) => (mode === 'relay' ? server.url + '/' : staticServer.appUrl),
     async newPage(size = { width: 1280, height: 800 }) {
       const context = await launched.newContext({ viewport: size, locale: 'pl-PL' });
+      await watchCsp(context);
       const page = await context.newPage();
       return { context, page };
     },
@@ -77,4 +98,47 @@ export async function browserStorage(
   }));
   const cookies = (await page.context().cookies()).length;
   return { ...inPage, cookies };
+}
+
+declare global {
+  interface Window {
+    /** Content-Security-Policy violations the page reported, filled in by `watchCsp`. */
+    __cspViolations?: string[];
+  }
+}
+
+const cspConsoleMessages = new WeakMap<Page, string[]>();
+
+/**
+ * Records every Content-Security-Policy violation of the context's pages: the
+ * `securitypolicyviolation` events, and console messages about the policy. `newPage` does this
+ * already; call it for a context made by hand, before opening its pages.
+ */
+export async function watchCsp(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const violations: string[] = [];
+    window.__cspViolations = violations;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      violations.push(`${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'}`);
+    });
+  });
+  const watch = (page: Page) => {
+    const messages: string[] = [];
+    cspConsoleMessages.set(page, messages);
+    page.on('console', (message) => {
+      if (/content.security.policy/i.test(message.text())) messages.push(message.text());
+    });
+  };
+  context.pages().forEach(watch);
+  context.on('page', watch);
+}
+
+/** The page's Content-Security-Policy violations so far; throws if nothing watches the page. */
+export async function cspViolations(page: Page): Promise<string[]> {
+  const messages = cspConsoleMessages.get(page);
+  const events = await page.evaluate(() => window.__cspViolations);
+  if (messages === undefined || events === undefined) {
+    throw new Error('the page is not watched for CSP violations: open it with newPage or watchCsp');
+  }
+  return [...events, ...messages];
 }

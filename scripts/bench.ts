@@ -10,6 +10,7 @@ import { decodeJson } from '../src/json/json.ts';
 import { benchOrdering } from './bench-ordering.ts';
 import { describeBundle, measureBundle } from './bundle-size.ts';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './find-chromium.ts';
+import { benchPicker } from './bench-picker.ts';
 import { buildProduction } from './production-build.ts';
 
 function median(values: readonly number[]): number {
@@ -60,7 +61,7 @@ function benchJson(): string[] {
 async function benchBrowser(distDir: string): Promise<string[]> {
   const executablePath = findChromium();
   if (!executablePath) return [`Cold start: skipped (${CHROMIUM_MISSING})`];
-  const hub = await startDemoHub({ port: 0 });
+  const hub = await startDemoHub({ port: 0, record: true });
   const server = await startServer({ port: 0, distDir });
   const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
   try {
@@ -100,6 +101,7 @@ try {
     ...describeBundle(await measureBundle(distDir)),
     ...benchJson(),
     ...(await benchBrowser(distDir)),
+    ...(await benchPicker(distDir)),
     ...(await benchOrdering(distDir)),
   ];
   for (const line of lines) console.log(line);

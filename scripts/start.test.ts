@@ -18,6 +18,7 @@ interface Started {
 
 const APP_LINE = /^Tessaro Client: (http:\/\/127\.0\.0\.1:\d+)$/;
 const HUB_LINE = /^Demo hub: (http:\/\/127\.0\.0\.1:\d+) {2}API key: (\S+)$/;
+const STOP_LINE = 'Press Ctrl+C to stop both.';
 
 /** Runs `npm start`'s script as a child process and waits for its two lines. */
 async function start(env: Record<string, string>): Promise<Started> {
@@ -103,6 +104,7 @@ describe('npm start', () => {
       expect(started.stdout().split('\n')).toEqual([
         expect.stringMatching(APP_LINE),
         expect.stringMatching(HUB_LINE),
+        STOP_LINE,
         '',
       ]);
       expect(await refuses(`${appUrl}/`)).toBe(true);
@@ -111,6 +113,46 @@ describe('npm start', () => {
       await stop(child);
     }
   }, 180_000);
+
+  it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
+    'frees both ports within 2 s when %s is sent to the npm process alone',
+    async (signal) => {
+      // Its own process group, so that whatever it leaves behind can be ended with it.
+      const npm = spawn('npm', ['start'], {
+        cwd: root,
+        env: { ...process.env, TESSARO_CLIENT_PORT: '0', DEMO_HUB_PORT: '0' },
+        detached: true,
+      });
+      try {
+        let stdout = '';
+        const [appUrl, hubUrl] = await new Promise<[string, string]>((resolve, reject) => {
+          npm.stdout.on('data', (chunk: Buffer) => {
+            stdout += chunk.toString();
+            const lines = stdout.split('\n');
+            const app = lines.map((line) => APP_LINE.exec(line)?.[1]).find(Boolean);
+            const hub = lines.map((line) => HUB_LINE.exec(line)?.[1]).find(Boolean);
+            if (app && hub && lines.includes(STOP_LINE)) resolve([app, hub]);
+          });
+          npm.once('exit', (code) => reject(new Error(`npm start ended with ${code}: ${stdout}`)));
+        });
+        expect((await fetch(`${appUrl}/`)).status).toBe(200);
+        process.kill(npm.pid!, signal);
+        const deadline = Date.now() + 2000;
+        while (Date.now() < deadline && !((await refuses(`${appUrl}/`)) && (await refuses(hubUrl)))) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        expect(await refuses(`${appUrl}/`)).toBe(true);
+        expect(await refuses(hubUrl)).toBe(true);
+      } finally {
+        try {
+          process.kill(-npm.pid!, 'SIGKILL');
+        } catch {
+          // The whole group has ended already.
+        }
+      }
+    },
+    180_000,
+  );
 
   it('takes free ports when the usual ones are in use', async () => {
     const holders = await Promise.all([listen(), listen()]);

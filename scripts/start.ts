@@ -38,18 +38,41 @@ async function main(): Promise<void> {
     throw error;
   }
   process.stdout.write(
-    `Tessaro Client: ${app.url}\nDemo hub: ${hub.url.replace(/\/+$/, '')}  API key: ${hub.apiKey}\n`,
+    `Tessaro Client: ${app.url}\nDemo hub: ${hub.url.replace(/\/+$/, '')}  API key: ${hub.apiKey}\n` +
+      'Press Ctrl+C to stop both.\n',
   );
 
-  let isStopping = false;
-  const stop = (signal: NodeJS.Signals): void => {
-    // A second Ctrl+C does not wait for the first to finish.
-    if (isStopping) process.exit(128 + (signal === 'SIGINT' ? 2 : 15));
-    isStopping = true;
+  let stoppedAt: number | undefined;
+  const stop = (signal?: NodeJS.Signals): void => {
+    if (stoppedAt !== undefined) {
+      // Ctrl+C reaches this process twice, from the terminal and passed on by npm: that is one request.
+      if (Date.now() - stoppedAt < 1000) return;
+      // A second Ctrl+C does not wait for the first to finish.
+      process.exit(128 + (SIGNAL_NUMBERS[signal ?? 'SIGTERM'] ?? 15));
+    }
+    stoppedAt = Date.now();
     void Promise.allSettled([app.close(), hub.close()]).then(() => process.exit(0));
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+  whenParentEnds(() => stop());
+}
+
+const SIGNAL_NUMBERS: Partial<Record<NodeJS.Signals, number>> = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 };
+
+/**
+ * Calls `onEnd` once the process that started this one has ended. `npm start` runs this script with
+ * `exec node --import tsx`, so that it is npm's own child: npm passes SIGINT and SIGTERM on to its child
+ * (a shell or tsx in between would keep them), but a SIGHUP ends npm at once without passing anything
+ * on, and the script then finds itself with another parent.
+ */
+function whenParentEnds(onEnd: () => void): void {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(timer);
+    onEnd();
+  }, 250);
+  timer.unref();
 }
 
 main().catch((error: unknown) => {

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 // The relay is checked with the app's own HTTP clients, so that direct and relayed requests are compared.
 import { FetchHttpClient, HttpClientClosedError, HttpTransportError } from '../src/api/http-client.ts';
@@ -167,19 +168,6 @@ describe('the app receives the hub status and body unchanged', () => {
     } finally {
       direct.close();
       relayed.close();
-    }
-  });
-
-  it('returns a redirect as it is, without following it', async () => {
-    upstream.reply = { status: 302, headers: { Location: '/elsewhere' }, body: 'moved' };
-    const client = relayClient();
-    try {
-      const response = await client.send({ method: 'GET', uri: `${upstream.url}/a`, headers: [] });
-      expect(response.status).toBe(302);
-      expect(new TextDecoder().decode(response.body)).toBe('moved');
-      expect(upstream.requests.map((request) => request.url)).toEqual(['/a']);
-    } finally {
-      client.close();
     }
   });
 });
@@ -390,11 +378,18 @@ describe('what the relay holds', () => {
     expect(upstream.requests).toHaveLength(status === 200 ? 1 : 0);
   });
 
-  it.each<[string, number, boolean]>([
-    ['a hub body past the limit by its length', LIMIT + 1, false],
-    ['a hub body that grows past the limit in chunks', LIMIT + 1, true],
-  ])('reports %s as a transport failure', async (_, size, chunked) => {
-    upstream.reply = { status: 200, body: new Uint8Array(size).fill(0x61), chunked };
+  const gzip = (size: number): Uint8Array => zlib.gzipSync(new Uint8Array(size).fill(0x61));
+
+  it.each<[string, number, boolean, boolean]>([
+    ['a hub body past the limit by its length', LIMIT + 1, false, false],
+    ['a hub body that grows past the limit in chunks', LIMIT + 1, true, false],
+    ['a compressed hub body that decodes past the limit', LIMIT + 1, true, true],
+    ['a compressed hub body of many times the limit', LIMIT * 10_000, false, true],
+  ])('reports %s as a transport failure', async (_, size, chunked, compressed) => {
+    upstream.reply = compressed
+      ? { status: 200, body: gzip(size), chunked, headers: { 'Content-Encoding': 'gzip' } }
+      : { status: 200, body: new Uint8Array(size).fill(0x61), chunked };
+    if (compressed) expect(gzip(size).length).toBeLessThan(size);
     const client = new RelayHttpClient({ relayUrl: `${limitedUrl}/relay`, token: TOKEN });
     try {
       const sending = client.send({
@@ -409,8 +404,14 @@ describe('what the relay holds', () => {
     }
   });
 
-  it('hands on a hub body at the limit', async () => {
-    upstream.reply = { status: 200, body: new Uint8Array(LIMIT).fill(0x61), chunked: true };
+  it.each([
+    ['as it is', { status: 200, body: new Uint8Array(LIMIT).fill(0x61), chunked: true }],
+    [
+      'compressed',
+      { status: 200, body: gzip(LIMIT), chunked: true, headers: { 'Content-Encoding': 'gzip' } },
+    ],
+  ] as const)('hands on a hub body at the limit, %s', async (_, reply) => {
+    upstream.reply = reply;
     const client = new RelayHttpClient({ relayUrl: `${limitedUrl}/relay`, token: TOKEN });
     try {
       const response = await client.send({ method: 'GET', uri: `${upstream.url}/`, headers: [] });

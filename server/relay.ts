@@ -1,6 +1,10 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
+import type { LookupFunction } from 'node:net';
+import { Transform, Writable, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import zlib from 'node:zlib';
 
 /** Where the page posts the requests it wants relayed. */
 export const RELAY_PATH = '/relay';
@@ -21,10 +25,15 @@ export const RELAY_HEADERS = {
 /** The only hub headers relayed, each sent by the page as `X-Tessaro-Relay-<name>`. */
 export const RELAYED_HUB_HEADERS = ['Accept', 'Authorization', 'Content-Type'] as const;
 
-/** The most body bytes the relay holds for one request, each way, unless told otherwise. */
+/**
+ * The most body bytes the relay holds for one request, each way (the hub's after decoding), the most
+ * redirects it follows, as fetch does, and how long the hub may send nothing before the relay gives up.
+ */
 export const RELAY_LIMITS = {
   requestBytes: 8 * 1024 * 1024,
   responseBytes: 64 * 1024 * 1024,
+  redirects: 20,
+  idleMs: 5 * 60 * 1000,
 } as const;
 
 export interface RelayOptions {
@@ -33,8 +42,12 @@ export interface RelayOptions {
   readonly isOwnHost: (host: string) => boolean;
   /** The largest body the page may send; a larger one is refused with 413. */
   readonly maxRequestBytes?: number;
-  /** The largest hub body relayed; a larger one is a transport failure. */
+  /** The largest hub body relayed, counted after decoding; a larger one is a transport failure. */
   readonly maxResponseBytes?: number;
+  /** How long the hub may send no byte before the request fails as unanswered. */
+  readonly idleTimeoutMs?: number;
+  /** Resolves hub host names; the system's resolver unless given (tests keep lookups off the network). */
+  readonly lookup?: LookupFunction;
 }
 
 export interface Relay {
@@ -59,6 +72,34 @@ class ResponseTooLarge extends Error {
   }
 }
 
+/** The hub sent no byte for as long as the relay waits. */
+class HubSilent extends Error {
+  constructor(readonly idleMs: number) {
+    super('The hub sent nothing for too long');
+  }
+}
+
+/** A redirect that fetch would not follow either. */
+class RedirectRefused extends Error {
+  constructor(readonly reason: 'count' | 'location') {
+    super('The hub redirected where the relay does not follow');
+  }
+}
+
+/** The hub's body could not be decoded by its Content-Encoding. */
+class UndecodableBody extends Error {
+  constructor(readonly code: string) {
+    super('The hub body does not decode');
+  }
+}
+
+/** A reused connection failed before any byte of the answer arrived: worth one try on a fresh one. */
+class StaleConnection extends Error {
+  constructor(readonly original: unknown) {
+    super('A kept-alive connection was closed by the hub');
+  }
+}
+
 const BODY_TOO_LARGE = 'Treść żądania jest zbyt duża.';
 
 /** Makes the request handler of `POST /relay`. It logs nothing. */
@@ -70,7 +111,8 @@ export function createRelay(options: RelayOptions): Relay {
     http: new http.Agent({ keepAlive: true }),
     https: new https.Agent({ keepAlive: true }),
   };
-  const inFlight = new Set<http.ClientRequest>();
+  const idleTimeoutMs = options.idleTimeoutMs ?? RELAY_LIMITS.idleMs;
+  const inFlight = new Set<AbortController>();
 
   const check = (request: http.IncomingMessage): { method: 'GET' | 'POST'; target: URL } => {
     if (request.method !== 'POST') throw new Refusal(405, 'Przekaźnik przyjmuje tylko POST.');
@@ -112,10 +154,8 @@ export function createRelay(options: RelayOptions): Relay {
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       if (error.status === 405) response.setHeader('Allow', 'POST');
-      // The rest of a body too large to take is not waited for.
-      if (error.status === 413) response.setHeader('Connection', 'close');
-      request.resume();
-      sendText(response, error.status, error.message);
+      // The body of a refused request is never read: the connection ends with the answer.
+      refuse(response, error.status, error.message);
       return;
     }
     const { method, target } = checked;
@@ -133,69 +173,46 @@ export function createRelay(options: RelayOptions): Relay {
     }
     const body = Buffer.concat(chunks);
 
-    const headers: Record<string, string | number> = {};
+    const headers: Record<string, string> = {};
     for (const name of RELAYED_HUB_HEADERS) {
       const value = header(request, `X-Tessaro-Relay-${name}`);
       if (value !== undefined) headers[name] = value;
     }
-    if (method === 'POST') headers['Content-Length'] = body.length;
 
-    const fail = (error: unknown): void => {
-      if (response.headersSent || response.destroyed) return;
-      response.setHeader(RELAY_HEADERS.failure, 'transport');
-      sendText(response, 502, describeFailure(error, target));
-    };
-
-    const isHttps = target.protocol === 'https:';
-    let upstream: http.ClientRequest;
-    try {
-      // Passing the URL itself sends its path and query as the WHATWG parser gives them, as fetch does.
-      upstream = (isHttps ? https : http).request(target, {
-        method,
-        headers,
-        agent: isHttps ? agents.https : agents.http,
-      });
-    } catch (error) {
-      fail(error);
-      return;
-    }
-    inFlight.add(upstream);
-    upstream.once('close', () => inFlight.delete(upstream));
+    const controller = new AbortController();
+    inFlight.add(controller);
     // The page's fetch was aborted, or the page went away: the hub's request goes too.
     response.once('close', () => {
-      if (!response.writableFinished) upstream.destroy();
+      if (!response.writableFinished) controller.abort();
     });
-    upstream.once('error', fail);
-    upstream.once('response', (hubResponse) => {
-      void (async () => {
-        const received: Buffer[] = [];
-        let size = 0;
-        try {
-          if (Number(hubResponse.headers['content-length'] ?? 0) > maxResponseBytes) {
-            throw new ResponseTooLarge(maxResponseBytes);
-          }
-          for await (const chunk of hubResponse) {
-            size += (chunk as Buffer).length;
-            if (size > maxResponseBytes) throw new ResponseTooLarge(maxResponseBytes);
-            received.push(chunk as Buffer);
-          }
-        } catch (error) {
-          fail(error);
-          upstream.destroy();
-          return;
-        }
-        if (response.headersSent || response.destroyed) return;
-        const hubBody = Buffer.concat(received);
-        response.writeHead(200, {
-          [RELAY_HEADERS.status]: String(hubResponse.statusCode ?? 0),
-          'Content-Type': 'application/octet-stream',
-          'Content-Length': hubBody.length,
-          'Cache-Control': 'no-store',
-        });
-        response.end(hubBody);
-      })();
+    let answer: HubAnswer;
+    try {
+      answer = await exchange(
+        { method, url: target, headers, ...(method === 'POST' ? { body } : {}) },
+        {
+          agents,
+          maxResponseBytes,
+          idleTimeoutMs,
+          signal: controller.signal,
+          ...(options.lookup === undefined ? {} : { lookup: options.lookup }),
+        },
+      );
+    } catch (error) {
+      if (controller.signal.aborted || response.headersSent || response.destroyed) return;
+      response.setHeader(RELAY_HEADERS.failure, 'transport');
+      sendText(response, 502, describeFailure(error, target));
+      return;
+    } finally {
+      inFlight.delete(controller);
+    }
+    if (response.headersSent || response.destroyed) return;
+    response.writeHead(200, {
+      [RELAY_HEADERS.status]: String(answer.status),
+      'Content-Type': 'application/octet-stream',
+      'Content-Length': answer.body.length,
+      'Cache-Control': 'no-store',
     });
-    upstream.end(method === 'POST' ? body : undefined);
+    response.end(answer.body);
   };
 
   const handler = (request: http.IncomingMessage, response: http.ServerResponse): void => {
@@ -206,11 +223,262 @@ export function createRelay(options: RelayOptions): Relay {
   };
   return Object.assign(handler, {
     close() {
-      for (const request of inFlight) request.destroy();
+      for (const controller of inFlight) controller.abort();
       agents.http.destroy();
       agents.https.destroy();
     },
   });
+}
+
+/** One request to the hub: one hop of a possibly redirected exchange. */
+interface Hop {
+  readonly method: string;
+  readonly url: URL;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: Buffer;
+}
+
+/** The hub's final status and its whole body, decoded. */
+interface HubAnswer {
+  readonly status: number;
+  readonly body: Buffer;
+}
+
+interface ExchangeContext {
+  readonly agents: { readonly http: http.Agent; readonly https: https.Agent };
+  readonly maxResponseBytes: number;
+  readonly idleTimeoutMs: number;
+  readonly signal: AbortSignal;
+  readonly lookup?: LookupFunction;
+}
+
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+/** Statuses whose answer has no body, so that a Content-Encoding is not applied to one. */
+const NULL_BODY_STATUSES: ReadonlySet<number> = new Set([204, 205, 304]);
+const REQUEST_BODY_HEADERS = ['content-type', 'content-encoding', 'content-language', 'content-location'];
+/** As fetch decodes: an incomplete final block or a missing trailer still yields what arrived. */
+const ZLIB_OPTIONS = { flush: zlib.constants.Z_SYNC_FLUSH, finishFlush: zlib.constants.Z_SYNC_FLUSH };
+const BROTLI_OPTIONS = {
+  flush: zlib.constants.BROTLI_OPERATION_FLUSH,
+  finishFlush: zlib.constants.BROTLI_OPERATION_FLUSH,
+};
+
+/** Performs a request against the hub, following redirects as fetch does. */
+async function exchange(first: Hop, context: ExchangeContext): Promise<HubAnswer> {
+  let hop = first;
+  for (let redirects = 0; ; redirects += 1) {
+    const answer = await sendWithRetry(hop, context);
+    if (answer.location === undefined) return answer;
+    if (redirects === RELAY_LIMITS.redirects) throw new RedirectRefused('count');
+    hop = redirected(hop, answer.status, answer.location);
+  }
+}
+
+/** The next hop of a redirect: the method, body and headers fetch would send there. */
+function redirected(hop: Hop, status: number, location: string): Hop {
+  let url: URL;
+  try {
+    url = new URL(location, hop.url);
+  } catch {
+    throw new RedirectRefused('location');
+  }
+  // fetch refuses credentials in a redirect target; Node would turn them into an Authorization header.
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username !== '' || url.password !== '') {
+    throw new RedirectRefused('location');
+  }
+  let headers = Object.entries(hop.headers);
+  let method = hop.method;
+  let body = hop.body;
+  if (((status === 301 || status === 302) && method === 'POST') || (status === 303 && method !== 'GET')) {
+    method = 'GET';
+    body = undefined;
+    headers = headers.filter(([name]) => !REQUEST_BODY_HEADERS.includes(name.toLowerCase()));
+  }
+  // The key goes only to the origin it was typed for.
+  if (url.origin !== hop.url.origin) {
+    headers = headers.filter(([name]) => name.toLowerCase() !== 'authorization');
+  }
+  return { method, url, headers: Object.fromEntries(headers), ...(body === undefined ? {} : { body }) };
+}
+
+/** Sends a hop; when a kept-alive connection turns out closed by the hub, once more on a fresh one. */
+async function sendWithRetry(
+  hop: Hop,
+  context: ExchangeContext,
+): Promise<HubAnswer & { readonly location?: string }> {
+  try {
+    return await sendOnce(hop, context, false);
+  } catch (error) {
+    if (!(error instanceof StaleConnection)) throw error;
+    return sendOnce(hop, context, true);
+  }
+}
+
+/**
+ * One request and its whole answer. A redirect that is to be followed comes back with its location and
+ * its body left unread; any other answer with its body decoded and limited to `maxResponseBytes`.
+ */
+function sendOnce(
+  hop: Hop,
+  context: ExchangeContext,
+  onFreshConnection: boolean,
+): Promise<HubAnswer & { readonly location?: string }> {
+  return new Promise((resolve, reject) => {
+    const isHttps = hop.url.protocol === 'https:';
+    const headers: Record<string, string | number> = { ...hop.headers };
+    if (hop.body !== undefined) headers['Content-Length'] = hop.body.length;
+    let upstream: http.ClientRequest;
+    try {
+      // Passing the URL itself sends its path and query as the WHATWG parser gives them, as fetch does.
+      upstream = (isHttps ? https : http).request(hop.url, {
+        method: hop.method,
+        headers,
+        agent: onFreshConnection ? false : isHttps ? context.agents.https : context.agents.http,
+        signal: context.signal,
+        ...(context.lookup === undefined ? {} : { lookup: context.lookup }),
+      });
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    let timer: NodeJS.Timeout | undefined;
+    const stillWaiting = (): void => {
+      clearTimeout(timer);
+      timer = setTimeout(() => upstream.destroy(new HubSilent(context.idleTimeoutMs)), context.idleTimeoutMs);
+    };
+    const settle = (): void => clearTimeout(timer);
+    stillWaiting();
+
+    let answered = false;
+    let connection: { readonly bytesRead: number } | undefined;
+    let readBefore = 0;
+    upstream.once('socket', (socket) => {
+      connection = socket;
+      readBefore = socket.bytesRead;
+    });
+    upstream.on('error', (error) => {
+      settle();
+      const code = (error as NodeJS.ErrnoException).code;
+      const isStale =
+        !answered &&
+        !onFreshConnection &&
+        upstream.reusedSocket &&
+        connection?.bytesRead === readBefore &&
+        (code === 'ECONNRESET' || code === 'EPIPE');
+      reject(isStale ? new StaleConnection(error) : error);
+    });
+    upstream.once('response', (hubResponse) => {
+      answered = true;
+      stillWaiting();
+      const status = hubResponse.statusCode ?? 0;
+      const location = hubResponse.headers.location;
+      if (REDIRECT_STATUSES.has(status) && location !== undefined) {
+        settle();
+        // Read to the end, so that the connection can carry the next hop.
+        hubResponse.resume();
+        resolve({ status, body: Buffer.alloc(0), location });
+        return;
+      }
+      const decoders = NULL_BODY_STATUSES.has(status)
+        ? []
+        : decodersFor(hubResponse.headers['content-encoding']);
+      const limit = context.maxResponseBytes;
+      if (decoders.length === 0 && Number(hubResponse.headers['content-length'] ?? 0) > limit) {
+        settle();
+        upstream.destroy();
+        reject(new ResponseTooLarge(limit));
+        return;
+      }
+      const received: Buffer[] = [];
+      let size = 0;
+      let decodingFailure: NodeJS.ErrnoException | undefined;
+      for (const decoder of decoders) decoder.once('error', (error) => (decodingFailure ??= error));
+      const tap = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          stillWaiting();
+          done(null, chunk);
+        },
+      });
+      const sink = new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          size += chunk.length;
+          if (size > limit) {
+            done(new ResponseTooLarge(limit));
+            return;
+          }
+          received.push(chunk);
+          done();
+        },
+      });
+      pipeline(hubResponse, tap, ...decoders, sink).then(
+        () => {
+          settle();
+          resolve({ status, body: Buffer.concat(received) });
+        },
+        (error: unknown) => {
+          settle();
+          upstream.destroy();
+          const isDecoding = decodingFailure !== undefined && !(error instanceof ResponseTooLarge);
+          reject(isDecoding ? new UndecodableBody(decodingFailure?.code ?? 'EDECODE') : (error as Error));
+        },
+      );
+    });
+    upstream.end(hop.body);
+  });
+}
+
+/** The streams that undo a Content-Encoding, last coding first; none for a coding fetch leaves alone. */
+function decodersFor(contentEncoding: string | undefined): Transform[] {
+  const codings = (contentEncoding ?? '')
+    .toLowerCase()
+    .split(',')
+    .map((coding) => coding.trim())
+    .filter((coding) => coding !== '' && coding !== 'identity');
+  const decoders: Transform[] = [];
+  for (const coding of codings.reverse()) {
+    if (coding === 'gzip' || coding === 'x-gzip') decoders.push(zlib.createGunzip(ZLIB_OPTIONS));
+    else if (coding === 'deflate') decoders.push(new InflateEither());
+    else if (coding === 'br') decoders.push(zlib.createBrotliDecompress(BROTLI_OPTIONS));
+    else return [];
+  }
+  return decoders;
+}
+
+/** Inflates `deflate` as browsers do: a zlib stream, or raw deflate data as some servers send instead. */
+class InflateEither extends Transform {
+  #inflate: zlib.Inflate | zlib.InflateRaw | undefined;
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    if (this.#inflate === undefined) {
+      // A zlib header: compression method 8 in the low bits of its first byte.
+      const inflate =
+        (chunk[0]! & 0x0f) === 0x08 ? zlib.createInflate(ZLIB_OPTIONS) : zlib.createInflateRaw(ZLIB_OPTIONS);
+      inflate.on('data', (data: Buffer) => this.push(data));
+      inflate.on('error', (error) => this.destroy(error));
+      this.#inflate = inflate;
+    }
+    this.#inflate.write(chunk, () => done());
+  }
+
+  override _flush(done: TransformCallback): void {
+    if (this.#inflate === undefined) {
+      done();
+      return;
+    }
+    this.#inflate.once('end', () => done());
+    this.#inflate.end();
+  }
+
+  override _destroy(error: Error | null, done: (error: Error | null) => void): void {
+    this.#inflate?.destroy();
+    done(error);
+  }
+}
+
+/** Answers a refused request and ends its connection, so that a body nobody reads is not taken in. */
+export function refuse(response: http.ServerResponse, status: number, text: string): void {
+  response.setHeader('Connection', 'close');
+  sendText(response, status, text);
 }
 
 /** Answers with a short plain text. */
@@ -243,6 +511,12 @@ function formatBytes(bytes: number): string {
   return bytes % (1024 * 1024) === 0 ? `${bytes / (1024 * 1024)} MiB` : `${bytes} B`;
 }
 
+/** A wait as the user reads it: "5 minut", "1 minuty", "30 s", "250 ms". */
+function formatWait(ms: number): string {
+  if (ms % 60_000 === 0) return ms === 60_000 ? '1 minuty' : `${ms / 60_000} minut`;
+  return ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`;
+}
+
 const TLS_CODES = /^(ERR_TLS_|ERR_SSL_|CERT_|UNABLE_TO_|DEPTH_ZERO_|SELF_SIGNED_|HOSTNAME_)/;
 
 /** A readable description of why the hub could not be reached; it names the host, never the request. */
@@ -250,6 +524,15 @@ function describeFailure(error: unknown, target: URL): string {
   const host = hostOf(target);
   if (error instanceof ResponseTooLarge) {
     return `Odpowiedź z ${host} jest większa niż ${formatBytes(error.limit)}, więcej lokalny serwer nie przekazuje.`;
+  }
+  if (error instanceof HubSilent) return `Tessaro Hub nie odpowiedział w ciągu ${formatWait(error.idleMs)}.`;
+  if (error instanceof RedirectRefused) {
+    return error.reason === 'count'
+      ? `Tessaro Hub (${host}) przekierował żądanie więcej niż ${RELAY_LIMITS.redirects} razy.`
+      : `Tessaro Hub (${host}) przekierował żądanie pod adres, którego nie można otworzyć.`;
+  }
+  if (error instanceof UndecodableBody) {
+    return `Nie można rozpakować odpowiedzi z ${host} (${error.code}).`;
   }
   const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
   const message = error instanceof Error ? error.message : String(error);

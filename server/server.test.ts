@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './server.ts';
 import { createDistFixture, rawRequest, type DistFixture } from './test-support.ts';
@@ -128,6 +129,86 @@ describe('static files', () => {
     expect(response.status).toBe(404);
     expect(response.body.toString()).not.toContain(fixture.secret);
     expect(response.body.toString()).not.toContain('root:');
+  });
+});
+
+describe('caching', () => {
+  it.each([
+    ['/', 'no-store'],
+    ['/index.html', 'no-store'],
+    ['/assets/home-screen-PHoL5-GB.js', 'public, max-age=31536000, immutable'],
+    ['/assets/index-B1x_9Qz0.css', 'public, max-age=31536000, immutable'],
+    ['/assets/index.js', 'no-cache'],
+    ['/assets/branding/logo_full.svg', 'no-cache'],
+  ])('serves %s with Cache-Control %s', async (path, cacheControl) => {
+    const response = await fetch(`${server.url}${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
+  });
+});
+
+describe('refused requests', () => {
+  /**
+   * Sends a request whose body never ends and reports whether the server closed the connection within
+   * `withinMs`, with what it answered.
+   */
+  function sendEndlessBody(
+    path: string,
+    headers: Record<string, string>,
+    withinMs: number,
+  ): Promise<{ closed: boolean; answer: string }> {
+    const { port } = new URL(server.url);
+    return new Promise((resolve) => {
+      const socket = net.connect(Number(port), '127.0.0.1');
+      let answer = '';
+      let closed = false;
+      const chunk = Buffer.alloc(64 * 1024, 0x61);
+      const timer = setTimeout(() => {
+        socket.destroy();
+        resolve({ closed, answer });
+      }, withinMs);
+      socket.on('data', (data: Buffer) => (answer += data.toString('latin1')));
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        closed = true;
+        clearTimeout(timer);
+        resolve({ closed, answer });
+      });
+      const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+      socket.write(`POST ${path} HTTP/1.1\r\n${head.join('')}Transfer-Encoding: chunked\r\n\r\n`);
+      const pump = (): void => {
+        while (!closed && !socket.destroyed) {
+          if (!socket.write(`${chunk.length.toString(16)}\r\n${chunk.toString('latin1')}\r\n`, 'latin1')) {
+            socket.once('drain', pump);
+            return;
+          }
+        }
+      };
+      pump();
+    });
+  }
+
+  it.each<[string, string, () => Record<string, string>]>([
+    ['a relay request without the token', '/relay', () => ({ Host: new URL(server.url).host })],
+    [
+      'a relay request for a foreign Host',
+      '/relay',
+      () => ({ Host: 'attacker.example', 'X-Tessaro-Relay-Token': server.token }),
+    ],
+    [
+      'a cross-origin relay request',
+      '/relay',
+      () => ({
+        Host: new URL(server.url).host,
+        Origin: 'http://attacker.example',
+        'X-Tessaro-Relay-Token': server.token,
+      }),
+    ],
+    ['a POST to the page', '/', () => ({ Host: new URL(server.url).host })],
+  ])('closes the connection after answering %s, without reading its body', async (_, path, headers) => {
+    const { closed, answer } = await sendEndlessBody(path, headers(), 2000);
+    expect(closed).toBe(true);
+    expect(answer).toMatch(/^HTTP\/1\.1 40[35] /);
   });
 });
 

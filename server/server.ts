@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, LookupFunction } from 'node:net';
 import path from 'node:path';
-import { createRelay, RELAY_PATH, sendText } from './relay.ts';
+import { createRelay, refuse, RELAY_PATH, sendText } from './relay.ts';
 
 export interface ServerOptions {
   /** The port on 127.0.0.1; 0 (the default) picks a free one. */
@@ -12,6 +12,8 @@ export interface ServerOptions {
   readonly distDir: string;
   /** The relay token; a fresh random one when not given. */
   readonly token?: string;
+  /** Resolves hub host names for the relay; the system's resolver unless given. */
+  readonly lookup?: LookupFunction;
 }
 
 export interface RunningServer {
@@ -79,13 +81,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const token = options.token ?? randomBytes(32).toString('base64url');
   const distDir = await realpath(path.resolve(options.distDir));
   let ownHosts: ReadonlySet<string> = new Set();
-  const relay = createRelay({ token, isOwnHost: (host) => ownHosts.has(host) });
+  const relay = createRelay({
+    token,
+    isOwnHost: (host) => ownHosts.has(host),
+    ...(options.lookup === undefined ? {} : { lookup: options.lookup }),
+  });
 
   const server = http.createServer((request, response) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);
     // A page elsewhere that resolves its own name to 127.0.0.1 must get neither the page nor the token.
     if (!ownHosts.has(request.headers.host ?? '')) {
-      sendText(response, 403, 'Nieznany host.');
+      refuse(response, 403, 'Nieznany host.');
       return;
     }
     const pathname = (request.url ?? '/').split('?', 1)[0] ?? '/';
@@ -95,7 +101,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.setHeader('Allow', 'GET, HEAD');
-      sendText(response, 405, 'Niedozwolona metoda.');
+      refuse(response, 405, 'Niedozwolona metoda.');
       return;
     }
     serveFile(distDir, pathname, token, request, response).catch(() => {
@@ -143,10 +149,13 @@ async function serveFile(
   }
   const isPage = file === path.join(distDir, 'index.html');
   const body = isPage ? Buffer.from(embedToken(await readFile(file, 'utf8'), token)) : await readFile(file);
+  let cacheControl = 'no-cache';
+  if (isPage) cacheControl = 'no-store';
+  else if (isHashedAsset(distDir, file)) cacheControl = 'public, max-age=31536000, immutable';
   response.writeHead(200, {
     'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Content-Length': body.length,
-    'Cache-Control': isPage ? 'no-store' : 'no-cache',
+    'Cache-Control': cacheControl,
   });
   response.end(request.method === 'HEAD' ? undefined : body);
 }
@@ -173,6 +182,18 @@ async function resolveFile(distDir: string, pathname: string): Promise<string | 
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Whether a file is one the build names by its content (`assets/<name>-<8-character hash>.<ext>`), so that
+ * a changed file gets a new name and the old one can be kept for good. Files copied from public/ keep
+ * their names and sit in subfolders.
+ */
+function isHashedAsset(distDir: string, file: string): boolean {
+  return (
+    path.dirname(file) === path.join(distDir, 'assets') &&
+    /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/.test(path.basename(file))
+  );
 }
 
 function isInside(dir: string, file: string): boolean {

@@ -165,6 +165,9 @@ export async function createDistFixture(): Promise<DistFixture> {
   await writeFile(path.join(distDir, 'index.html'), FIXTURE_INDEX);
   await writeFile(path.join(distDir, 'assets', 'index.js'), 'console.log(1);\n');
   await writeFile(path.join(distDir, 'assets', 'index.css'), 'body{margin:0}\n');
+  // Named by their content, as the build names its output.
+  await writeFile(path.join(distDir, 'assets', 'home-screen-PHoL5-GB.js'), 'export {};\n');
+  await writeFile(path.join(distDir, 'assets', 'index-B1x_9Qz0.css'), 'body{margin:0}\n');
   await writeFile(
     path.join(distDir, 'assets', 'branding', 'logo_full.svg'),
     '<svg xmlns="http://www.w3.org/2000/svg"/>',

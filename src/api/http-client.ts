@@ -37,10 +37,26 @@ export class HttpTransportError extends Error {
   override readonly name = 'HttpTransportError';
 }
 
+/** How long a hub may send no byte of its answer before the request fails: about a browser's own wait. */
+export const DEFAULT_IDLE_TIMEOUT_MS = 5 * 60 * 1000;
+
 /** Options of `FetchHttpClient`. */
 export interface FetchHttpClientOptions {
   /** The `fetch` to send with; the global one by default. */
   readonly fetch?: typeof globalThis.fetch;
+  /** How long the hub may stay silent, before its answer or within its body; 5 minutes by default. */
+  readonly idleTimeoutMs?: number;
+}
+
+/** The text of a request given up because the hub sent nothing for `idleTimeoutMs`. */
+export function noAnswerMessage(idleTimeoutMs: number): string {
+  return `Tessaro Hub nie odpowiedział w ciągu ${formatWait(idleTimeoutMs)}.`;
+}
+
+/** A wait as the user reads it: "5 minut", "1 minuty", "30 s", "250 ms". */
+function formatWait(ms: number): string {
+  if (ms % 60_000 === 0) return ms === 60_000 ? '1 minuty' : `${ms / 60_000} minut`;
+  return ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`;
 }
 
 export const USER_INFO_MESSAGE =
@@ -60,15 +76,19 @@ export function hasUserInfo(uri: string): boolean {
  * An `HttpClient` over `fetch`. Each request has its own `AbortController`, so that `close()`
  * can end every request in flight at once. Requests carry no cookies, no referrer and bypass
  * the browser's cache. A failure to reach the server becomes an `HttpTransportError` with the
- * platform's own description.
+ * platform's own description; a hub that sends nothing for `idleTimeoutMs`, before its answer or
+ * in the middle of its body, one that says it did not answer. A slow hub that keeps sending is
+ * waited for.
  */
 export class FetchHttpClient implements HttpClient {
   readonly #fetch: typeof globalThis.fetch;
+  readonly #idleTimeoutMs: number;
   readonly #inFlight = new Set<AbortController>();
   #isClosed = false;
 
   constructor(options: FetchHttpClientOptions = {}) {
     this.#fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
+    this.#idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -77,25 +97,39 @@ export class FetchHttpClient implements HttpClient {
     if (hasUserInfo(request.uri)) throw new HttpTransportError(USER_INFO_MESSAGE);
     const controller = new AbortController();
     this.#inFlight.add(controller);
+    let isSilent = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stillWaiting = (): void => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        isSilent = true;
+        controller.abort();
+      }, this.#idleTimeoutMs);
+    };
+    stillWaiting();
     try {
       const response = await this.#fetch(request.uri, {
         method: request.method,
         headers: request.headers.map(([name, value]) => [name, value]),
-        ...(request.body === undefined ? {} : { body: new Uint8Array(request.body) }),
+        // A Blob, which a redirect with 307 or 308 can send again (Node's fetch fails to re-send bytes).
+        ...(request.body === undefined ? {} : { body: new Blob([new Uint8Array(request.body)]) }),
         signal: controller.signal,
         redirect: 'follow',
         credentials: 'omit',
         cache: 'no-store',
         referrerPolicy: 'no-referrer',
       });
-      const body = new Uint8Array(await response.arrayBuffer());
+      stillWaiting();
+      const body = await readBody(response, stillWaiting);
       return { status: response.status, body };
     } catch (error) {
+      if (isSilent) throw new HttpTransportError(noAnswerMessage(this.#idleTimeoutMs));
       if (controller.signal.aborted) throw new HttpClientClosedError();
       // fetch reports every failure to carry out a request as a TypeError.
       if (error instanceof TypeError) throw new HttpTransportError(error.message, { cause: error });
       throw error;
     } finally {
+      clearTimeout(timer);
       this.#inFlight.delete(controller);
     }
   }
@@ -106,4 +140,26 @@ export class FetchHttpClient implements HttpClient {
     for (const controller of this.#inFlight) controller.abort();
     this.#inFlight.clear();
   }
+}
+
+/** Every byte of a response's body, calling `onBytes` as each part arrives. */
+async function readBody(response: Response, onBytes: () => void): Promise<Uint8Array> {
+  if (response.body === null) return new Uint8Array();
+  const reader = response.body.getReader();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onBytes();
+    parts.push(value);
+    length += value.length;
+  }
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    body.set(part, offset);
+    offset += part.length;
+  }
+  return body;
 }

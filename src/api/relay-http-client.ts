@@ -1,4 +1,4 @@
-import { HttpClientClosedError, HttpTransportError } from './http-client.ts';
+import { hasUserInfo, HttpClientClosedError, HttpTransportError, USER_INFO_MESSAGE } from './http-client.ts';
 import type { HttpClient, HttpRequest, HttpResponse } from './http-client.ts';
 
 /** Options of `RelayHttpClient`. */
@@ -20,7 +20,8 @@ const RELAYED_HEADERS: ReadonlyMap<string, string> = new Map([
 
 /**
  * An `HttpClient` that sends every request through the local server's relay, which performs it against
- * the hub and hands back the hub's status and body bytes unchanged. Used when the page was served by that
+ * the hub as fetch would (following redirects, decoding a compressed body, giving up on a silent hub)
+ * and hands back the hub's status and body bytes. Used when the page was served by that
  * server, so that a hub without CORS headers can be reached. Closing it aborts the relayed requests, and
  * the relay aborts them at the hub.
  */
@@ -44,6 +45,8 @@ export class RelayHttpClient implements HttpClient {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (this.#isClosed) throw new HttpClientClosedError();
+    // Refused here with the same text as in direct mode, rather than by the local server with its own.
+    if (hasUserInfo(request.uri)) throw new HttpTransportError(USER_INFO_MESSAGE);
     const headers = relayHeaders(request, this.#token);
     const controller = new AbortController();
     this.#inFlight.add(controller);

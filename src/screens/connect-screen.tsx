@@ -172,7 +172,8 @@ export function ConnectScreen({ onConnect }: ConnectScreenProps) {
                 <OutlinedInput
                   id={keyId}
                   inputRef={keyInputRef}
-                  value={state.apiKey}
+                  // Left uncontrolled: React copies a controlled input's value into its `value`
+                  // attribute, which would put the key into the page's markup.
                   onChange={(event) => dispatch({ type: 'apiKeyChanged', text: event.target.value })}
                   onKeyDown={onKeyKeyDown}
                   placeholder="API key"

@@ -1,7 +1,18 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ReactElement } from 'react';
 import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Checkbox from '@mui/material/Checkbox';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import MenuItem from '@mui/material/MenuItem';
+import MenuList from '@mui/material/MenuList';
+import VisibilityIcon from '@mui/icons-material/Visibility';
 import FormControl from '@mui/material/FormControl';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { ThemeProvider } from '@mui/material/styles';
@@ -90,5 +101,114 @@ describe('TessaroTheme.light', () => {
     expect([style.borderColor, style.borderWidth]).toEqual([colour, width]);
     const input = getComputedStyle(screen.getByPlaceholderText('API key'));
     expect([input.paddingTop, input.paddingLeft]).toEqual(['15px', '16px']);
+  });
+});
+
+describe('the keyboard focus ring', () => {
+  const PRIMARY = 'rgb(48, 150, 209)';
+  // Each control is the first stop of Tab; `ring` finds the element that draws the ring.
+  const controls: ReadonlyArray<
+    [
+      name: string,
+      control: ReactElement,
+      role: 'button' | 'menuitem' | 'checkbox',
+      offset: string,
+      ring?: (control: HTMLElement) => Element | null,
+    ]
+  > = [
+    ['a filled button', <Button variant="contained">Połącz</Button>, 'button', '2px'],
+    ['a text button', <Button>Połącz</Button>, 'button', '2px'],
+    [
+      'an icon button',
+      <IconButton aria-label="Połącz">
+        <VisibilityIcon />
+      </IconButton>,
+      'button',
+      '2px',
+    ],
+    // Inside the edge where the parent clips: Card hides overflow, menus and lists scroll.
+    // Menu and list items are rendered as buttons because jsdom matches :focus-visible on form
+    // controls only; the ring's rules hang on MUI's class, not on the element.
+    [
+      'a card',
+      <Card>
+        <CardActionArea>Połącz</CardActionArea>
+      </Card>,
+      'button',
+      '-2px',
+    ],
+    [
+      'a menu item',
+      <MenuList>
+        <MenuItem component="button">Połącz</MenuItem>
+      </MenuList>,
+      'menuitem',
+      '-2px',
+    ],
+    [
+      'a list item',
+      <List>
+        <ListItemButton component="button">Połącz</ListItemButton>
+      </List>,
+      'button',
+      '-2px',
+    ],
+    [
+      'a checkbox',
+      <Checkbox slotProps={{ input: { 'aria-label': 'Połącz' } }} />,
+      'checkbox',
+      '2px',
+      (input) => input.closest('.MuiCheckbox-root')?.querySelector('svg') ?? null,
+    ],
+  ];
+
+  const outlineOf = (element: Element | null) => {
+    if (element === null) throw new Error('no element draws the ring');
+    const style = getComputedStyle(element);
+    return { style: style.outlineStyle, width: style.outlineWidth, colour: style.outlineColor };
+  };
+
+  it.each(controls)(
+    'is drawn 2 px wide in the primary colour around %s focused from the keyboard, and not on a click',
+    async (_name, control, role, offset, ring = (element) => element) => {
+      const user = userEvent.setup();
+      render(<ThemeProvider theme={TessaroTheme.light}>{control}</ThemeProvider>);
+      const target = screen.getByRole(role, { name: 'Połącz' });
+
+      await user.tab();
+      expect(document.activeElement).toBe(target);
+      expect(outlineOf(ring(target))).toEqual({ style: 'solid', width: '2px', colour: PRIMARY });
+      expect(getComputedStyle(ring(target) as Element).outlineOffset).toBe(offset);
+
+      await user.tab();
+      expect(outlineOf(ring(target)).style).toBe('none');
+      await user.click(target);
+      expect(document.activeElement).toBe(target);
+      expect(outlineOf(ring(target)).style).toBe('none');
+    },
+  );
+
+  it('leaves an outlined field to its own 2 px primary border, whether focused by keyboard or mouse', async () => {
+    const user = userEvent.setup();
+    const { container } = render(
+      <ThemeProvider theme={TessaroTheme.light}>
+        <OutlinedInput placeholder="API key" />
+      </ThemeProvider>,
+    );
+    const input = screen.getByPlaceholderText('API key');
+    const root = input.closest('.MuiOutlinedInput-root');
+    const border = () => {
+      const fieldset = container.querySelector('fieldset');
+      if (fieldset === null) throw new Error('no outline');
+      return [getComputedStyle(fieldset).borderColor, getComputedStyle(fieldset).borderWidth];
+    };
+    await user.tab();
+    expect(document.activeElement).toBe(input);
+    expect(border()).toEqual([PRIMARY, '2px']);
+    expect(outlineOf(root).style).toBe('none');
+    await user.tab();
+    await user.click(input);
+    expect(border()).toEqual([PRIMARY, '2px']);
+    expect(outlineOf(root).style).toBe('none');
   });
 });

@@ -26,6 +26,11 @@ function createLightTheme(): Theme {
       fontFamily: 'Roboto, system-ui, -apple-system, "Segoe UI", "Helvetica Neue", Arial, sans-serif',
     },
     shape: { borderRadius: 12 },
+    // Keyboard focus draws a 2 px ring in the primary colour on every control built on ButtonBase
+    // (buttons, icon buttons, cards, menu and list items, checkboxes, switches, tabs, chips), outside
+    // its edge, or inside it where a clipping parent would hide it (cards, menu and list items).
+    // Mouse and touch focus draw nothing. Outlined fields keep their own 2 px primary border instead.
+    focusVisible: true,
     components: {
       MuiCssBaseline: {
         styleOverrides: {

@@ -1,0 +1,177 @@
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ARTIFACTS_DIR, MODES, startEnvironment, type Environment, type Mode } from './harness.ts';
+
+let env: Environment;
+
+beforeAll(async () => {
+  env = await startEnvironment();
+});
+
+afterAll(async () => {
+  await env?.close();
+});
+
+const SEARCH_HINT = 'Nazwa, EAN lub indeks produktu';
+
+/** A loopback port that nothing listens on: taken from the system, then released. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+async function openPicker(
+  mode: Mode,
+  card: 'Nowe zamówienie' | 'Produkty',
+  { hubUrl = env.hub.url, size }: { hubUrl?: string; size?: { width: number; height: number } } = {},
+) {
+  const opened = await env.newPage(size);
+  const { page } = opened;
+  await page.goto(env.appUrl(mode));
+  await page.getByPlaceholder('https://hub.example.com').fill(hubUrl);
+  await page.getByPlaceholder('API key').fill(env.hub.apiKey);
+  await page.getByRole('button', { name: 'Połącz' }).click();
+  await page.getByText('Połączono z Hubem').waitFor();
+  await page.getByRole('button', { name: new RegExp(`^${card} `) }).click();
+  await page.getByRole('heading', { level: 1, name: card, exact: true }).waitFor();
+  return opened;
+}
+
+const searchField = (page: Page) => page.getByRole('textbox', { name: SEARCH_HINT });
+const cards = (page: Page) => page.getByRole('article');
+const hubGets = (pathEnd: string) =>
+  env.hub.requests.filter((request) => request.method === 'GET' && request.path.endsWith(pathEnd));
+
+async function waitForEnabledSearch(page: Page) {
+  await expect.poll(() => searchField(page).isEnabled()).toBe(true);
+}
+
+describe.each(MODES)('in %s mode', (mode) => {
+  it('searches, adds products to the draft and shows the draft bar; the filters sheet closes with Back', async () => {
+    env.hub.clearRequests();
+    const { page, context } = await openPicker(mode, 'Nowe zamówienie');
+    await waitForEnabledSearch(page);
+    await page.getByText('Budmat ERP · Cennik hurtowy 2026', { exact: true }).waitFor();
+    // The picker opens with exactly one catalogs read and one price-lists read.
+    expect(hubGets('/api/public/v1/catalogs')).toHaveLength(1);
+    expect(hubGets('/price-lists')).toHaveLength(1);
+    expect(hubGets('/products/search')).toHaveLength(0);
+    expect(await searchField(page).evaluate((input) => input === document.activeElement)).toBe(true);
+    expect(await searchField(page).getAttribute('enterkeyhint')).toBe('search');
+    await page.getByText('Wpisz co najmniej 3 znaki, aby wyszukać produkt.').waitFor();
+
+    await searchField(page).pressSequentially('kabel', { delay: 30 });
+    const lowStock = page.getByRole('article', {
+      name: 'Kabel YDY 3x2,5 mm² 450/750V (krążek 100 m)',
+      exact: true,
+    });
+    await lowStock.waitFor();
+    expect(hubGets('/products/search')).toHaveLength(1);
+    expect(hubGets('/products/search')[0]?.rawQuery).toContain('q=kabel');
+    await lowStock.getByText('Dostępne: 2', { exact: true }).waitFor();
+    expect(await page.getByRole('region', { name: 'Zamówienie' }).count()).toBe(0);
+
+    await lowStock.getByRole('button', { name: 'Dodaj' }).click();
+    await lowStock.getByRole('button', { name: 'Dodaj' }).click();
+    await lowStock.getByText('W zamówieniu: 2', { exact: true }).waitFor();
+    const bar = page.getByRole('region', { name: 'Zamówienie' });
+    await bar.getByText('Zamówienie · 1 pozycja', { exact: true }).waitFor();
+    await bar.getByText('778,00 PLN', { exact: true }).waitFor();
+    const second = cards(page).filter({ hasNotText: 'Kabel YDY 3x2,5 mm² 450/750V (krążek 100 m)' }).first();
+    await second.getByRole('button', { name: 'Dodaj' }).click();
+    await bar.getByText('Zamówienie · 2 pozycje', { exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Filtry' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Filtry' });
+    await sheet.getByText('Kategoria').waitFor();
+    await sheet.getByText('Filtr kategorii będzie kolejnym rozszerzeniem Public API.').waitFor();
+    expect(await sheet.getByRole('button', { disabled: false }).count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => page.getByRole('dialog', { name: 'Filtry' }).count()).toBe(0);
+    await page.getByRole('heading', { level: 1, name: 'Nowe zamówienie', exact: true }).waitFor();
+    expect(await searchField(page).inputValue()).toBe('kabel');
+    await bar.getByText('Zamówienie · 2 pozycje', { exact: true }).waitFor();
+
+    // With lines in the draft a reload asks first; dismissing it keeps the page.
+    const dialog = page.waitForEvent('dialog');
+    const reload = page.reload({ timeout: 3000 }).catch(() => undefined);
+    const asked = await dialog;
+    expect(asked.type()).toBe('beforeunload');
+    await asked.dismiss();
+    await reload;
+    await bar.getByText('Zamówienie · 2 pozycje', { exact: true }).waitFor();
+
+    await bar.getByRole('button', { name: 'Zobacz' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Zamówienie', exact: true }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { level: 1, name: 'Nowe zamówienie', exact: true }).waitFor();
+    await bar.getByText('Zamówienie · 2 pozycje', { exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('in browse mode shows the products without "Dodaj" and without a draft bar', async () => {
+    const { page, context } = await openPicker(mode, 'Produkty');
+    await waitForEnabledSearch(page);
+    await searchField(page).fill('ocynk');
+    await expect.poll(() => cards(page).count()).toBe(30);
+    expect(await page.getByRole('button', { name: 'Dodaj' }).count()).toBe(0);
+    expect(await page.getByRole('region', { name: 'Zamówienie' }).count()).toBe(0);
+    expect(await page.getByText(/^W zamówieniu: /).count()).toBe(0);
+
+    await searchField(page).fill('zzzqqq');
+    await page.getByText('Nie znaleziono produktów dla podanego zapytania.').waitFor();
+    await page.getByRole('button', { name: 'Wyczyść' }).click();
+    expect(await searchField(page).inputValue()).toBe('');
+    await page.getByText('Wpisz co najmniej 3 znaki, aby wyszukać produkt.').waitFor();
+    await context.close();
+  });
+
+  it('shows an unreachable hub in the banner with the connection prefix', async () => {
+    const port = await closedPort();
+    const { page, context } = await openPicker(mode, 'Nowe zamówienie', {
+      hubUrl: `http://127.0.0.1:${port}`,
+    });
+    const banner = page.getByRole('alert').filter({ hasText: 'Nie udało się połączyć z Tessaro Hub: ' });
+    await banner.waitFor();
+    expect(await searchField(page).isDisabled()).toBe(true);
+    await page.getByText('Brak cennika dostępnego do wyszukiwania produktów.').waitFor();
+    await context.close();
+  });
+});
+
+describe('screenshots of the picker', () => {
+  it.each([
+    [375, 740],
+    [1280, 800],
+  ])('at %i × %i in its empty, loading, failed and full states', async (width, height) => {
+    const shot = (page: Page, name: string) =>
+      page.screenshot({ path: path.join(ARTIFACTS_DIR, `picker-${name}-${width}x${height}.png`) });
+    const { page, context } = await openPicker('relay', 'Nowe zamówienie', { size: { width, height } });
+    await waitForEnabledSearch(page);
+    // Past the push animation.
+    await page.waitForTimeout(400);
+    await shot(page, 'empty');
+
+    env.hub.stage('searchProducts', { delayMs: 3000, once: true });
+    await searchField(page).fill('ocynk');
+    await page.getByRole('progressbar', { name: 'Wyszukiwanie' }).waitFor();
+    await shot(page, 'loading');
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(30);
+    await cards(page).first().getByRole('button', { name: 'Dodaj' }).click();
+    await cards(page).nth(2).getByRole('button', { name: 'Dodaj' }).click();
+    await shot(page, 'full');
+
+    env.hub.stage('searchProducts', { status: 500, body: '{}', once: true });
+    await searchField(page).fill('kabel');
+    await page.getByRole('alert').waitFor();
+    await shot(page, 'failed');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    await context.close();
+  });
+});
