@@ -29,7 +29,10 @@ afterAll(async () => {
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const homeShown = (page: Page) => page.getByText('Co chcesz zrobić?').waitFor({ state: 'visible' });
+/** Text of the screen in sight: the screens it covers keep theirs in the page, hidden. */
+const shown = (page: Page, text: string, exact = false) =>
+  page.getByText(text, { exact }).filter({ visible: true });
+const homeShown = (page: Page) => shown(page, 'Co chcesz zrobić?').waitFor({ state: 'visible' });
 
 async function openConnected(mode: Mode, size?: { width: number; height: number }) {
   const opened = await env.newPage(size);
@@ -78,17 +81,17 @@ describe.each(MODES)('in %s mode', (mode) => {
     await page.getByRole('heading', { name: MORTAR.name, exact: true }).waitFor();
     // Each screen's code is fetched in the background by the screen before it.
     await expect.poll(() => fetched('order-quote-screen')).toBe(true);
-    await page.getByText('Podsumowanie lokalne').waitFor();
-    expect(await page.getByText('42,00 PLN / szt.').count()).toBe(1);
+    await shown(page, 'Podsumowanie lokalne').waitFor();
+    expect(await shown(page, '42,00 PLN / szt.').count()).toBe(1);
     expect(await button(page, 'Zmniejsz ilość').isDisabled()).toBe(true);
 
     await button(page, 'Dalej').click();
     await heading(page, 'Wycena zamówienia').waitFor();
-    await page.getByText('Wycena z Tessaro Hub').waitFor();
-    await page.getByText('Cennik hurtowy 2026').waitFor();
-    await page.getByText('Koszt dostawy').waitFor();
+    await shown(page, 'Wycena z Tessaro Hub').waitFor();
+    await shown(page, 'Cennik hurtowy 2026', true).waitFor();
+    await shown(page, 'Koszt dostawy').waitFor();
     // 42,00 PLN and 25,00 PLN of delivery: in the header, the "Razem" row and the bar.
-    expect(await page.getByText('67,00 PLN', { exact: true }).count()).toBe(3);
+    expect(await shown(page, '67,00 PLN', true).count()).toBe(3);
     if (mode === 'relay')
       await page.screenshot({
         path: path.join(ARTIFACTS_DIR, 'order-quote-1280x800.png'),
@@ -97,12 +100,12 @@ describe.each(MODES)('in %s mode', (mode) => {
 
     await expect.poll(() => fetched('order-submission-screen')).toBe(true);
     await button(page, 'Złóż zamówienie').click();
-    await page.getByText('Zamówienie zostało przyjęte').waitFor();
-    await page.getByText('Status: Accepted', { exact: true }).waitFor();
+    await shown(page, 'Zamówienie zostało przyjęte').waitFor();
+    await shown(page, 'Status: Accepted', true).waitFor();
     expect(await button(page, 'Wstecz').count()).toBe(0);
     const [body] = submittedBodies();
     expect(body?.['externalId']).toMatch(EXTERNAL_ID);
-    await page.getByText(String(body?.['externalId']), { exact: true }).first().waitFor();
+    await shown(page, String(body?.['externalId']), true).first().waitFor();
     expect(quoteRequests()).toHaveLength(1);
     expect(submittedBodies()).toHaveLength(1);
     if (mode === 'relay') {
@@ -127,17 +130,17 @@ describe.each(MODES)('in %s mode', (mode) => {
     await draftWith(page, LOW_STOCK_CABLE.tradeIndex);
     await button(page, 'Zwiększ ilość').click();
     await button(page, 'Zwiększ ilość').click();
-    await page.getByText('1167,00 PLN', { exact: true }).first().waitFor();
+    await shown(page, '1167,00 PLN', true).first().waitFor();
     expect(await button(page, 'Zmniejsz ilość').isEnabled()).toBe(true);
 
     await button(page, 'Dalej').click();
-    await page.getByText('Rabat 5% od 1000,00 PLN').waitFor();
+    await shown(page, 'Rabat 5% od 1000,00 PLN').waitFor();
     await button(page, 'Złóż zamówienie').click();
-    await page.getByText('Zamówienie wymaga dalszej obsługi').waitFor();
-    await page.getByText('Status: AwaitingResolution', { exact: true }).waitFor();
+    await shown(page, 'Zamówienie wymaga dalszej obsługi').waitFor();
+    await shown(page, 'Status: AwaitingResolution', true).waitFor();
     await page.getByRole('heading', { name: 'Uwagi Huba' }).waitFor();
-    await page.getByText('InsufficientStock', { exact: true }).waitFor();
-    await page.getByText('Żądano: 3 · Dostępne: 2', { exact: true }).waitFor();
+    await shown(page, 'InsufficientStock', true).waitFor();
+    await shown(page, 'Żądano: 3 · Dostępne: 2', true).waitFor();
     if (mode === 'relay') {
       await page.screenshot({
         path: path.join(ARTIFACTS_DIR, 'order-shortage-1280x800.png'),
@@ -194,13 +197,13 @@ describe.each(MODES)('in %s mode', (mode) => {
     await button(page, 'Składam...').waitFor();
     await page.close({ runBeforeUnload: true });
     await expect.poll(() => dialogs).toEqual(['beforeunload']);
-    await page.getByText('Zamówienie zostało przyjęte').waitFor();
+    await shown(page, 'Zamówienie zostało przyjęte').waitFor();
 
     const [failed, retried] = submittedBodies();
     expect(submittedBodies()).toHaveLength(2);
     expect(failed?.['externalId']).toMatch(EXTERNAL_ID);
     expect(retried?.['externalId']).toBe(failed?.['externalId']);
-    await page.getByText(String(retried?.['externalId']), { exact: true }).first().waitFor();
+    await shown(page, String(retried?.['externalId']), true).first().waitFor();
 
     // Once the answer is in, nothing holds the tab.
     const closed = new Promise((resolve) => page.once('close', resolve));
@@ -235,7 +238,7 @@ describe('screenshots', () => {
     await shot('order-quote');
     await button(page, 'Wstecz').click();
     await button(page, 'Usuń').click();
-    await page.getByText('Zamówienie jest puste').waitFor();
+    await shown(page, 'Zamówienie jest puste').waitFor();
     await shot('order-draft-empty');
 
     await page.goBack();
@@ -247,7 +250,7 @@ describe('screenshots', () => {
     await button(page, 'Dalej').click();
     await heading(page, 'Wycena zamówienia').waitFor();
     await button(page, 'Złóż zamówienie').click();
-    await page.getByText('Zamówienie wymaga dalszej obsługi').waitFor();
+    await shown(page, 'Zamówienie wymaga dalszej obsługi').waitFor();
     await shot('order-submission-shortage');
     await context.close();
   });
