@@ -72,7 +72,7 @@ function clickToText(page: Page, label: string, shown: string): Promise<number> 
 export async function benchOrdering(distDir: string): Promise<string[]> {
   const executablePath = findChromium();
   if (!executablePath) return [`Order journey: skipped (${CHROMIUM_MISSING})`];
-  const hub = await startDemoHub({ port: 0 });
+  const hub = await startDemoHub({ port: 0, record: true });
   const server = await startServer({ port: 0, distDir });
   const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
   try {
@@ -117,7 +117,11 @@ export async function benchOrdering(distDir: string): Promise<string[]> {
     const rows = [...names].map((name) => {
       const perRun = countsByRun.map((counts) => counts.get(name) ?? 0);
       const minimum = minimumOf.get(name) ?? 0;
-      const verdict = perRun.every((count) => count === minimum) ? 'at the minimum' : 'ABOVE THE MINIMUM';
+      const verdict = perRun.every((count) => count === minimum)
+        ? 'at the minimum'
+        : perRun.some((count) => count < minimum)
+          ? 'BELOW THE MINIMUM: requests were missed'
+          : 'ABOVE THE MINIMUM';
       return `    ${name}: ${perRun.join(', ')} (minimum ${minimum}; ${verdict})`;
     });
     return [
