@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 import { startDemoHub } from '../demo-hub/demo-hub.ts';
 import { startServer } from '../server/server.ts';
 import { decodeJson } from '../src/json/json.ts';
+import { benchOrdering } from './bench-ordering.ts';
 import { describeBundle, measureBundle } from './bundle-size.ts';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './find-chromium.ts';
 import { benchPicker } from './bench-picker.ts';
@@ -101,6 +102,7 @@ try {
     ...benchJson(),
     ...(await benchBrowser(distDir)),
     ...(await benchPicker(distDir)),
+    ...(await benchOrdering(distDir)),
   ];
   for (const line of lines) console.log(line);
 } finally {

@@ -1,0 +1,51 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { CenteredColumn } from './centered-column.tsx';
+
+export interface SummaryBarProps {
+  /** The small caption above the value. */
+  readonly caption: string;
+  /** The large value under the caption: an amount or a count. */
+  readonly value: string;
+  /** The screen's main action, on the right. */
+  readonly action: ReactNode;
+}
+
+/**
+ * The bar with a screen's main action, for a `ScreenScaffold`'s `bottomBar`: a caption and a
+ * large value on the left, the action on the right, in a centred column 900 px wide at most. It
+ * is a landmark named by its caption, as it stands outside the screen's `main`.
+ */
+export function SummaryBar({ caption, value, action }: SummaryBarProps) {
+  return (
+    <Box
+      component="section"
+      aria-label={caption}
+      sx={{
+        borderTop: 1,
+        borderColor: 'divider',
+        boxShadow: '0 -2px 8px rgba(22, 24, 29, 0.06)',
+        py: 1.5,
+      }}
+    >
+      <CenteredColumn maxWidth={900}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="body2" color="textSecondary">
+              {caption}
+            </Typography>
+            <Typography
+              variant="h6"
+              component="p"
+              sx={{ fontWeight: 700, lineHeight: 1.3, overflowWrap: 'anywhere' }}
+            >
+              {value}
+            </Typography>
+          </Box>
+          <Box sx={{ flexShrink: 0 }}>{action}</Box>
+        </Box>
+      </CenteredColumn>
+    </Box>
+  );
+}
