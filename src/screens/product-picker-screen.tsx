@@ -38,6 +38,7 @@ import {
   type ProductPickerMode,
   type SearchController,
 } from './product-picker-screen-state.ts';
+import { holdUnload } from './unload-guard.ts';
 import { useScreenState } from './use-screen-state.ts';
 
 const OrderDraftView = lazyScreen(async () => (await import('./order-draft-screen.tsx')).OrderDraftScreen);
@@ -48,23 +49,6 @@ export interface ProductPickerScreenProps {
   /** The connection's client, borrowed from the home screen; never closed here. */
   readonly client: TessaroApiClient;
   readonly mode: ProductPickerMode;
-}
-
-/**
- * Asks the browser to confirm a reload or the closing of the tab while `isActive`, so that a
- * draft with lines is not lost by accident.
- */
-function useConfirmBeforeUnload(isActive: boolean): void {
-  useEffect(() => {
-    if (!isActive) return;
-    const onBeforeUnload = (event: BeforeUnloadEvent) => {
-      event.preventDefault();
-      // Older browsers ask only when a return value is set.
-      event.returnValue = '';
-    };
-    window.addEventListener('beforeunload', onBeforeUnload);
-    return () => window.removeEventListener('beforeunload', onBeforeUnload);
-  }, [isActive]);
 }
 
 /** The search of one integration's products, and in order mode the draft they are added to. */
@@ -81,7 +65,8 @@ export function ProductPickerScreen({ client, mode }: ProductPickerScreenProps) 
   const navigator = useNavigator();
   const draft = state.draft;
   const hasDraftLines = draft !== undefined && !draft.isEmpty;
-  useConfirmBeforeUnload(hasDraftLines);
+  // Closing the tab or reloading would lose the draft: the browser asks first.
+  useEffect(() => (hasDraftLines ? holdUnload() : undefined), [hasDraftLines]);
 
   useEffect(() => {
     if (mode === 'order') void OrderDraftView.preload();
