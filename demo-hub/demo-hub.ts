@@ -53,6 +53,8 @@ export interface DemoHubOptions {
   readonly host?: '127.0.0.1';
   /** Defaults to the environment's TESSARO_DEMO_API_KEY, else a random key for this start. */
   readonly apiKey?: string;
+  /** Orders seeded for the first integration instead of its usual 74 (a long history). */
+  readonly firstHistorySize?: number;
 }
 
 /** A running demo hub. Its data lives in memory; every start begins from the same seed. */
@@ -96,7 +98,7 @@ export async function startDemoHub(options: DemoHubOptions = {}): Promise<DemoHu
   if (apiKey.trim() === '' || apiKey !== apiKey.trim()) {
     throw new Error('The demo hub API key must be non-empty and without surrounding white space');
   }
-  const hub = new RunningDemoHub(apiKey);
+  const hub = new RunningDemoHub(apiKey, options.firstHistorySize);
   await hub.listen(options.port ?? 0, options.host ?? '127.0.0.1');
   return hub;
 }
@@ -114,15 +116,16 @@ type Resolution = RouteMatch | { readonly allowed: readonly string[] };
 class RunningDemoHub implements DemoHub {
   readonly apiKey: string;
   readonly #server: Server;
-  readonly #store = new HubStore(createSeedData());
+  readonly #store: HubStore;
   readonly #stages = new Map<DemoHubRoute, DemoHubFault>();
   readonly #requests: RecordedRequest[] = [];
   readonly #delays = new Set<() => void>();
   #url = '';
   #closing: Promise<void> | undefined;
 
-  constructor(apiKey: string) {
+  constructor(apiKey: string, firstHistorySize?: number) {
     this.apiKey = apiKey;
+    this.#store = new HubStore(createSeedData(firstHistorySize === undefined ? {} : { firstHistorySize }));
     this.#server = createServer((request, response) => {
       this.#handle(request, response).catch(() => {
         response.destroy();
