@@ -18,8 +18,6 @@ export interface PullToRefreshProps {
   readonly onRefresh: () => Promise<unknown>;
   /** Receives the scrolling element (a virtualised list inside needs it). */
   readonly scrollRef?: Ref<HTMLDivElement>;
-  /** The scrolling element's accessible name. */
-  readonly 'aria-label'?: string;
   readonly children: ReactNode;
 }
 
@@ -39,7 +37,7 @@ interface Gesture {
  * settles. It is hidden from assistive technology: keyboard and screen-reader users have the
  * screen's refresh button.
  */
-export function PullToRefresh({ onRefresh, scrollRef, children, ...rest }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, scrollRef, children }: PullToRefreshProps) {
   const [phase, setPhase] = useState<Phase>('idle');
   const [distance, setDistance] = useState(0);
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -241,7 +239,7 @@ export function PullToRefresh({ onRefresh, scrollRef, children, ...rest }: PullT
       </Box>
       <Box
         ref={setScroller}
-        {...rest}
+        data-pull-scroller=""
         sx={{
           height: '100%',
           overflowY: 'auto',

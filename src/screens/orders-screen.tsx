@@ -100,7 +100,7 @@ function OrdersList({ state, fields, onRefresh, onOpen }: OrdersListProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const { integrations, selectedIntegration, errorText, loadingFirstPage, orders } = fields;
   return (
-    <PullToRefresh onRefresh={onRefresh} scrollRef={setScroller} aria-label="Zamówienia">
+    <PullToRefresh onRefresh={onRefresh} scrollRef={setScroller}>
       <CenteredColumn maxWidth={900}>
         <Box sx={{ py: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <IntegrationHeader
@@ -354,7 +354,7 @@ export const OrderCard = memo(function OrderCard({ order, onOpen }: OrderCardPro
     <Card data-order-id={order.id}>
       <CardActionArea
         onClick={() => onOpen(order)}
-        sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}
+        sx={{ display: 'flex', alignItems: 'center', gap: { xs: 1, sm: 2 }, px: { xs: 1.5, sm: 2 }, py: 1.5 }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
