@@ -71,7 +71,8 @@ const firstCard = (page: Page) => page.locator('[data-index="0"] [data-order-id]
 async function chooseIntegration(page: Page, name: string): Promise<void> {
   await page.getByRole('combobox', { name: 'Integracja' }).click();
   await page.getByRole('option', { name }).click();
-  await page.getByRole('listbox').waitFor({ state: 'hidden' });
+  // The menu fades out over the list; until it is gone it takes the clicks.
+  await page.locator('.MuiPopover-root').waitFor({ state: 'detached' });
 }
 
 /** Waits until the first page is shown: the list's first card is there and no progress runs. */

@@ -132,6 +132,11 @@ export function PullToRefresh({ onRefresh, scrollRef, children }: PullToRefreshP
     const onPointerMove = (event: PointerEvent) => {
       const current = gesture.current;
       if (current === undefined || current.pointerId !== event.pointerId) return;
+      if ((event.buttons & 1) === 0) {
+        // The button went up outside the list (over a menu, say): the drag is over.
+        release(false);
+        return;
+      }
       const wasPulling = current.pulling;
       if (follow(event.clientY)) {
         if (!wasPulling) element.setPointerCapture(event.pointerId);
