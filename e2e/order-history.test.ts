@@ -309,8 +309,11 @@ describe('screenshots of the order history', () => {
     [375, 740],
     [1280, 800],
   ])('at %i × %i: loading, full, empty, failed, and the details', async (width, height) => {
-    const shot = (page: Page, name: string) =>
-      page.screenshot({ path: path.join(ARTIFACTS_DIR, `orders-${name}-${width}.png`) });
+    const shot = async (page: Page, name: string) => {
+      // Let the screen's slide-in and the spinner's first turn finish.
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: path.join(ARTIFACTS_DIR, `orders-${name}-${width}.png`) });
+    };
     env.hub.stage('getOrdersPage', { delayMs: 1500, once: true });
     const { page, context } = await openOrders('relay', { width, height });
     await page.getByRole('combobox', { name: 'Integracja' }).waitFor();
@@ -338,6 +341,7 @@ describe('screenshots of the order history', () => {
 
     await page.locator('[data-order-id]').filter({ visible: true }).first().click();
     await page.getByText('ID w Hubie').waitFor();
+    await page.waitForTimeout(400);
     await page.screenshot({ path: path.join(ARTIFACTS_DIR, `order-details-${width}.png`), fullPage: true });
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
     await context.close();

@@ -10,6 +10,7 @@ import { decodeJson } from '../src/json/json.ts';
 import { describeBundle, measureBundle } from './bundle-size.ts';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './find-chromium.ts';
 import { buildProduction } from './production-build.ts';
+import { benchHistory } from './bench-history.ts';
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -99,6 +100,7 @@ try {
     ...describeBundle(await measureBundle(distDir)),
     ...benchJson(),
     ...(await benchBrowser(distDir)),
+    ...(await benchHistory(distDir)),
   ];
   for (const line of lines) console.log(line);
 } finally {

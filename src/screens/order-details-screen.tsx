@@ -181,11 +181,21 @@ function SummaryRow({
 function SummaryCard({ order }: { readonly order: OrderSubmission }) {
   return (
     <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, mb: 0.5 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          columnGap: 2,
+          rowGap: 1,
+          mb: 0.5,
+        }}
+      >
         <Typography
           variant="h6"
           component="h2"
-          sx={{ fontWeight: 600, minWidth: 0, overflowWrap: 'anywhere' }}
+          sx={{ fontWeight: 600, fontSize: { xs: 18, sm: 20 }, minWidth: 0, overflowWrap: 'break-word' }}
         >
           {order.number}
         </Typography>
