@@ -133,7 +133,8 @@ async function appendPage(page: Page): Promise<Append> {
       }
     ).__bench;
     const arrival = bench.lastArrival;
-    const earlier = bench.commits.slice(0, from).filter((commit) => commit.at < arrival);
+    // The cards in the list when the answer came (the click may have scrolled it since `from`).
+    const earlier = bench.commits.filter((commit) => commit.at < arrival);
     const shown = new Set(earlier.at(-1)?.present ?? []);
     const during = bench.commits
       .slice(from)
