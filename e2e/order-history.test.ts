@@ -223,6 +223,59 @@ describe.each(MODES)('in %s mode', (mode) => {
     await context.close();
   });
 
+  it('refreshes by a touch pull on a touch screen', async () => {
+    const context = await env.browser.newContext({ viewport: { width: 375, height: 740 }, hasTouch: true });
+    const page = await context.newPage();
+    await page.goto(env.appUrl(mode));
+    await page.getByPlaceholder('https://hub.example.com').fill(env.hub.url);
+    await page.getByPlaceholder('API key').fill(env.hub.apiKey);
+    await page.getByRole('button', { name: 'Połącz' }).tap();
+    await page.getByText('Połączono z Hubem').waitFor();
+    await page.getByRole('button', { name: /^Zamówienia / }).tap();
+    await firstPageShown(page);
+
+    env.hub.clearRequests();
+    env.hub.stage('getOrdersPage', { delayMs: 800, once: true });
+    const box = await scroller(page).boundingBox();
+    if (box === null) throw new Error('no list');
+    const session = await context.newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const y = box.y + 150;
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 10; step++) {
+      await session.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + step * 20 }],
+      });
+    }
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const indicator = page.locator('[data-pull-indicator]');
+    await expect.poll(() => indicator.getAttribute('data-pull-indicator')).toBe('refreshing');
+    await expect.poll(() => indicator.getAttribute('data-pull-indicator'), { timeout: 5000 }).toBe('idle');
+    expect(hubGets()).toEqual([`${ordersPath}/page?page=1&pageSize=30`]);
+    // The list itself did not scroll or open the card under the finger.
+    expect(await scroller(page).evaluate((element) => element.scrollTop)).toBe(0);
+    expect(await page.getByRole('heading', { level: 1, name: 'Szczegóły zamówienia' }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('scrolls by keyboard from a focused card, which stays in place when scrolled away', async () => {
+    const { page, context } = await openOrders(mode);
+    await firstPageShown(page);
+    await firstCard(page).locator('button').focus();
+    for (let press = 0; press < 6; press++) await page.keyboard.press('PageDown');
+    await expect.poll(() => scroller(page).evaluate((element) => element.scrollTop)).toBeGreaterThan(1500);
+    const focused = await page.evaluate(
+      () => document.activeElement?.closest<HTMLElement>('[data-index]')?.dataset['index'],
+    );
+    expect(focused).toBe('0');
+    await page.keyboard.press('Home');
+    await expect.poll(() => scroller(page).evaluate((element) => element.scrollTop)).toBe(0);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { level: 1, name: 'Szczegóły zamówienia' }).waitFor();
+    await context.close();
+  });
+
   it('pulls a short list too: an integration without orders', async () => {
     const { page, context } = await openOrders(mode);
     await firstPageShown(page);
