@@ -36,6 +36,8 @@ async function connect(page: Page, address: string, key: string) {
 
 describe.each(MODES)('in %s mode', (mode) => {
   it('validates only on submit, with the exact messages under each field', async () => {
+    // Earlier tests open screens that read from the hub.
+    env.hub.clearRequests();
     const { page, context } = await openApp(mode);
     expect(await addressField(page).evaluate((element) => element === document.activeElement)).toBe(true);
     await expect.poll(() => page.getByText('Podaj adres Tessaro Hub.').count()).toBe(0);

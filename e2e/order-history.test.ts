@@ -384,6 +384,7 @@ describe('screenshots of the order history', () => {
     await page.getByRole('button', { name: 'Ponów' }).waitFor();
     await shot(page, 'failed');
 
+    // A click right after choosing from the menu (whose mouse-up the list never saw) still works.
     await page.getByRole('button', { name: 'Ponów' }).click();
     await firstPageShown(page);
     await loadMore(page).click();

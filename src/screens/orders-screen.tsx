@@ -388,4 +388,6 @@ export const OrderCard = memo(function OrderCard({ order, onOpen }: OrderCardPro
     </Card>
   );
 });
+// A name that survives minification, for React's developer tools and for the long-history
+// benchmark, which finds the cards by it.
 OrderCard.displayName = 'OrderCard';
