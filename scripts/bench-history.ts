@@ -92,7 +92,10 @@ function instrumentPage(): void {
 interface Append {
   /** From the page's body arriving to the end of the last commit that mounted or rendered a card. */
   readonly renderMs: number;
-  /** From the body arriving to the end of the script task that handled it. */
+  /**
+   * From the body arriving to a zero-delay timer queued then: the task that handled it, and any
+   * frame (style, layout, the list's measuring) that the browser drew before the timer ran.
+   */
   readonly taskMs: number;
   readonly mounted: number;
   /** Cards shown before the append that rendered or mounted again during it. */
@@ -166,7 +169,7 @@ function describeAppends(listed: number, appends: readonly Append[]): string {
   const mounted = median(appends.map((append) => append.mounted));
   return (
     `  append a page at ${listed} listed: render ${render.toFixed(1)} ms (worst ${worst.toFixed(1)}), ` +
-    `whole task ${task.toFixed(1)} ms, cards mounted ${mounted}, cards already shown re-rendered ${rerendered}`
+    `to the next task ${task.toFixed(1)} ms, cards mounted ${mounted}, cards already shown re-rendered ${rerendered}`
   );
 }
 
@@ -209,7 +212,8 @@ export async function benchHistory(distDir: string): Promise<string[]> {
       '  method: render = from the page body reaching the script to the end of the last React commit that',
       "    mounted or rendered an order card, timed in the page by a stand-in for React's dev-tools commit",
       '    hook; a card re-rendered when its fiber did work in a commit without having been carried over',
-      '    from the previous one; heap = Runtime.getHeapUsage after HeapProfiler.collectGarbage.',
+      '    from the previous one; "to the next task" = to a zero-delay timer queued on arrival, so it also',
+      '    holds any frame drawn in between; heap = Runtime.getHeapUsage after HeapProfiler.collectGarbage.',
       `  requests, open orders -> "Załaduj więcej" -> open an order: ${requests} (minimum: catalogs 1, pages 2, order 1)`,
     ];
   } finally {
