@@ -57,6 +57,8 @@ export interface DemoHubOptions {
   readonly apiKey?: string;
   /** Whether to record requests from the start (see `DemoHub.record`); off by default. */
   readonly record?: boolean;
+  /** Orders seeded for the first integration instead of its usual 74 (a long history). */
+  readonly firstHistorySize?: number;
 }
 
 /** The most requests a recording hub keeps: the latest ones. */
@@ -108,7 +110,7 @@ export async function startDemoHub(options: DemoHubOptions = {}): Promise<DemoHu
   if (apiKey.trim() === '' || apiKey !== apiKey.trim()) {
     throw new Error('The demo hub API key must be non-empty and without surrounding white space');
   }
-  const hub = new RunningDemoHub(apiKey);
+  const hub = new RunningDemoHub(apiKey, options.firstHistorySize);
   hub.record(options.record === true);
   await hub.listen(options.port ?? 0, options.host ?? '127.0.0.1');
   return hub;
@@ -127,7 +129,7 @@ type Resolution = RouteMatch | { readonly allowed: readonly string[] };
 class RunningDemoHub implements DemoHub {
   readonly apiKey: string;
   readonly #server: Server;
-  readonly #store = new HubStore(createSeedData());
+  readonly #store: HubStore;
   readonly #stages = new Map<DemoHubRoute, DemoHubFault>();
   readonly #requests: RecordedRequest[] = [];
   #isRecording = false;
@@ -135,8 +137,9 @@ class RunningDemoHub implements DemoHub {
   #url = '';
   #closing: Promise<void> | undefined;
 
-  constructor(apiKey: string) {
+  constructor(apiKey: string, firstHistorySize?: number) {
     this.apiKey = apiKey;
+    this.#store = new HubStore(createSeedData(firstHistorySize === undefined ? {} : { firstHistorySize }));
     this.#server = createServer((request, response) => {
       this.#handle(request, response).catch(() => {
         response.destroy();

@@ -1329,8 +1329,13 @@ function seededOutcome(
   }
 }
 
-/** Builds the hub's whole data set; the same on every call. */
-export function createSeedData(): HubData {
+export interface SeedOptions {
+  /** Orders in the first integration's history instead of its usual count (long-history runs). */
+  readonly firstHistorySize?: number;
+}
+
+/** Builds the hub's whole data set; the same on every call with the same options. */
+export function createSeedData(options: SeedOptions = {}): HubData {
   const prng = new Prng(0x7e55a20);
   const eans = new Set<string>();
   const products: HubProduct[] = [];
@@ -1342,8 +1347,16 @@ export function createSeedData(): HubData {
     priceLists.push(...seeded.priceLists);
     seeded.measuredProductIds.forEach((id) => measuredProductIds.add(id));
   }
-  const orders = orderHistoryPlans.flatMap((plan) =>
-    seedOrderHistory(prng, plan, products, priceLists, measuredProductIds),
+  const orders = orderHistoryPlans.flatMap((plan, index) =>
+    seedOrderHistory(
+      prng,
+      index === 0 && options.firstHistorySize !== undefined
+        ? { ...plan, count: options.firstHistorySize }
+        : plan,
+      products,
+      priceLists,
+      measuredProductIds,
+    ),
   );
   return { catalogs, priceLists, products, orders };
 }

@@ -12,6 +12,7 @@ import { describeBundle, measureBundle } from './bundle-size.ts';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './find-chromium.ts';
 import { benchPicker } from './bench-picker.ts';
 import { buildProduction } from './production-build.ts';
+import { benchHistory } from './bench-history.ts';
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -103,6 +104,7 @@ try {
     ...(await benchBrowser(distDir)),
     ...(await benchPicker(distDir)),
     ...(await benchOrdering(distDir)),
+    ...(await benchHistory(distDir)),
   ];
   for (const line of lines) console.log(line);
 } finally {

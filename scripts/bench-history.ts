@@ -1,0 +1,253 @@
+// Long order histories in Chromium: the cost of appending a page, the heap, and the requests made.
+import { chromium, type Page } from 'playwright-core';
+import { startDemoHub, type DemoHub } from '../demo-hub/demo-hub.ts';
+import { demoSeed } from '../demo-hub/seed-data.ts';
+import { startServer } from '../server/server.ts';
+import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './find-chromium.ts';
+
+/** Orders in the long history: enough for 3,000 listed and five more pages. */
+const HISTORY_SIZE = 3300;
+const PAGE_SIZE = 30;
+const SAMPLES = 5;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+/**
+ * Runs in the page before the app: a stand-in for React's developer-tools hook, which React
+ * calls after every commit in production builds too. For each commit it records when it ended
+ * and, for every `OrderCard` in the tree, whether it rendered in that commit. A fiber rendered
+ * when it carries React's PerformedWork flag and was not already in the previous commit's tree
+ * (React renders into the alternate fiber, so a card that was only carried over is the very
+ * object of the previous commit, its old flags still set). Also notes when each response body
+ * has arrived in the page's script.
+ */
+function instrumentPage(): void {
+  interface Fiber {
+    readonly child: Fiber | null;
+    readonly sibling: Fiber | null;
+    readonly alternate: Fiber | null;
+    readonly flags: number;
+    readonly elementType: { readonly displayName?: string } | null;
+    readonly memoizedProps: { readonly order?: { readonly id: string } } | null;
+  }
+  interface Commit {
+    readonly at: number;
+    readonly mounted: string[];
+    readonly rendered: string[];
+    readonly present: string[];
+  }
+  const PERFORMED_WORK = 1;
+  const commits: Commit[] = [];
+  let previous = new WeakSet<Fiber>();
+  const bench = { commits, lastArrival: 0, taskEnd: 0 };
+  Object.assign(window, { __bench: bench });
+  Object.assign(window, {
+    __REACT_DEVTOOLS_GLOBAL_HOOK__: {
+      supportsFiber: true,
+      isDisabled: false,
+      renderers: new Map(),
+      inject: () => 1,
+      checkDCE: () => undefined,
+      onScheduleFiberRoot: () => undefined,
+      onCommitFiberUnmount: () => undefined,
+      onPostCommitFiberRoot: () => undefined,
+      onCommitFiberRoot(_id: number, root: { readonly current: Fiber }) {
+        const at = performance.now();
+        const commit: Commit = { at, mounted: [], rendered: [], present: [] };
+        const seen = new WeakSet<Fiber>();
+        const stack: Fiber[] = [root.current];
+        while (stack.length > 0) {
+          const fiber = stack.pop() as Fiber;
+          if (fiber.elementType?.displayName === 'OrderCard') {
+            const id = fiber.memoizedProps?.order?.id ?? '?';
+            seen.add(fiber);
+            commit.present.push(id);
+            if ((fiber.flags & PERFORMED_WORK) !== 0 && !previous.has(fiber)) {
+              (fiber.alternate === null ? commit.mounted : commit.rendered).push(id);
+            }
+          }
+          if (fiber.sibling !== null) stack.push(fiber.sibling);
+          if (fiber.child !== null) stack.push(fiber.child);
+        }
+        previous = seen;
+        commits.push(commit);
+      },
+    },
+  });
+  const arrayBuffer = Object.getOwnPropertyDescriptor(Response.prototype, 'arrayBuffer')?.value as (
+    this: Response,
+  ) => Promise<ArrayBuffer>;
+  Response.prototype.arrayBuffer = function (this: Response) {
+    return arrayBuffer.call(this).then((body) => {
+      bench.lastArrival = performance.now();
+      setTimeout(() => (bench.taskEnd = performance.now()), 0);
+      return body;
+    });
+  };
+}
+
+interface Append {
+  /** From the page's body arriving to the end of the last commit that mounted or rendered a card. */
+  readonly renderMs: number;
+  /**
+   * From the body arriving to a zero-delay timer queued then: the task that handled it, and any
+   * frame (style, layout, the list's measuring) that the browser drew before the timer ran.
+   */
+  readonly taskMs: number;
+  readonly mounted: number;
+  /** Cards shown before the append that rendered or mounted again during it. */
+  readonly shownRendered: number;
+}
+
+async function connectAndOpenOrders(page: Page, appUrl: string, hub: DemoHub): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByPlaceholder('https://hub.example.com').fill(hub.url);
+  await page.getByPlaceholder('API key').fill(hub.apiKey);
+  await page.getByRole('button', { name: 'Połącz' }).click();
+  await page.getByText('Połączono z Hubem').waitFor();
+  await page.getByRole('button', { name: /^Zamówienia / }).click();
+  await page.getByRole('button', { name: 'Załaduj więcej' }).waitFor();
+}
+
+/** Presses "Załaduj więcej" and waits until the page has been appended; measures it. */
+async function appendPage(page: Page): Promise<Append> {
+  const before = await page.evaluate(() => {
+    const bench = (window as unknown as { __bench: { commits: unknown[] } }).__bench;
+    return bench.commits.length;
+  });
+  await page.getByRole('button', { name: 'Załaduj więcej' }).click();
+  await page.waitForFunction(
+    () => ![...document.querySelectorAll('button')].some((button) => button.textContent === 'Ładowanie...'),
+  );
+  await page.waitForTimeout(120);
+  return page.evaluate((from) => {
+    interface Commit {
+      readonly at: number;
+      readonly mounted: string[];
+      readonly rendered: string[];
+      readonly present: string[];
+    }
+    const bench = (
+      window as unknown as {
+        __bench: { commits: Commit[]; lastArrival: number; taskEnd: number };
+      }
+    ).__bench;
+    const arrival = bench.lastArrival;
+    // The cards in the list when the answer came (the click may have scrolled it since `from`).
+    const earlier = bench.commits.filter((commit) => commit.at < arrival);
+    const shown = new Set(earlier.at(-1)?.present ?? []);
+    const during = bench.commits
+      .slice(from)
+      .filter((commit) => commit.at >= arrival && commit.at < arrival + 100);
+    const cardWork = during.filter((commit) => commit.mounted.length + commit.rendered.length > 0);
+    const touched = cardWork.flatMap((commit) => [...commit.mounted, ...commit.rendered]);
+    return {
+      renderMs: (cardWork.at(-1)?.at ?? Number.NaN) - arrival,
+      taskMs: bench.taskEnd - arrival,
+      mounted: cardWork.reduce((sum, commit) => sum + commit.mounted.length, 0),
+      shownRendered: touched.filter((id) => shown.has(id)).length,
+    };
+  }, before);
+}
+
+async function heapMb(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await session.send('Runtime.getHeapUsage');
+  await session.detach();
+  return usedSize / 1024 / 1024;
+}
+
+function describeAppends(listed: number, appends: readonly Append[]): string {
+  const render = median(appends.map((append) => append.renderMs));
+  const task = median(appends.map((append) => append.taskMs));
+  const worst = Math.max(...appends.map((append) => append.renderMs));
+  const rerendered = appends.reduce((sum, append) => sum + append.shownRendered, 0);
+  const mounted = median(appends.map((append) => append.mounted));
+  return (
+    `  append a page at ${listed} listed: render ${render.toFixed(1)} ms (worst ${worst.toFixed(1)}), ` +
+    `to the next task ${task.toFixed(1)} ms, cards mounted ${mounted}, cards already shown re-rendered ${rerendered}`
+  );
+}
+
+export async function benchHistory(distDir: string): Promise<string[]> {
+  const executablePath = findChromium();
+  if (!executablePath) return [`Long order history: skipped (${CHROMIUM_MISSING})`];
+  const hub = await startDemoHub({ port: 0, firstHistorySize: HISTORY_SIZE });
+  const server = await startServer({ port: 0, distDir });
+  const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    // As text: tsx adds calls of its own __name helper to functions, which the page lacks.
+    await context.addInitScript({
+      content: `globalThis.__name = (f) => f; (${instrumentPage.toString()})();`,
+    });
+    const page = await context.newPage();
+    await connectAndOpenOrders(page, server.url + '/', hub);
+
+    let listed = PAGE_SIZE;
+    const at300: Append[] = [];
+    const at3000: Append[] = [];
+    let heapAt3000 = Number.NaN;
+    let heapAt300 = Number.NaN;
+    while (at3000.length < SAMPLES) {
+      if (listed === 300) heapAt300 = await heapMb(page);
+      if (listed === 3000) heapAt3000 = await heapMb(page);
+      const append = await appendPage(page);
+      if (listed >= 300 && at300.length < SAMPLES) at300.push(append);
+      if (listed >= 3000) at3000.push(append);
+      listed += PAGE_SIZE;
+    }
+    await context.close();
+
+    const requests = await countRequests(browser, server.url + '/', hub);
+    return [
+      `Long order history in Chromium (${HISTORY_SIZE} orders seeded, 1280 × 800, median of ${SAMPLES} appends each):`,
+      describeAppends(300, at300),
+      describeAppends(3000, at3000),
+      `  JS heap after GC: ${heapAt300.toFixed(1)} MB at 300 listed, ${heapAt3000.toFixed(1)} MB at 3000 listed`,
+      '  method: render = from the page body reaching the script to the end of the last React commit that',
+      "    mounted or rendered an order card, timed in the page by a stand-in for React's dev-tools commit",
+      '    hook; a card re-rendered when its fiber did work in a commit without having been carried over',
+      '    from the previous one; "to the next task" = to a zero-delay timer queued on arrival, so it also',
+      '    holds any frame drawn in between; heap = Runtime.getHeapUsage after HeapProfiler.collectGarbage.',
+      `  requests, open orders -> "Załaduj więcej" -> open an order: ${requests} (minimum: catalogs 1, pages 2, order 1)`,
+    ];
+  } finally {
+    await browser.close();
+    await Promise.allSettled([server.close(), hub.close()]);
+  }
+}
+
+/** The GET requests per endpoint of one walk: open the orders, load one more page, open an order. */
+async function countRequests(
+  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  appUrl: string,
+  hub: DemoHub,
+): Promise<string> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.getByPlaceholder('https://hub.example.com').fill(hub.url);
+  await page.getByPlaceholder('API key').fill(hub.apiKey);
+  await page.getByRole('button', { name: 'Połącz' }).click();
+  await page.getByText('Połączono z Hubem').waitFor();
+  hub.clearRequests();
+  await page.getByRole('button', { name: /^Zamówienia / }).click();
+  await page.getByRole('button', { name: 'Załaduj więcej' }).click();
+  await page.getByRole('button', { name: 'Załaduj więcej' }).waitFor();
+  await page.locator('[data-order-id]').first().click();
+  await page.getByText('ID w Hubie').waitFor();
+  await page.waitForTimeout(300);
+  const ordersPath = `/api/public/v1/catalogs/${demoSeed.integrations[0].importCatalogId}/orders/`;
+  const gets = hub.requests.filter((request) => request.method === 'GET').map((request) => request.path);
+  const catalogs = gets.filter((path) => path === '/api/public/v1/catalogs').length;
+  const pages = gets.filter((path) => path === `${ordersPath}page`).length;
+  const orders = gets.filter((path) => path.startsWith(ordersPath) && path !== `${ordersPath}page`).length;
+  const other = gets.length - catalogs - pages - orders;
+  await context.close();
+  return `catalogs ${catalogs}, pages ${pages}, order ${orders}, other ${other}`;
+}
