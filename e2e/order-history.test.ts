@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoSeed } from '../demo-hub/seed-data.ts';
 import { ARTIFACTS_DIR, MODES, startEnvironment, type Environment, type Mode } from './harness.ts';
+import { listedOrderIds } from './journeys.ts';
 
 let env: Environment;
 
@@ -79,31 +80,6 @@ async function chooseIntegration(page: Page, name: string): Promise<void> {
 async function firstPageShown(page: Page): Promise<void> {
   await firstCard(page).waitFor();
   await expect.poll(() => page.getByRole('progressbar').count()).toBe(0);
-}
-
-/**
- * Every order the list holds, in list order: the list mounts only the cards near the view, so
- * this scrolls it from top to bottom, collecting the cards, and then scrolls it back.
- */
-async function listedOrderIds(page: Page): Promise<string[]> {
-  return scroller(page).evaluate(async (element) => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    const start = element.scrollTop;
-    const byIndex = new Map<number, string>();
-    element.scrollTop = 0;
-    for (let step = 0; step < 500; step++) {
-      await frame();
-      for (const row of element.querySelectorAll<HTMLElement>('[data-index]')) {
-        const id = row.querySelector<HTMLElement>('[data-order-id]')?.dataset['orderId'];
-        if (id !== undefined) byIndex.set(Number(row.dataset['index']), id);
-      }
-      if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) break;
-      element.scrollTop += element.clientHeight / 2;
-    }
-    element.scrollTop = start;
-    await frame();
-    return [...byIndex.entries()].sort(([a], [b]) => a - b).map(([, id]) => id);
-  });
 }
 
 /** Drags the list down with the mouse by `distance` pixels, in small steps, from below the header. */

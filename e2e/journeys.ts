@@ -1,0 +1,60 @@
+import type { Page } from 'playwright-core';
+import type { Environment, Mode } from './harness.ts';
+
+/** Opens the app in `mode` and connects to the demo hub; resolves on the home screen. */
+export async function connect(page: Page, env: Environment, mode: Mode, hubUrl = env.hub.url): Promise<void> {
+  await page.goto(env.appUrl(mode));
+  await page.getByPlaceholder('https://hub.example.com').fill(hubUrl);
+  await page.getByPlaceholder('API key').fill(env.hub.apiKey);
+  await page.getByRole('button', { name: 'Połącz' }).click();
+  await page.getByText('Połączono z Hubem').waitFor();
+}
+
+/** From the home screen: "Nowe zamówienie" (order) or "Produkty" (browse); resolves once the search can be typed. */
+export async function openProductPicker(page: Page, mode: 'order' | 'browse'): Promise<void> {
+  await page.getByRole('button', { name: mode === 'order' ? /^Nowe zamówienie / : /^Produkty / }).click();
+  const field = page.getByPlaceholder('Nazwa, EAN lub indeks produktu');
+  await field.waitFor();
+  await page.waitForFunction(
+    () =>
+      !(document.querySelector('input[placeholder="Nazwa, EAN lub indeks produktu"]') as HTMLInputElement)
+        .disabled,
+  );
+}
+
+/** Types `text` into the picker's search field and, unless told otherwise, waits for product cards. */
+export async function search(page: Page, text: string, { waitForResults = true } = {}): Promise<void> {
+  await page.getByPlaceholder('Nazwa, EAN lub indeks produktu').fill(text);
+  if (waitForResults) await page.getByRole('button', { name: 'Dodaj' }).first().waitFor();
+}
+
+/** From the home screen: "Zamówienia"; resolves once the title is shown. */
+export async function openOrders(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^Zamówienia / }).click();
+  await page.getByRole('heading', { level: 1, name: 'Zamówienia', exact: true }).waitFor();
+}
+
+/**
+ * Every order the list holds, in list order: the list mounts only the cards near the view, so
+ * this scrolls it from top to bottom, collecting the cards, and then scrolls it back.
+ */
+export async function listedOrderIds(page: Page): Promise<string[]> {
+  return page.locator('[data-pull-scroller]').evaluate(async (element) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const start = element.scrollTop;
+    const byIndex = new Map<number, string>();
+    element.scrollTop = 0;
+    for (let step = 0; step < 500; step++) {
+      await frame();
+      for (const row of element.querySelectorAll<HTMLElement>('[data-index]')) {
+        const id = row.querySelector<HTMLElement>('[data-order-id]')?.dataset['orderId'];
+        if (id !== undefined) byIndex.set(Number(row.dataset['index']), id);
+      }
+      if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) break;
+      element.scrollTop += element.clientHeight / 2;
+    }
+    element.scrollTop = start;
+    await frame();
+    return [...byIndex.entries()].sort(([a], [b]) => a - b).map(([, id]) => id);
+  });
+}
