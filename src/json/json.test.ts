@@ -24,9 +24,17 @@ describe('parseJson numbers', () => {
     expect(parseJson(text)).toEqual(new JsonNumber(value, isInteger));
   });
 
-  it.each(['1e400', '-1e400', '1' + '0'.repeat(400)])('rejects %s, which no double can hold', (text) => {
-    expect(() => parseJson(text)).toThrow(FormatError);
-  });
+  it.each([
+    ['1e400', Number.POSITIVE_INFINITY, false],
+    ['-1e400', Number.NEGATIVE_INFINITY, false],
+    ['1' + '0'.repeat(400), Number.POSITIVE_INFINITY, true],
+    ['-' + '9'.repeat(400), Number.NEGATIVE_INFINITY, true],
+  ])(
+    'keeps %s, which no double can hold, as an infinite number for the readers to refuse',
+    (text, value, isInteger) => {
+      expect(parseJson(`{"x":${text}}`)).toEqual(new Map([['x', new JsonNumber(value, isInteger)]]));
+    },
+  );
 });
 
 describe('parseJson objects', () => {
@@ -166,8 +174,54 @@ describe('writeJson', () => {
     // eslint-disable-next-line no-sparse-arrays
     ['a hole of a sparse array', [1, , 2] as unknown as JsonWritable],
     ['a Date', new Date(0) as unknown as JsonWritable],
-  ])('refuses to write %s', (_label, value) => {
+  ])('refuses to write %s, saying so in Polish', (_label, value) => {
     expect(() => writeJson(value)).toThrow(FormatError);
+    expect(() => writeJson(value)).toThrow(/^Nie można zapisać w JSON /);
+  });
+
+  it('refuses a key that is no text', () => {
+    const value = new Map([[1, 'x']]) as unknown as JsonWritable;
+    expect(() => writeJson(value)).toThrow(/^Nie można zapisać w JSON klucza typu number$/);
+  });
+
+  it.each<[string, (inner: JsonWritable) => JsonWritable, string, string]>([
+    ['arrays', (inner) => [inner], '[', ']'],
+    ['maps', (inner) => new Map([['a', inner]]), '{"a":', '}'],
+    ['plain objects', (inner) => ({ a: inner }), '{"a":', '}'],
+  ])('writes 100000 nested %s, as deep as the parser reads', (_label, wrap, opening, closing) => {
+    let value: JsonWritable = 1.5;
+    for (let depth = 0; depth < 100_000; depth++) value = wrap(value);
+    const text = writeJson(value);
+    expect(text).toBe(opening.repeat(100_000) + '1.5' + closing.repeat(100_000));
+    expect(writeJson(parseJson(text))).toBe(text);
+  });
+
+  it.each<[string, () => JsonWritable]>([
+    [
+      'an array holding itself',
+      () => {
+        const array: JsonWritable[] = [1];
+        array.push([array]);
+        return array;
+      },
+    ],
+    [
+      'a map holding itself',
+      () => {
+        const map = new Map<string, JsonWritable>();
+        map.set('self', { again: map });
+        return map;
+      },
+    ],
+  ])('refuses %s instead of writing without end', (_label, build) => {
+    expect(() => writeJson(build())).toThrow(
+      /^Nie można zapisać w JSON wartości, która zawiera samą siebie$/,
+    );
+  });
+
+  it('writes one value twice where it is shared, not nested in itself', () => {
+    const shared = [1.5];
+    expect(writeJson({ a: shared, b: [shared, shared] })).toBe('{"a":[1.5],"b":[[1.5],[1.5]]}');
   });
 
   it('encodes the written text as UTF-8', () => {

@@ -57,14 +57,20 @@ const SIMPLE_ESCAPES: Readonly<Record<string, string>> = {
   t: '\t',
 };
 
-type Container =
-  | { readonly isArray: true; readonly items: JsonValue[] }
-  | { readonly isArray: false; readonly entries: Map<string, JsonValue>; key: string };
+/** Literals of at most this many digits are summed exactly (below 2^53) as they are read. */
+const EXACT_DIGITS = 15;
+
+/** The powers of ten that a double holds exactly. */
+const EXACT_POWERS_OF_TEN = Array.from({ length: 23 }, (_, exponent) => Number(`1e${exponent}`));
+
+/** Shared, frozen numbers for the small integers that answers repeat most. */
+const SMALL_INTEGERS = Array.from({ length: 1024 }, (_, value) => Object.freeze(new JsonNumber(value, true)));
 
 /**
  * Parses JSON text strictly by RFC 8259. Numbers become `JsonNumber`s that remember whether
- * their literal was an integer; a number too large for a double is a `FormatError`. Objects
- * become maps in which a repeated key keeps its last value. Nesting is handled with an
+ * their literal was an integer; a number too large for a double becomes one whose value is
+ * infinite, which the typed readers refuse, so that it fails only where a record reads it.
+ * Objects become maps in which a repeated key keeps its last value. Nesting is handled with an
  * explicit stack, so depth is bounded only by memory.
  */
 export function parseJson(text: string): JsonValue {
@@ -80,85 +86,101 @@ class JsonParser {
   }
 
   parse(): JsonValue {
-    const stack: Container[] = [];
+    const text = this.#text;
+    // The open containers, innermost last: an open array is the index in `items` where its
+    // elements begin, an open object is its map, with the key being read in `keys`.
+    const containers: (number | Map<string, JsonValue>)[] = [];
+    const keys: string[] = [];
+    const items: JsonValue[] = [];
+    let itemCount = 0;
+    let depth = 0;
     for (;;) {
       // Read one value; an opened container with content goes on the stack instead.
-      this.#skipWhitespace();
+      let code = text.charCodeAt(this.#pos);
+      if (code <= SPACE) code = this.#skipWhitespace();
       let value: JsonValue;
-      const code = this.#text.charCodeAt(this.#pos);
-      if (code === OPEN_BRACKET) {
-        this.#pos++;
-        this.#skipWhitespace();
-        if (this.#text.charCodeAt(this.#pos) !== CLOSE_BRACKET) {
-          stack.push({ isArray: true, items: [] });
-          continue;
-        }
-        this.#pos++;
-        value = [];
+      if (code === QUOTE) {
+        value = this.#parseString();
       } else if (code === OPEN_BRACE) {
         this.#pos++;
-        this.#skipWhitespace();
-        if (this.#text.charCodeAt(this.#pos) !== CLOSE_BRACE) {
-          stack.push({ isArray: false, entries: new Map(), key: this.#parseKey() });
+        if (this.#skipWhitespace() !== CLOSE_BRACE) {
+          containers[depth] = new Map();
+          keys[depth] = this.#parseKey();
+          depth++;
           continue;
         }
         this.#pos++;
         value = new Map();
+      } else if (code === OPEN_BRACKET) {
+        this.#pos++;
+        if (this.#skipWhitespace() !== CLOSE_BRACKET) {
+          containers[depth] = itemCount;
+          depth++;
+          continue;
+        }
+        this.#pos++;
+        value = [];
       } else {
         value = this.#parseScalar(code);
       }
 
       // Hand the value to the enclosing containers, closing each one that ends here.
       for (;;) {
-        const top = stack.at(-1);
-        if (top === undefined) {
+        if (depth === 0) {
           this.#skipWhitespace();
-          if (this.#pos < this.#text.length) throw this.#unexpected();
+          if (this.#pos < text.length) throw this.#unexpected();
           return value;
         }
-        if (top.isArray) top.items.push(value);
-        else top.entries.set(top.key, value);
-        this.#skipWhitespace();
-        const next = this.#text.charCodeAt(this.#pos);
+        const container = containers[depth - 1] as number | Map<string, JsonValue>;
+        const isArray = typeof container === 'number';
+        if (isArray) items[itemCount++] = value;
+        else container.set(keys[depth - 1] as string, value);
+        let next = text.charCodeAt(this.#pos);
+        if (next <= SPACE) next = this.#skipWhitespace();
         if (next === COMMA) {
           this.#pos++;
-          if (!top.isArray) {
+          if (!isArray) {
             this.#skipWhitespace();
-            top.key = this.#parseKey();
+            keys[depth - 1] = this.#parseKey();
           }
           break;
         }
-        if (next !== (top.isArray ? CLOSE_BRACKET : CLOSE_BRACE)) throw this.#unexpected();
+        if (next !== (isArray ? CLOSE_BRACKET : CLOSE_BRACE)) throw this.#unexpected();
         this.#pos++;
-        stack.pop();
-        value = top.isArray ? top.items : top.entries;
+        depth--;
+        if (isArray) {
+          // A copy of exactly its own length: no spare capacity is kept per array.
+          value = items.slice(container, itemCount);
+          itemCount = container;
+        } else {
+          value = container;
+        }
       }
     }
   }
 
-  #skipWhitespace(): void {
+  /** Skips white space and returns the code of the character after it (NaN at the end). */
+  #skipWhitespace(): number {
     const text = this.#text;
     let pos = this.#pos;
-    for (;;) {
-      const code = text.charCodeAt(pos);
-      if (code !== SPACE && code !== LF && code !== CR && code !== TAB) break;
-      pos++;
-    }
+    let code = text.charCodeAt(pos);
+    while (code === SPACE || code === LF || code === CR || code === TAB) code = text.charCodeAt(++pos);
     this.#pos = pos;
+    return code;
   }
 
   /** Reads an object key and the colon after it. */
   #parseKey(): string {
     if (this.#text.charCodeAt(this.#pos) !== QUOTE) throw this.#unexpected();
     const key = this.#parseString();
-    this.#skipWhitespace();
-    if (this.#text.charCodeAt(this.#pos) !== COLON) throw this.#unexpected();
+    let code = this.#text.charCodeAt(this.#pos);
+    if (code <= SPACE) code = this.#skipWhitespace();
+    if (code !== COLON) throw this.#unexpected();
     this.#pos++;
     return key;
   }
 
   #parseScalar(code: number): JsonValue {
-    if (code === QUOTE) return this.#parseString();
     if (code === MINUS || (code >= DIGIT_0 && code <= DIGIT_9)) return this.#parseNumber();
     if (this.#text.startsWith('true', this.#pos)) {
       this.#pos += 4;
@@ -175,8 +197,46 @@ class JsonParser {
     throw this.#unexpected();
   }
 
-  /** Reads a string starting at its opening quote; unescaped runs are copied as whole slices. */
+  /**
+   * Reads a string starting at its opening quote. A string without escapes is one slice of the
+   * text; one with escapes is handed whole to `JSON.parse`, which decodes them natively.
+   */
   #parseString(): string {
+    const text = this.#text;
+    const start = this.#pos + 1;
+    let pos = start;
+    for (;;) {
+      const code = text.charCodeAt(pos);
+      if (code === QUOTE) {
+        this.#pos = pos + 1;
+        return text.slice(start, pos);
+      }
+      if (code === BACKSLASH) break;
+      if (code < SPACE || code !== code) return this.#parseStringExactly();
+      pos++;
+    }
+    // The closing quote is the first one after an even run of backslashes. Should the token
+    // turn out malformed, it is read again character by character to name the fault.
+    let end = text.indexOf('"', pos);
+    while (end !== -1) {
+      let before = end - 1;
+      while (text.charCodeAt(before) === BACKSLASH) before--;
+      if ((end - before) % 2 === 1) break;
+      end = text.indexOf('"', end + 1);
+    }
+    if (end === -1) return this.#parseStringExactly();
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text.slice(start - 1, end + 1));
+    } catch {
+      return this.#parseStringExactly();
+    }
+    this.#pos = end + 1;
+    return decoded as string;
+  }
+
+  /** Reads a string starting at its opening quote one character at a time, naming any fault. */
+  #parseStringExactly(): string {
     const text = this.#text;
     let pos = this.#pos + 1;
     let runStart = pos;
@@ -226,31 +286,69 @@ class JsonParser {
     const text = this.#text;
     const start = this.#pos;
     let pos = start;
-    if (text.charCodeAt(pos) === MINUS) pos++;
-    if (text.charCodeAt(pos) === DIGIT_0) {
-      pos++;
+    let code = text.charCodeAt(pos);
+    const isNegative = code === MINUS;
+    if (isNegative) code = text.charCodeAt(++pos);
+    // The digits are summed as they are read; Number() is left for literals too long for that.
+    let digits = 0;
+    let digitCount = 0;
+    if (code === DIGIT_0) {
+      code = text.charCodeAt(++pos);
+    } else if (code > DIGIT_0 && code <= DIGIT_9) {
+      do {
+        digits = digits * 10 + (code - DIGIT_0);
+        digitCount++;
+        code = text.charCodeAt(++pos);
+      } while (code >= DIGIT_0 && code <= DIGIT_9);
     } else {
-      pos = this.#skipDigits(pos);
+      this.#pos = pos;
+      throw this.#unexpected();
     }
-    let isInteger = true;
-    if (text.charCodeAt(pos) === DOT) {
-      isInteger = false;
-      pos = this.#skipDigits(pos + 1);
+    if (code !== DOT && code !== LOWER_E && code !== UPPER_E) {
+      this.#pos = pos;
+      if (digitCount > EXACT_DIGITS) return new JsonNumber(Number(text.slice(start, pos)), true);
+      if (isNegative) return new JsonNumber(-digits, true);
+      return digits < SMALL_INTEGERS.length
+        ? (SMALL_INTEGERS[digits] as JsonNumber)
+        : new JsonNumber(digits, true);
     }
-    const exponentMark = text.charCodeAt(pos);
-    if (exponentMark === LOWER_E || exponentMark === UPPER_E) {
-      isInteger = false;
+    let exponent = 0;
+    if (code === DOT) {
+      const fractionStart = pos + 1;
+      pos = fractionStart;
+      code = text.charCodeAt(pos);
+      while (code >= DIGIT_0 && code <= DIGIT_9) {
+        digits = digits * 10 + (code - DIGIT_0);
+        code = text.charCodeAt(++pos);
+      }
+      if (pos === fractionStart) {
+        this.#pos = pos;
+        throw this.#unexpected();
+      }
+      exponent = fractionStart - pos;
+      digitCount += pos - fractionStart;
+    }
+    if (code === LOWER_E || code === UPPER_E) {
       pos++;
       const sign = text.charCodeAt(pos);
       if (sign === PLUS || sign === MINUS) pos++;
+      const exponentStart = pos;
       pos = this.#skipDigits(pos);
-    }
-    const value = Number(text.slice(start, pos));
-    if (!Number.isFinite(value)) {
-      throw new FormatError(`Liczba poza zakresem w JSON na pozycji ${start}`);
+      // Long exponents are left to Number(); the fast path below needs a small one.
+      const written = pos - exponentStart <= 4 ? Number(text.slice(exponentStart, pos)) : Infinity;
+      exponent += sign === MINUS ? -written : written;
     }
     this.#pos = pos;
-    return new JsonNumber(value, isInteger);
+    // Both operands exact, so the one rounding of IEEE multiplication or division gives the
+    // nearest double, as Number() would.
+    if (digitCount <= EXACT_DIGITS && exponent >= -22 && exponent <= 22) {
+      const magnitude =
+        exponent >= 0
+          ? digits * (EXACT_POWERS_OF_TEN[exponent] as number)
+          : digits / (EXACT_POWERS_OF_TEN[-exponent] as number);
+      return new JsonNumber(isNegative ? -magnitude : magnitude, false);
+    }
+    return new JsonNumber(Number(text.slice(start, pos)), false);
   }
 
   /** Skips one or more digits from `pos` and returns the position after them. */
@@ -287,16 +385,54 @@ function hex4(code: number): string {
 /**
  * Writes `value` as compact JSON: no whitespace, keys in iteration order, non-ASCII characters
  * as they are. A plain `number` is a double, so a whole one keeps its fraction (2 is written as
- * 2.0); a `JsonNumber` that is an integer is written without one. Non-finite numbers throw a
- * `FormatError`.
+ * 2.0); a `JsonNumber` that is an integer is written without one. Non-finite numbers, values of
+ * other types and a container that holds itself throw a `FormatError`. Nesting is handled with
+ * an explicit stack, so, as in `parseJson`, depth is bounded only by memory.
  */
 export function writeJson(value: JsonWritable): string {
   const parts: string[] = [];
-  writeValue(value, parts);
-  return parts.join('');
+  // The containers being written, outermost first; `open` holds the same ones, to find a cycle.
+  const stack: WriteFrame[] = [];
+  const open = new Set<object>();
+  let next: JsonWritable = value;
+  for (;;) {
+    const frame = writeScalarOrOpen(next, parts);
+    if (frame !== undefined) {
+      if (open.has(frame.container)) {
+        throw new FormatError('Nie można zapisać w JSON wartości, która zawiera samą siebie');
+      }
+      open.add(frame.container);
+      stack.push(frame);
+    }
+    // Find the next value to write, closing each container that has none left.
+    for (;;) {
+      const top = stack.at(-1);
+      if (top === undefined) return parts.join('');
+      const item = nextItem(top, parts);
+      if (item !== DONE) {
+        next = item;
+        break;
+      }
+      parts.push(top.isArray ? ']' : '}');
+      stack.pop();
+      open.delete(top.container);
+    }
+  }
 }
 
-function writeValue(value: JsonWritable, parts: string[]): void {
+type WriteFrame =
+  | { readonly isArray: true; readonly container: readonly JsonWritable[]; index: number }
+  | {
+      readonly isArray: false;
+      readonly container: object;
+      readonly entries: Iterator<[string, JsonWritable]>;
+      isFirst: boolean;
+    };
+
+const DONE = Symbol('done');
+
+/** Writes a scalar, or the opening of a container and returns its frame. */
+function writeScalarOrOpen(value: JsonWritable, parts: string[]): WriteFrame | undefined {
   if (value === null) {
     parts.push('null');
   } else if (typeof value === 'boolean') {
@@ -308,36 +444,42 @@ function writeValue(value: JsonWritable, parts: string[]): void {
   } else if (value instanceof JsonNumber) {
     parts.push(value.isInteger ? writeInteger(value.value) : writeDouble(value.value));
   } else if (Array.isArray(value)) {
-    // An index loop, not forEach: a hole of a sparse array must be refused, not skipped.
-    const items = value as readonly JsonWritable[];
     parts.push('[');
-    for (let index = 0; index < items.length; index++) {
-      if (index > 0) parts.push(',');
-      writeValue(items[index] as JsonWritable, parts);
-    }
-    parts.push(']');
+    return { isArray: true, container: value as readonly JsonWritable[], index: 0 };
   } else if (value instanceof Map) {
-    writeEntries((value as ReadonlyMap<string, JsonWritable>).entries(), parts);
+    parts.push('{');
+    const entries = (value as ReadonlyMap<string, JsonWritable>).entries();
+    return { isArray: false, container: value, entries, isFirst: true };
   } else if (isPlainObject(value)) {
-    writeEntries(Object.entries(value), parts);
+    parts.push('{');
+    const entries = Object.entries(value)[Symbol.iterator]();
+    return { isArray: false, container: value, entries, isFirst: true };
   } else {
-    throw new FormatError(`Cannot write a value of type ${describeType(value)} as JSON`);
+    throw new FormatError(`Nie można zapisać w JSON wartości typu ${describeType(value)}`);
   }
+  return undefined;
 }
 
-function writeEntries(entries: Iterable<[string, JsonWritable]>, parts: string[]): void {
-  parts.push('{');
-  let isFirst = true;
-  for (const [key, item] of entries) {
-    if (typeof key !== 'string') {
-      throw new FormatError(`Cannot write a key of type ${typeof key} as JSON`);
-    }
-    if (!isFirst) parts.push(',');
-    isFirst = false;
-    parts.push(writeString(key), ':');
-    writeValue(item, parts);
+/** The container's next value, with the comma and key before it written; `DONE` after the last. */
+function nextItem(frame: WriteFrame, parts: string[]): JsonWritable | typeof DONE {
+  if (frame.isArray) {
+    // An index, not an iterator: a hole of a sparse array must be refused, not skipped.
+    const index = frame.index;
+    if (index >= frame.container.length) return DONE;
+    if (index > 0) parts.push(',');
+    frame.index = index + 1;
+    return frame.container[index] as JsonWritable;
   }
-  parts.push('}');
+  const entry = frame.entries.next();
+  if (entry.done === true) return DONE;
+  const [key, item] = entry.value;
+  if (typeof key !== 'string') {
+    throw new FormatError(`Nie można zapisać w JSON klucza typu ${typeof key}`);
+  }
+  if (!frame.isFirst) parts.push(',');
+  frame.isFirst = false;
+  parts.push(writeString(key), ':');
+  return item;
 }
 
 function isPlainObject(value: unknown): value is { readonly [key: string]: JsonWritable } {
@@ -361,14 +503,15 @@ function writeString(value: string): string {
 }
 
 function writeDouble(value: number): string {
-  if (!Number.isFinite(value)) throw new FormatError(`Cannot write ${value} as JSON`);
+  if (!Number.isFinite(value)) throw new FormatError(`Nie można zapisać w JSON liczby ${value}`);
   if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
   return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
 }
 
 function writeInteger(value: number): string {
-  if (!Number.isInteger(value)) throw new FormatError(`Cannot write ${value} as a JSON integer`);
+  if (!Number.isInteger(value))
+    throw new FormatError(`Nie można zapisać w JSON liczby ${value} jako całkowitej`);
   if (Object.is(value, -0)) return '-0';
   // BigInt spells out large integers in full, where String would switch to an exponent.
   return BigInt(value).toString();
