@@ -92,14 +92,19 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-function timeIt(runs: number, work: () => unknown): number {
-  const times: number[] = [];
+/** Median times of `ours` and `theirs`, run in turns so that a change of load meets both alike. */
+function timeBoth(runs: number, ours: () => unknown, theirs: () => unknown): [number, number] {
+  const oursTimes: number[] = [];
+  const theirTimes: number[] = [];
   for (let run = 0; run < runs; run++) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
+    let start = performance.now();
+    ours();
+    oursTimes.push(performance.now() - start);
+    start = performance.now();
+    theirs();
+    theirTimes.push(performance.now() - start);
   }
-  return median(times);
+  return [median(oursTimes), median(theirTimes)];
 }
 
 /** The collector, exposed for this process only, so that heap figures are of live objects. */
@@ -132,18 +137,21 @@ export async function benchJson(): Promise<string[]> {
   const gc = collector();
   const decoder = new TextDecoder();
   const lines = [
-    'JSON decoding, decodeJson against TextDecoder + JSON.parse of the same bytes (median; 15 runs at 1 MB, 5 at 20 MB):',
+    'JSON decoding, decodeJson against TextDecoder + JSON.parse of the same bytes (median, in turns; 21 runs at 1 MB, 7 at 20 MB):',
     `  ${pad('shape', 30)} ${padLeft('size', 6)} ${padLeft('ours ms', 9)} ${padLeft('JSON.parse ms', 14)} ${padLeft('ratio', 6)} ${padLeft('heap', 6)} ${padLeft('parse heap', 11)}`,
   ];
   for (const shape of SHAPES) {
     for (const size of SIZES) {
       const bytes = documentOf(shape, size);
-      const runs = size > MB ? 5 : 15;
+      const runs = size > MB ? 7 : 21;
       // One untimed run each to settle compilation.
       decodeJson(bytes);
       JSON.parse(decoder.decode(bytes));
-      const ours = timeIt(runs, () => decodeJson(bytes));
-      const builtIn = timeIt(runs, () => JSON.parse(decoder.decode(bytes)));
+      const [ours, builtIn] = timeBoth(
+        runs,
+        () => decodeJson(bytes),
+        () => JSON.parse(decoder.decode(bytes)),
+      );
       const heap = retainedHeap(gc, () => decodeJson(bytes)) / bytes.length;
       const builtInHeap = retainedHeap(gc, () => JSON.parse(decoder.decode(bytes))) / bytes.length;
       lines.push(

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeJson, decodeUtf8, encodeJson, parseJson, writeJson } from './json.ts';
 import { FormatError, JsonNumber } from './json-value.ts';
@@ -37,6 +38,57 @@ describe('parseJson numbers', () => {
   );
 });
 
+describe('parseJson against the platform', () => {
+  it('reads every number literal as Number() does, integer exactly when it has no fraction or exponent', () => {
+    const literal = fc.stringMatching(/^-?(0|[1-9][0-9]{0,24})(\.[0-9]{1,24})?([eE][+-]?[0-9]{1,5})?$/);
+    fc.assert(
+      fc.property(literal, (text) => {
+        expect(parseJson(text)).toEqual(new JsonNumber(Number(text), !/[.eE]/.test(text)));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it('reads every string, each character written as it is or escaped, as JSON.parse does', () => {
+    const escapes: Record<string, string> = {
+      '"': '\\"',
+      '\\': '\\\\',
+      '\n': '\\n',
+      '\t': '\\t',
+      '/': '\\/',
+    };
+    const written = fc
+      .array(fc.tuple(fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }), fc.nat(2)), {
+        maxLength: 40,
+      })
+      .map((characters) =>
+        characters
+          .map(([character, way]) => {
+            const unit = character.charCodeAt(0);
+            if (way === 0 || unit < 0x20) return `\\u${unit.toString(16).padStart(4, '0')}`;
+            if (way === 1 && escapes[character] !== undefined) return escapes[character];
+            return character === '"' || character === '\\' ? `\\${character}` : character;
+          })
+          .join(''),
+      );
+    fc.assert(
+      fc.property(fc.array(written, { minLength: 1, maxLength: 4 }), (texts) => {
+        const document = `[${texts.map((text) => `"${text}"`).join(',')}]`;
+        expect(parseJson(document)).toEqual(JSON.parse(document));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe('parseJson memory', () => {
+  it('leaves no hold on the text it read in the last match of a regular expression', () => {
+    const text = JSON.stringify(['x'.repeat(100_000)]);
+    parseJson(text);
+    expect((RegExp as unknown as { input: string }).input).not.toBe(text);
+  });
+});
+
 describe('parseJson objects', () => {
   it.each(['__proto__', 'constructor', 'hasOwnProperty', 'toString'])(
     'keeps the key %s as an ordinary key',
@@ -46,6 +98,33 @@ describe('parseJson objects', () => {
       expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
     },
   );
+
+  it('reads each key of objects in a list, whether or not it matches the key before it there', () => {
+    const text = '[{"ab":1,"c":2},{"a":3,"c":4},{"abc":5},{"a\\"":6},{"a\\"":7,"ab":8},{"ab":9,"cd":10}]';
+    const entries = (parseJson(text) as Map<string, JsonNumber>[]).map((map) =>
+      [...map].map(([key, number]) => [key, number.value]),
+    );
+    expect(entries).toEqual([
+      [
+        ['ab', 1],
+        ['c', 2],
+      ],
+      [
+        ['a', 3],
+        ['c', 4],
+      ],
+      [['abc', 5]],
+      [['a"', 6]],
+      [
+        ['a"', 7],
+        ['ab', 8],
+      ],
+      [
+        ['ab', 9],
+        ['cd', 10],
+      ],
+    ]);
+  });
 
   it('keeps keys in the order they appear and lets a repeated key keep its last value', () => {
     const value = parseJson('{"b":1,"a":2,"b":3}');

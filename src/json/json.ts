@@ -57,11 +57,29 @@ const SIMPLE_ESCAPES: Readonly<Record<string, string>> = {
   t: '\t',
 };
 
+/** Strings longer than this are scanned with `PLAIN_RUN`. */
+const SHORT_STRING = 16;
+
+/** Characters that a string holds as they are; it always matches, `lastIndex` ends the run. */
+const PLAIN_RUN = /[^"\\\u0000-\u001f]*/y;
+
 /** Literals of at most this many digits are summed exactly (below 2^53) as they are read. */
 const EXACT_DIGITS = 15;
 
 /** The powers of ten that a double holds exactly. */
 const EXACT_POWERS_OF_TEN = Array.from({ length: 23 }, (_, exponent) => Number(`1e${exponent}`));
+
+/**
+ * A `JsonNumber` made as an object literal with the class's prototype, the same object as the
+ * constructor makes. V8 learns to place the literals of a site that mostly survive straight in
+ * the old generation, which it does not for a constructor call; a large answer holds millions
+ * of numbers that all survive, and copying them between generations took most of its time.
+ */
+function jsonNumber(value: number, isInteger: boolean): JsonNumber {
+  return { __proto__: NUMBER_PROTOTYPE, value, isInteger } as unknown as JsonNumber;
+}
+
+const NUMBER_PROTOTYPE: unknown = JsonNumber.prototype;
 
 /** Shared, frozen numbers for the small integers that answers repeat most. */
 const SMALL_INTEGERS = Array.from({ length: 1024 }, (_, value) => Object.freeze(new JsonNumber(value, true)));
@@ -74,7 +92,13 @@ const SMALL_INTEGERS = Array.from({ length: 1024 }, (_, value) => Object.freeze(
  * explicit stack, so depth is bounded only by memory.
  */
 export function parseJson(text: string): JsonValue {
-  return new JsonParser(text).parse();
+  try {
+    return new JsonParser(text).parse();
+  } finally {
+    // A match leaves its whole subject in the legacy RegExp.input; this lets the text go.
+    PLAIN_RUN.lastIndex = 0;
+    PLAIN_RUN.test('');
+  }
 }
 
 class JsonParser {
@@ -91,6 +115,7 @@ class JsonParser {
     // elements begin, an open object is its map, with the key being read in `keys`.
     const containers: (number | Map<string, JsonValue>)[] = [];
     const keys: string[] = [];
+    const keyCounts: number[] = [];
     const items: JsonValue[] = [];
     let itemCount = 0;
     let depth = 0;
@@ -101,11 +126,14 @@ class JsonParser {
       let value: JsonValue;
       if (code === QUOTE) {
         value = this.#parseString();
+      } else if ((code >= DIGIT_0 && code <= DIGIT_9) || code === MINUS) {
+        value = this.#parseNumber();
       } else if (code === OPEN_BRACE) {
         this.#pos++;
         if (this.#skipWhitespace() !== CLOSE_BRACE) {
           containers[depth] = new Map();
-          keys[depth] = this.#parseKey();
+          keyCounts[depth] = 0;
+          keys[depth] = this.#parseKey(depth, 0);
           depth++;
           continue;
         }
@@ -139,9 +167,19 @@ class JsonParser {
         if (next <= SPACE) next = this.#skipWhitespace();
         if (next === COMMA) {
           this.#pos++;
-          if (!isArray) {
+          if (isArray) {
+            // A number straight after the comma goes to the same array without the round above:
+            // long lists of numbers are read in this inner loop.
+            const following = text.charCodeAt(this.#pos);
+            if ((following >= DIGIT_0 && following <= DIGIT_9) || following === MINUS) {
+              value = this.#parseNumber();
+              continue;
+            }
+          } else {
             this.#skipWhitespace();
-            keys[depth - 1] = this.#parseKey();
+            const keyIndex = (keyCounts[depth - 1] as number) + 1;
+            keyCounts[depth - 1] = keyIndex;
+            keys[depth - 1] = this.#parseKey(depth - 1, keyIndex);
           }
           break;
         }
@@ -169,11 +207,37 @@ class JsonParser {
     return code;
   }
 
-  /** Reads an object key and the colon after it. */
-  #parseKey(): string {
-    if (this.#text.charCodeAt(this.#pos) !== QUOTE) throw this.#unexpected();
-    const key = this.#parseString();
-    let code = this.#text.charCodeAt(this.#pos);
+  /**
+   * The keys last read at each depth and place, as guesses for the next object there: objects
+   * of one list mostly share their keys, and a key that is reused is neither copied nor hashed
+   * again. Only keys without escapes are kept, so that the text of a guess is its key.
+   */
+  readonly #keyGuesses: string[][] = [];
+
+  /** Reads the key at `index` of an object at `depth`, and the colon after it. */
+  #parseKey(depth: number, index: number): string {
+    const text = this.#text;
+    const start = this.#pos;
+    if (text.charCodeAt(start) !== QUOTE) throw this.#unexpected();
+    let guesses = this.#keyGuesses[depth];
+    if (guesses === undefined) {
+      guesses = [];
+      this.#keyGuesses[depth] = guesses;
+    }
+    const guess = guesses[index];
+    let key: string;
+    if (
+      guess !== undefined &&
+      text.charCodeAt(start + 1 + guess.length) === QUOTE &&
+      text.startsWith(guess, start + 1)
+    ) {
+      key = guess;
+      this.#pos = start + guess.length + 2;
+    } else {
+      key = this.#parseString();
+      if (this.#pos === start + key.length + 2) guesses[index] = key;
+    }
+    let code = text.charCodeAt(this.#pos);
     if (code <= SPACE) code = this.#skipWhitespace();
     if (code !== COLON) throw this.#unexpected();
     this.#pos++;
@@ -181,7 +245,6 @@ class JsonParser {
   }
 
   #parseScalar(code: number): JsonValue {
-    if (code === MINUS || (code >= DIGIT_0 && code <= DIGIT_9)) return this.#parseNumber();
     if (this.#text.startsWith('true', this.#pos)) {
       this.#pos += 4;
       return true;
@@ -205,8 +268,16 @@ class JsonParser {
     const text = this.#text;
     const start = this.#pos + 1;
     let pos = start;
+    // Short strings are scanned here; past that the native regular expression is faster.
+    const shortEnd = start + SHORT_STRING;
     for (;;) {
-      const code = text.charCodeAt(pos);
+      let code = text.charCodeAt(pos);
+      if (pos === shortEnd) {
+        PLAIN_RUN.lastIndex = pos;
+        PLAIN_RUN.test(text);
+        pos = PLAIN_RUN.lastIndex;
+        code = text.charCodeAt(pos);
+      }
       if (code === QUOTE) {
         this.#pos = pos + 1;
         return text.slice(start, pos);
@@ -306,11 +377,11 @@ class JsonParser {
     }
     if (code !== DOT && code !== LOWER_E && code !== UPPER_E) {
       this.#pos = pos;
-      if (digitCount > EXACT_DIGITS) return new JsonNumber(Number(text.slice(start, pos)), true);
-      if (isNegative) return new JsonNumber(-digits, true);
+      if (digitCount > EXACT_DIGITS) return jsonNumber(Number(text.slice(start, pos)), true);
+      if (isNegative) return jsonNumber(-digits, true);
       return digits < SMALL_INTEGERS.length
         ? (SMALL_INTEGERS[digits] as JsonNumber)
-        : new JsonNumber(digits, true);
+        : jsonNumber(digits, true);
     }
     let exponent = 0;
     if (code === DOT) {
@@ -346,9 +417,9 @@ class JsonParser {
         exponent >= 0
           ? digits * (EXACT_POWERS_OF_TEN[exponent] as number)
           : digits / (EXACT_POWERS_OF_TEN[-exponent] as number);
-      return new JsonNumber(isNegative ? -magnitude : magnitude, false);
+      return jsonNumber(isNegative ? -magnitude : magnitude, false);
     }
-    return new JsonNumber(Number(text.slice(start, pos)), false);
+    return jsonNumber(Number(text.slice(start, pos)), false);
   }
 
   /** Skips one or more digits from `pos` and returns the position after them. */
