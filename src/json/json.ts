@@ -61,6 +61,7 @@ const SIMPLE_ESCAPES: Readonly<Record<string, string>> = {
 const SHORT_STRING = 16;
 
 /** Characters that a string holds as they are; it always matches, `lastIndex` ends the run. */
+// eslint-disable-next-line no-control-regex -- the control characters are what ends the run
 const PLAIN_RUN = /[^"\\\u0000-\u001f]*/y;
 
 /** Literals of at most this many digits are summed exactly (below 2^53) as they are read. */
@@ -149,7 +150,7 @@ class JsonParser {
         this.#pos++;
         value = [];
       } else {
-        value = this.#parseScalar(code);
+        value = this.#parseLiteral();
       }
 
       // Hand the value to the enclosing containers, closing each one that ends here.
@@ -244,7 +245,8 @@ class JsonParser {
     return key;
   }
 
-  #parseScalar(code: number): JsonValue {
+  /** Reads true, false or null. */
+  #parseLiteral(): JsonValue {
     if (this.#text.startsWith('true', this.#pos)) {
       this.#pos += 4;
       return true;
