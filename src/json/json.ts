@@ -70,18 +70,6 @@ const EXACT_DIGITS = 15;
 /** The powers of ten that a double holds exactly. */
 const EXACT_POWERS_OF_TEN = Array.from({ length: 23 }, (_, exponent) => Number(`1e${exponent}`));
 
-/**
- * A `JsonNumber` made as an object literal with the class's prototype, the same object as the
- * constructor makes. V8 learns to place the literals of a site that mostly survive straight in
- * the old generation, which it does not for a constructor call; a large answer holds millions
- * of numbers that all survive, and copying them between generations took most of its time.
- */
-function jsonNumber(value: number, isInteger: boolean): JsonNumber {
-  return { __proto__: NUMBER_PROTOTYPE, value, isInteger } as unknown as JsonNumber;
-}
-
-const NUMBER_PROTOTYPE: unknown = JsonNumber.prototype;
-
 /** Shared, frozen numbers for the small integers that answers repeat most. */
 const SMALL_INTEGERS = Array.from({ length: 1024 }, (_, value) => Object.freeze(new JsonNumber(value, true)));
 
@@ -379,11 +367,11 @@ class JsonParser {
     }
     if (code !== DOT && code !== LOWER_E && code !== UPPER_E) {
       this.#pos = pos;
-      if (digitCount > EXACT_DIGITS) return jsonNumber(Number(text.slice(start, pos)), true);
-      if (isNegative) return jsonNumber(-digits, true);
+      if (digitCount > EXACT_DIGITS) return new JsonNumber(Number(text.slice(start, pos)), true);
+      if (isNegative) return new JsonNumber(-digits, true);
       return digits < SMALL_INTEGERS.length
         ? (SMALL_INTEGERS[digits] as JsonNumber)
-        : jsonNumber(digits, true);
+        : new JsonNumber(digits, true);
     }
     let exponent = 0;
     if (code === DOT) {
@@ -419,9 +407,9 @@ class JsonParser {
         exponent >= 0
           ? digits * (EXACT_POWERS_OF_TEN[exponent] as number)
           : digits / (EXACT_POWERS_OF_TEN[-exponent] as number);
-      return jsonNumber(isNegative ? -magnitude : magnitude, false);
+      return new JsonNumber(isNegative ? -magnitude : magnitude, false);
     }
-    return jsonNumber(Number(text.slice(start, pos)), false);
+    return new JsonNumber(Number(text.slice(start, pos)), false);
   }
 
   /** Skips one or more digits from `pos` and returns the position after them. */
