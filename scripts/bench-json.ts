@@ -13,6 +13,8 @@ interface Shape {
   readonly element?: (index: number) => string;
   /** The whole document of about `size` bytes, for shapes that are not a flat array. */
   readonly document?: (size: number) => string;
+  /** The key of the envelope object that holds the array, as a hub's answers do; none for a bare array. */
+  readonly envelope?: string;
 }
 
 const encoder = new TextEncoder();
@@ -20,6 +22,7 @@ const encoder = new TextEncoder();
 const SHAPES: readonly Shape[] = [
   {
     name: 'hub-like objects',
+    envelope: 'items',
     element: (index) =>
       JSON.stringify({
         id: `bm-${String(index).padStart(6, '0')}`,
@@ -84,7 +87,8 @@ function documentOf(shape: Shape, size: number): Uint8Array {
     parts.push(part);
     length += encoder.encode(part).length + 1;
   }
-  return encoder.encode(`[${parts.join(',')}]`);
+  const array = `[${parts.join(',')}]`;
+  return encoder.encode(shape.envelope === undefined ? array : `{"${shape.envelope}":${array}}`);
 }
 
 function median(values: readonly number[]): number {
