@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeJson, decodeUtf8, encodeJson, parseJson, writeJson } from './json.ts';
+import { decodeJson, decodeJsonInSlices, decodeUtf8, encodeJson, parseJson, writeJson } from './json.ts';
 import { FormatError, JsonNumber } from './json-value.ts';
-import type { JsonWritable } from './json-value.ts';
+import type { JsonValue, JsonWritable } from './json-value.ts';
 
 const bytes = (...values: number[]): Uint8Array => new Uint8Array(values);
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
@@ -359,5 +359,54 @@ describe('decodeJson', () => {
     ['HTML', utf8('<html></html>')],
   ])('rejects %s with a FormatError', (_label, input) => {
     expect(() => decodeJson(input)).toThrow(FormatError);
+  });
+});
+
+describe('decodeJsonInSlices', () => {
+  /** The outcome of `decode`: its value written back (deep values are too deep for toEqual), or its error. */
+  async function outcomeOf(decode: () => JsonValue | Promise<JsonValue>): Promise<unknown> {
+    try {
+      return writeJson(await decode());
+    } catch (error) {
+      return error instanceof Error ? `${error.name}: ${error.message}` : error;
+    }
+  }
+
+  const numbers = Array.from({ length: 5000 }, (_, index) => (index % 3 === 0 ? `${index}.5` : `${-index}`));
+  const objects = Array.from(
+    { length: 3000 },
+    (_, index) => `{"id":"p-${index}","n":${index},"tags":["a",null]}`,
+  );
+  // A two-byte letter whose bytes straddle the first megabyte the UTF-8 decoder is given.
+  const straddling = `["${'x'.repeat((1 << 20) - 3)}ł"]`;
+
+  it.each<[string, Uint8Array]>([
+    ['a long list of numbers', utf8(`[${numbers.join(',')}]`)],
+    ['a long list of objects', utf8(`{"items":[${objects.join(',')}]}`)],
+    ['deep nesting', utf8('[{"a":'.repeat(5000) + '1' + '}]'.repeat(5000))],
+    ['a letter across the first megabyte', utf8(straddling)],
+    ['an error deep in a long list', utf8(`[${numbers.join(',')},01]`)],
+    ['an unclosed long list', utf8(`[${numbers.join(',')}`)],
+    [
+      'malformed UTF-8 after a megabyte',
+      new Uint8Array([...utf8(straddling.slice(0, -2)), 0xc3, 0x22, 0x5d]),
+    ],
+    ['nothing', bytes()],
+    ['a scalar', utf8(' 12 ')],
+  ])('gives what decodeJson gives for %s', async (_label, input) => {
+    const expected = await outcomeOf(() => decodeJson(input));
+    expect(await outcomeOf(() => decodeJsonInSlices(input, 0))).toEqual(expected);
+  });
+
+  it('lets other tasks run while it decodes', async () => {
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 0);
+    try {
+      const value = await decodeJsonInSlices(utf8(`[${numbers.join(',')},${objects.join(',')}]`), 0);
+      expect(value).toHaveLength(8000);
+    } finally {
+      clearInterval(timer);
+    }
+    expect(ticks).toBeGreaterThan(0);
   });
 });

@@ -12,13 +12,91 @@ export function decodeUtf8(bytes: Uint8Array): string {
   try {
     return utf8Decoder.decode(bytes);
   } catch {
-    throw new FormatError('Odpowiedź nie jest poprawnym tekstem UTF-8.');
+    throw new FormatError(UTF8_ERROR);
   }
 }
+
+const UTF8_ERROR = 'Odpowiedź nie jest poprawnym tekstem UTF-8.';
 
 /** Decodes a JSON document from its UTF-8 bytes; see `decodeUtf8` and `parseJson`. */
 export function decodeJson(bytes: Uint8Array): JsonValue {
   return parseJson(decodeUtf8(bytes));
+}
+
+/** How long one slice of `decodeJsonInSlices` works before it lets the page run: half a frame. */
+const SLICE_MS = 8;
+
+/** Bytes given to the UTF-8 decoder at a time by `decodeJsonInSlices`: a few milliseconds' work. */
+const UTF8_SLICE_BYTES = 1 << 20;
+
+/**
+ * Decodes a JSON document from its UTF-8 bytes as `decodeJson` does, with the same result and
+ * the same errors, but in slices of about `sliceMs` milliseconds with a task between them, so
+ * that a large answer does not hold up the page for longer than a frame. Only a single string
+ * or number too long to read within one slice makes a slice longer.
+ */
+export async function decodeJsonInSlices(bytes: Uint8Array, sliceMs = SLICE_MS): Promise<JsonValue> {
+  const pause = new TaskPause();
+  try {
+    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const parts: string[] = [];
+    let deadline = performance.now() + sliceMs;
+    for (let start = 0; start < bytes.length; start += UTF8_SLICE_BYTES) {
+      if (performance.now() >= deadline) {
+        await pause.next();
+        deadline = performance.now() + sliceMs;
+      }
+      const chunk = bytes.subarray(start, start + UTF8_SLICE_BYTES);
+      try {
+        parts.push(decoder.decode(chunk, { stream: start + UTF8_SLICE_BYTES < bytes.length }));
+      } catch {
+        throw new FormatError(UTF8_ERROR);
+      }
+    }
+    if (bytes.length === 0) parts.push(decodeUtf8(bytes));
+    const parser = new JsonParser(parts.join(''));
+    try {
+      for (;;) {
+        const value = parser.parse(deadline);
+        if (value !== UNFINISHED) return value;
+        await pause.next();
+        deadline = performance.now() + sliceMs;
+      }
+    } finally {
+      forgetLastMatch();
+    }
+  } finally {
+    pause.close();
+  }
+}
+
+/**
+ * Waits for the next task through a message channel: unlike nested timers, which browsers hold
+ * back by 4 ms each, a message lets the page paint and handle input and then comes back at once.
+ */
+class TaskPause {
+  readonly #channel = new MessageChannel();
+  #resume: (() => void) | undefined;
+
+  constructor() {
+    this.#channel.port1.onmessage = () => {
+      const resume = this.#resume;
+      this.#resume = undefined;
+      resume?.();
+    };
+  }
+
+  next(): Promise<void> {
+    return new Promise((resolve) => {
+      this.#resume = resolve;
+      this.#channel.port2.postMessage(null);
+    });
+  }
+
+  close(): void {
+    this.#channel.port1.close();
+    this.#channel.port2.close();
+  }
 }
 
 /** Writes `value` as compact JSON and encodes it as UTF-8; see `writeJson`. */
@@ -82,33 +160,63 @@ const SMALL_INTEGERS = Array.from({ length: 1024 }, (_, value) => Object.freeze(
  */
 export function parseJson(text: string): JsonValue {
   try {
-    return new JsonParser(text).parse();
+    return new JsonParser(text).parse(Number.POSITIVE_INFINITY) as JsonValue;
   } finally {
-    // A match leaves its whole subject in the legacy RegExp.input; this lets the text go.
-    PLAIN_RUN.lastIndex = 0;
-    PLAIN_RUN.test('');
+    forgetLastMatch();
   }
 }
+
+/** A match leaves its whole subject in the legacy RegExp.input; this lets the text go. */
+function forgetLastMatch(): void {
+  PLAIN_RUN.lastIndex = 0;
+  PLAIN_RUN.test('');
+}
+
+/** What `JsonParser.parse` returns when its time ran out before the end of the text. */
+const UNFINISHED = Symbol('unfinished');
+
+/** Values read between two looks at the clock. */
+const VALUES_PER_CLOCK_CHECK = 1024;
 
 class JsonParser {
   readonly #text: string;
   #pos = 0;
+  // The open containers, innermost last: an open array is the index in `#items` where its
+  // elements begin, an open object is its map, with the key being read in `#keys`.
+  readonly #containers: (number | Map<string, JsonValue>)[] = [];
+  readonly #keys: string[] = [];
+  readonly #keyCounts: number[] = [];
+  readonly #items: JsonValue[] = [];
+  #itemCount = 0;
+  #depth = 0;
 
   constructor(text: string) {
     this.#text = text;
   }
 
-  parse(): JsonValue {
+  /**
+   * Reads on from where the last call stopped, until the end of the text or until the clock
+   * passes `deadline` (`UNFINISHED`, to be called again).
+   */
+  parse(deadline: number): JsonValue | typeof UNFINISHED {
     const text = this.#text;
-    // The open containers, innermost last: an open array is the index in `items` where its
-    // elements begin, an open object is its map, with the key being read in `keys`.
-    const containers: (number | Map<string, JsonValue>)[] = [];
-    const keys: string[] = [];
-    const keyCounts: number[] = [];
-    const items: JsonValue[] = [];
-    let itemCount = 0;
-    let depth = 0;
+    const containers = this.#containers;
+    const keys = this.#keys;
+    const keyCounts = this.#keyCounts;
+    const items = this.#items;
+    let itemCount = this.#itemCount;
+    let depth = this.#depth;
+    // Values left before the next look at the clock; without a deadline it never looks.
+    let budget = deadline === Number.POSITIVE_INFINITY ? Number.POSITIVE_INFINITY : VALUES_PER_CLOCK_CHECK;
     for (;;) {
+      if (--budget <= 0) {
+        budget = VALUES_PER_CLOCK_CHECK;
+        if (performance.now() >= deadline) {
+          this.#itemCount = itemCount;
+          this.#depth = depth;
+          return UNFINISHED;
+        }
+      }
       // Read one value; an opened container with content goes on the stack instead.
       let code = text.charCodeAt(this.#pos);
       if (code <= SPACE) code = this.#skipWhitespace();
@@ -160,7 +268,7 @@ class JsonParser {
             // A number straight after the comma goes to the same array without the round above:
             // long lists of numbers are read in this inner loop.
             const following = text.charCodeAt(this.#pos);
-            if ((following >= DIGIT_0 && following <= DIGIT_9) || following === MINUS) {
+            if (((following >= DIGIT_0 && following <= DIGIT_9) || following === MINUS) && --budget > 0) {
               value = this.#parseNumber();
               continue;
             }
