@@ -398,15 +398,19 @@ describe('decodeJsonInSlices', () => {
     expect(await outcomeOf(() => decodeJsonInSlices(input, 0))).toEqual(expected);
   });
 
-  it('lets other tasks run while it decodes', async () => {
+  it('lets other tasks run between its slices', async () => {
+    // A task that asks to run again each time: it runs once between each two slices.
     let ticks = 0;
-    const timer = setInterval(() => ticks++, 0);
-    try {
-      const value = await decodeJsonInSlices(utf8(`[${numbers.join(',')},${objects.join(',')}]`), 0);
-      expect(value).toHaveLength(8000);
-    } finally {
-      clearInterval(timer);
-    }
-    expect(ticks).toBeGreaterThan(0);
+    let isDecoding = true;
+    const beat = (): void => {
+      ticks++;
+      if (isDecoding) setImmediate(beat);
+    };
+    setImmediate(beat);
+    const value = await decodeJsonInSlices(utf8(`[${numbers.join(',')},${objects.join(',')}]`), 0);
+    isDecoding = false;
+    expect(value).toHaveLength(8000);
+    // 8000 values and more than 12000 inside the objects: a look at the clock every 1024 of them.
+    expect(ticks).toBeGreaterThanOrEqual(15);
   });
 });

@@ -71,14 +71,19 @@ export async function decodeJsonInSlices(bytes: Uint8Array, sliceMs = SLICE_MS):
 }
 
 /**
- * Waits for the next task through a message channel: unlike nested timers, which browsers hold
- * back by 4 ms each, a message lets the page paint and handle input and then comes back at once.
+ * Waits for the next task. Where there is `setImmediate` (Node) it is used; a page gets a message
+ * channel, because nested timers are held back by 4 ms each, while a message lets the page paint
+ * and handle input and then comes back at once. (Node handles messages posted from a message
+ * handler in the same turn, so there a channel would not let anything else run.)
  */
 class TaskPause {
-  readonly #channel = new MessageChannel();
+  readonly #immediate = (globalThis as { setImmediate?: (callback: () => void) => unknown }).setImmediate;
+  readonly #channel: MessageChannel | undefined;
   #resume: (() => void) | undefined;
 
   constructor() {
+    if (this.#immediate !== undefined) return;
+    this.#channel = new MessageChannel();
     this.#channel.port1.onmessage = () => {
       const resume = this.#resume;
       this.#resume = undefined;
@@ -88,14 +93,18 @@ class TaskPause {
 
   next(): Promise<void> {
     return new Promise((resolve) => {
+      if (this.#channel === undefined) {
+        this.#immediate?.(resolve);
+        return;
+      }
       this.#resume = resolve;
       this.#channel.port2.postMessage(null);
     });
   }
 
   close(): void {
-    this.#channel.port1.close();
-    this.#channel.port2.close();
+    this.#channel?.port1.close();
+    this.#channel?.port2.close();
   }
 }
 
@@ -189,6 +198,8 @@ class JsonParser {
   readonly #items: JsonValue[] = [];
   #itemCount = 0;
   #depth = 0;
+  #closed: JsonValue = null;
+  #isClosed = false;
 
   constructor(text: string) {
     this.#text = text;
@@ -208,45 +219,52 @@ class JsonParser {
     let depth = this.#depth;
     // Values left before the next look at the clock; without a deadline it never looks.
     let budget = deadline === Number.POSITIVE_INFINITY ? Number.POSITIVE_INFINITY : VALUES_PER_CLOCK_CHECK;
+    // A container that the last call closed but did not hand on yet.
+    let value = this.#closed;
+    let isClosed = this.#isClosed;
+    this.#isClosed = false;
     for (;;) {
-      if (--budget <= 0) {
-        budget = VALUES_PER_CLOCK_CHECK;
-        if (performance.now() >= deadline) {
-          this.#itemCount = itemCount;
-          this.#depth = depth;
-          return UNFINISHED;
-        }
-      }
-      // Read one value; an opened container with content goes on the stack instead.
-      let code = text.charCodeAt(this.#pos);
-      if (code <= SPACE) code = this.#skipWhitespace();
-      let value: JsonValue;
-      if (code === QUOTE) {
-        value = this.#parseString();
-      } else if ((code >= DIGIT_0 && code <= DIGIT_9) || code === MINUS) {
-        value = this.#parseNumber();
-      } else if (code === OPEN_BRACE) {
-        this.#pos++;
-        if (this.#skipWhitespace() !== CLOSE_BRACE) {
-          containers[depth] = new Map();
-          keyCounts[depth] = 0;
-          keys[depth] = this.#parseKey(depth, 0);
-          depth++;
-          continue;
-        }
-        this.#pos++;
-        value = new Map();
-      } else if (code === OPEN_BRACKET) {
-        this.#pos++;
-        if (this.#skipWhitespace() !== CLOSE_BRACKET) {
-          containers[depth] = itemCount;
-          depth++;
-          continue;
-        }
-        this.#pos++;
-        value = [];
+      if (isClosed) {
+        isClosed = false;
       } else {
-        value = this.#parseLiteral();
+        if (--budget <= 0) {
+          budget = VALUES_PER_CLOCK_CHECK;
+          if (performance.now() >= deadline) {
+            this.#itemCount = itemCount;
+            this.#depth = depth;
+            return UNFINISHED;
+          }
+        }
+        // Read one value; an opened container with content goes on the stack instead.
+        let code = text.charCodeAt(this.#pos);
+        if (code <= SPACE) code = this.#skipWhitespace();
+        if (code === QUOTE) {
+          value = this.#parseString();
+        } else if ((code >= DIGIT_0 && code <= DIGIT_9) || code === MINUS) {
+          value = this.#parseNumber();
+        } else if (code === OPEN_BRACE) {
+          this.#pos++;
+          if (this.#skipWhitespace() !== CLOSE_BRACE) {
+            containers[depth] = new Map();
+            keyCounts[depth] = 0;
+            keys[depth] = this.#parseKey(depth, 0);
+            depth++;
+            continue;
+          }
+          this.#pos++;
+          value = new Map();
+        } else if (code === OPEN_BRACKET) {
+          this.#pos++;
+          if (this.#skipWhitespace() !== CLOSE_BRACKET) {
+            containers[depth] = itemCount;
+            depth++;
+            continue;
+          }
+          this.#pos++;
+          value = [];
+        } else {
+          value = this.#parseLiteral();
+        }
       }
 
       // Hand the value to the enclosing containers, closing each one that ends here.
@@ -289,6 +307,17 @@ class JsonParser {
           itemCount = container;
         } else {
           value = container;
+        }
+        // A long run of closing brackets counts against the slice too.
+        if (--budget <= 0) {
+          budget = VALUES_PER_CLOCK_CHECK;
+          if (performance.now() >= deadline) {
+            this.#itemCount = itemCount;
+            this.#depth = depth;
+            this.#closed = value;
+            this.#isClosed = true;
+            return UNFINISHED;
+          }
         }
       }
     }
