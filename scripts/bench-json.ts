@@ -2,7 +2,7 @@
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { decodeJson } from '../src/json/json.ts';
+import { decodeJson, decodeJsonInSlices } from '../src/json/json.ts';
 
 const MB = 1024 * 1024;
 const SIZES = [1 * MB, 20 * MB];
@@ -129,6 +129,29 @@ function retainedHeap(gc: () => void, work: () => unknown): number {
   return after - before;
 }
 
+/**
+ * The whole time of `work` and the longest stretch in it during which no other task could run,
+ * found by a task that asks to run again each time it runs.
+ */
+async function blocking(work: () => Promise<unknown>): Promise<[number, number]> {
+  let last = performance.now();
+  let longest = 0;
+  let isRunning = true;
+  const beat = (): void => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (isRunning) setImmediate(beat);
+  };
+  setImmediate(beat);
+  const start = performance.now();
+  await work();
+  const total = performance.now() - start;
+  isRunning = false;
+  longest = Math.max(longest, performance.now() - last);
+  return [total, longest];
+}
+
 const pad = (text: string, width: number): string => text.padEnd(width);
 const padLeft = (text: string, width: number): string => text.padStart(width);
 
@@ -143,6 +166,10 @@ export async function benchJson(): Promise<string[]> {
   const lines = [
     'JSON decoding, decodeJson against TextDecoder + JSON.parse of the same bytes (median, in turns; 21 runs at 1 MB, 7 at 20 MB):',
     `  ${pad('shape', 30)} ${padLeft('size', 6)} ${padLeft('ours ms', 9)} ${padLeft('JSON.parse ms', 14)} ${padLeft('ratio', 6)} ${padLeft('heap', 6)} ${padLeft('parse heap', 11)}`,
+  ];
+  const sliceLines = [
+    `decodeJsonInSlices at ${SIZES.at(-1)! / MB} MB (median of 3): the page waits at most the longest block; decodeJson blocks for all of "ours ms" above.`,
+    `  ${pad('shape', 30)} ${padLeft('in slices ms', 13)} ${padLeft('longest block ms', 17)}`,
   ];
   for (const shape of SHAPES) {
     for (const size of SIZES) {
@@ -161,6 +188,15 @@ export async function benchJson(): Promise<string[]> {
       lines.push(
         `  ${pad(shape.name, 30)} ${padLeft(`${(bytes.length / MB).toFixed(0)} MB`, 6)} ${padLeft(ours.toFixed(1), 9)} ${padLeft(builtIn.toFixed(1), 14)} ${padLeft(`${(ours / builtIn).toFixed(2)}×`, 6)} ${padLeft(`${heap.toFixed(1)}×`, 6)} ${padLeft(`${builtInHeap.toFixed(1)}×`, 11)}`,
       );
+      if (size === SIZES.at(-1)) {
+        const sliced: [number, number][] = [];
+        for (let run = 0; run < 3; run++) sliced.push(await blocking(() => decodeJsonInSlices(bytes)));
+        const total = median(sliced.map(([whole]) => whole));
+        const longest = median(sliced.map(([, block]) => block));
+        sliceLines.push(
+          `  ${pad(shape.name, 30)} ${padLeft(total.toFixed(1), 13)} ${padLeft(longest.toFixed(1), 17)}`,
+        );
+      }
       // Lets the runtime breathe between rows.
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
@@ -168,7 +204,7 @@ export async function benchJson(): Promise<string[]> {
   lines.push(
     "  heap: bytes held by our decoded value after a full collection, per byte of the answer; parse heap: the same for JSON.parse's value.",
   );
-  return lines;
+  return [...lines, ...sliceLines];
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -54,7 +54,10 @@ export async function decodeJsonInSlices(bytes: Uint8Array, sliceMs = SLICE_MS):
       }
     }
     if (bytes.length === 0) parts.push(decodeUtf8(bytes));
+    // Joining the parts copies the whole text at once (about 1 ms per megabyte): one slice alone.
     const parser = new JsonParser(parts.join(''));
+    await pause.next();
+    deadline = performance.now() + sliceMs;
     try {
       for (;;) {
         const value = parser.parse(deadline);
