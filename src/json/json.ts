@@ -32,8 +32,9 @@ const UTF8_SLICE_BYTES = 1 << 20;
 /**
  * Decodes a JSON document from its UTF-8 bytes as `decodeJson` does, with the same result and
  * the same errors, but in slices of about `sliceMs` milliseconds with a task between them, so
- * that a large answer does not hold up the page for longer than a frame. Only a single string
- * or number too long to read within one slice makes a slice longer.
+ * that a large answer does not hold up the page for longer than a frame. A few steps cannot be
+ * cut: joining the decoded text (about 1 ms per megabyte), reading one very long string, and
+ * the engine's own garbage collection.
  */
 export async function decodeJsonInSlices(bytes: Uint8Array, sliceMs = SLICE_MS): Promise<JsonValue> {
   const pause = new TaskPause();
@@ -53,7 +54,6 @@ export async function decodeJsonInSlices(bytes: Uint8Array, sliceMs = SLICE_MS):
         throw new FormatError(UTF8_ERROR);
       }
     }
-    if (bytes.length === 0) parts.push(decodeUtf8(bytes));
     // Joining the parts copies the whole text at once (about 1 ms per megabyte): one slice alone.
     const parser = new JsonParser(parts.join(''));
     await pause.next();
