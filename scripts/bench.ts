@@ -6,9 +6,9 @@ import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 import { startDemoHub } from '../demo-hub/demo-hub.ts';
 import { startServer } from '../server/server.ts';
-import { decodeJson } from '../src/json/json.ts';
 import { benchOrdering } from './bench-ordering.ts';
 import { describeBundle, measureBundle } from './bundle-size.ts';
+import { benchJson } from './bench-json.ts';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './find-chromium.ts';
 import { benchPicker } from './bench-picker.ts';
 import { buildProduction } from './production-build.ts';
@@ -17,46 +17,6 @@ import { benchHistory } from './bench-history.ts';
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-function timeIt(runs: number, work: () => void): number {
-  const times: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
-
-/** A search answer of `count` products, as a hub would send it. */
-function productsEnvelope(count: number): Uint8Array {
-  const items = Array.from({ length: count }, (_, index) => ({
-    id: `bm-${String(index).padStart(6, '0')}`,
-    name: `Kabel YDY 3×2,5 mm² żółto-zielony, bęben ${index} m`,
-    catalogueIndex: `KAT-${index}`,
-    tradeIndex: `HND/${index}`,
-    ean: `590${String(index).padStart(10, '0')}`,
-    quantity: index % 7 === 0 ? 12.5 : index,
-    reserved: index % 3,
-    price: { amount: 19.99 + index, currencyCode: 'PLN' },
-  }));
-  return new TextEncoder().encode(JSON.stringify({ items }));
-}
-
-function benchJson(): string[] {
-  const body = productsEnvelope(5000);
-  const text = new TextDecoder().decode(body);
-  const ours = timeIt(15, () => {
-    decodeJson(body);
-  });
-  const builtIn = timeIt(15, () => {
-    JSON.parse(text);
-  });
-  return [
-    `JSON decoding of a ${(body.length / 1024).toFixed(0)} KB search answer (median of 15):`,
-    `  ours ${ours.toFixed(1)} ms, JSON.parse ${builtIn.toFixed(1)} ms, ratio ${(ours / builtIn).toFixed(2)}`,
-  ];
 }
 
 async function benchBrowser(distDir: string): Promise<string[]> {
@@ -100,7 +60,7 @@ try {
   await buildProduction(distDir, 'error');
   const lines = [
     ...describeBundle(await measureBundle(distDir)),
-    ...benchJson(),
+    ...(await benchJson()),
     ...(await benchBrowser(distDir)),
     ...(await benchPicker(distDir)),
     ...(await benchOrdering(distDir)),

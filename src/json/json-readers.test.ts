@@ -69,6 +69,27 @@ describe('required readers', () => {
   });
 });
 
+describe('numbers beyond the range of a double', () => {
+  const answer = parseJson(
+    '{"message":"Zły","x":1e400,"big":-1' + '0'.repeat(400) + ',"n":null}',
+  ) as JsonObject;
+
+  it('leave the rest of the object readable', () => {
+    expect(readString(answer, 'message')).toBe('Zły');
+    expect(readOptionalNumber(answer, 'n')).toBeUndefined();
+  });
+
+  it.each([
+    ['readNumber', readNumber, 'x'],
+    ['readOptionalNumber', readOptionalNumber, 'x'],
+    ['readInteger', readInteger, 'big'],
+    ['readNumber', readNumber, 'big'],
+  ] as const)('fail in %s of "%s", naming the key', (_label, read, key) => {
+    expect(() => read(answer, key)).toThrow(FormatError);
+    expect(() => read(answer, key)).toThrow(`"${key}"`);
+  });
+});
+
 describe('optional readers', () => {
   it.each([
     ['readOptionalString', readOptionalString, undefined, undefined],

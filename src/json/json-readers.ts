@@ -115,9 +115,13 @@ function asString(key: string, value: JsonValue): string {
   return value;
 }
 
+/** A number that a double can hold: one beyond its range fails here, where a record reads it. */
 function asNumber(key: string, value: JsonValue): JsonNumber {
   if (!(value instanceof JsonNumber)) {
     throw new FormatError(`Pole "${key}" musi być liczbą.`);
+  }
+  if (!Number.isFinite(value.value)) {
+    throw new FormatError(`Pole "${key}" zawiera liczbę spoza zakresu.`);
   }
   return value;
 }

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from './json.ts';
+import { decodeJson, decodeJsonInSlices } from './json.ts';
 import { FormatError } from './json-value.ts';
 
 // JSONTestSuite (Nicolas Seriot) lives beside the project, in ../shared, and is read in place.
@@ -47,6 +47,22 @@ if (!isSuitePresent) {
     it.each(withPrefix('i_'))('either accepts %s or rejects it with a FormatError', (name) => {
       const outcome = outcomeOf(name);
       if (outcome !== 'accepted') expect(outcome).toBeInstanceOf(FormatError);
+    });
+
+    it('decodes every file in slices to the same value or the same error', async () => {
+      for (const name of fileNames.filter((fileName) => fileName.endsWith('.json'))) {
+        const input = new Uint8Array(readFileSync(path.join(suiteDir, name)));
+        const inSlices = await decodeJsonInSlices(input, 0).then(
+          (value) => ({ value }),
+          (error: unknown) => ({ error }),
+        );
+        try {
+          expect(inSlices, name).toEqual({ value: decodeJson(input) });
+        } catch (error) {
+          if (!(error instanceof FormatError)) throw error;
+          expect(inSlices, name).toEqual({ error });
+        }
+      }
     });
   });
 }

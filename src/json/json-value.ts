@@ -7,14 +7,16 @@ export type JsonValue = null | boolean | string | JsonNumber | JsonArray | JsonO
 export type JsonArray = readonly JsonValue[];
 export type JsonObject = ReadonlyMap<string, JsonValue>;
 
-/** A JSON number: its double value and whether its text was an integer literal. */
+/**
+ * A JSON number: its double value and whether its text was an integer literal. A literal beyond
+ * the range of a double has an infinite value; the typed readers refuse it. Like the arrays and
+ * maps of a decoded value it is read-only by type, not frozen: a large answer holds millions.
+ */
 export class JsonNumber {
   constructor(
     readonly value: number,
     readonly isInteger: boolean,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 }
 
 /**

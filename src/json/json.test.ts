@@ -1,7 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeJson, decodeUtf8, encodeJson, parseJson, writeJson } from './json.ts';
+import { decodeJson, decodeJsonInSlices, decodeUtf8, encodeJson, parseJson, writeJson } from './json.ts';
 import { FormatError, JsonNumber } from './json-value.ts';
-import type { JsonWritable } from './json-value.ts';
+import type { JsonValue, JsonWritable } from './json-value.ts';
 
 const bytes = (...values: number[]): Uint8Array => new Uint8Array(values);
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
@@ -24,8 +25,67 @@ describe('parseJson numbers', () => {
     expect(parseJson(text)).toEqual(new JsonNumber(value, isInteger));
   });
 
-  it.each(['1e400', '-1e400', '1' + '0'.repeat(400)])('rejects %s, which no double can hold', (text) => {
-    expect(() => parseJson(text)).toThrow(FormatError);
+  it.each([
+    ['1e400', Number.POSITIVE_INFINITY, false],
+    ['-1e400', Number.NEGATIVE_INFINITY, false],
+    ['1' + '0'.repeat(400), Number.POSITIVE_INFINITY, true],
+    ['-' + '9'.repeat(400), Number.NEGATIVE_INFINITY, true],
+  ])(
+    'keeps %s, which no double can hold, as an infinite number for the readers to refuse',
+    (text, value, isInteger) => {
+      expect(parseJson(`{"x":${text}}`)).toEqual(new Map([['x', new JsonNumber(value, isInteger)]]));
+    },
+  );
+});
+
+describe('parseJson against the platform', () => {
+  it('reads every number literal as Number() does, integer exactly when it has no fraction or exponent', () => {
+    const literal = fc.stringMatching(/^-?(0|[1-9][0-9]{0,24})(\.[0-9]{1,24})?([eE][+-]?[0-9]{1,5})?$/);
+    fc.assert(
+      fc.property(literal, (text) => {
+        expect(parseJson(text)).toEqual(new JsonNumber(Number(text), !/[.eE]/.test(text)));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it('reads every string, each character written as it is or escaped, as JSON.parse does', () => {
+    const escapes: Record<string, string> = {
+      '"': '\\"',
+      '\\': '\\\\',
+      '\n': '\\n',
+      '\t': '\\t',
+      '/': '\\/',
+    };
+    const written = fc
+      .array(fc.tuple(fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }), fc.nat(2)), {
+        maxLength: 40,
+      })
+      .map((characters) =>
+        characters
+          .map(([character, way]) => {
+            const unit = character.charCodeAt(0);
+            if (way === 0 || unit < 0x20) return `\\u${unit.toString(16).padStart(4, '0')}`;
+            if (way === 1 && escapes[character] !== undefined) return escapes[character];
+            return character === '"' || character === '\\' ? `\\${character}` : character;
+          })
+          .join(''),
+      );
+    fc.assert(
+      fc.property(fc.array(written, { minLength: 1, maxLength: 4 }), (texts) => {
+        const document = `[${texts.map((text) => `"${text}"`).join(',')}]`;
+        expect(parseJson(document)).toEqual(JSON.parse(document));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe('parseJson memory', () => {
+  it('leaves no hold on the text it read in the last match of a regular expression', () => {
+    const text = JSON.stringify(['x'.repeat(100_000)]);
+    parseJson(text);
+    expect((RegExp as unknown as { input: string }).input).not.toBe(text);
   });
 });
 
@@ -38,6 +98,33 @@ describe('parseJson objects', () => {
       expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
     },
   );
+
+  it('reads each key of objects in a list, whether or not it matches the key before it there', () => {
+    const text = '[{"ab":1,"c":2},{"a":3,"c":4},{"abc":5},{"a\\"":6},{"a\\"":7,"ab":8},{"ab":9,"cd":10}]';
+    const entries = (parseJson(text) as Map<string, JsonNumber>[]).map((map) =>
+      [...map].map(([key, number]) => [key, number.value]),
+    );
+    expect(entries).toEqual([
+      [
+        ['ab', 1],
+        ['c', 2],
+      ],
+      [
+        ['a', 3],
+        ['c', 4],
+      ],
+      [['abc', 5]],
+      [['a"', 6]],
+      [
+        ['a"', 7],
+        ['ab', 8],
+      ],
+      [
+        ['ab', 9],
+        ['cd', 10],
+      ],
+    ]);
+  });
 
   it('keeps keys in the order they appear and lets a repeated key keep its last value', () => {
     const value = parseJson('{"b":1,"a":2,"b":3}');
@@ -166,8 +253,54 @@ describe('writeJson', () => {
     // eslint-disable-next-line no-sparse-arrays
     ['a hole of a sparse array', [1, , 2] as unknown as JsonWritable],
     ['a Date', new Date(0) as unknown as JsonWritable],
-  ])('refuses to write %s', (_label, value) => {
+  ])('refuses to write %s, saying so in Polish', (_label, value) => {
     expect(() => writeJson(value)).toThrow(FormatError);
+    expect(() => writeJson(value)).toThrow(/^Nie można zapisać w JSON /);
+  });
+
+  it('refuses a key that is no text', () => {
+    const value = new Map([[1, 'x']]) as unknown as JsonWritable;
+    expect(() => writeJson(value)).toThrow(/^Nie można zapisać w JSON klucza typu number$/);
+  });
+
+  it.each<[string, (inner: JsonWritable) => JsonWritable, string, string]>([
+    ['arrays', (inner) => [inner], '[', ']'],
+    ['maps', (inner) => new Map([['a', inner]]), '{"a":', '}'],
+    ['plain objects', (inner) => ({ a: inner }), '{"a":', '}'],
+  ])('writes 100000 nested %s, as deep as the parser reads', (_label, wrap, opening, closing) => {
+    let value: JsonWritable = 1.5;
+    for (let depth = 0; depth < 100_000; depth++) value = wrap(value);
+    const text = writeJson(value);
+    expect(text).toBe(opening.repeat(100_000) + '1.5' + closing.repeat(100_000));
+    expect(writeJson(parseJson(text))).toBe(text);
+  });
+
+  it.each<[string, () => JsonWritable]>([
+    [
+      'an array holding itself',
+      () => {
+        const array: JsonWritable[] = [1];
+        array.push([array]);
+        return array;
+      },
+    ],
+    [
+      'a map holding itself',
+      () => {
+        const map = new Map<string, JsonWritable>();
+        map.set('self', { again: map });
+        return map;
+      },
+    ],
+  ])('refuses %s instead of writing without end', (_label, build) => {
+    expect(() => writeJson(build())).toThrow(
+      /^Nie można zapisać w JSON wartości, która zawiera samą siebie$/,
+    );
+  });
+
+  it('writes one value twice where it is shared, not nested in itself', () => {
+    const shared = [1.5];
+    expect(writeJson({ a: shared, b: [shared, shared] })).toBe('{"a":[1.5],"b":[[1.5],[1.5]]}');
   });
 
   it('encodes the written text as UTF-8', () => {
@@ -226,5 +359,58 @@ describe('decodeJson', () => {
     ['HTML', utf8('<html></html>')],
   ])('rejects %s with a FormatError', (_label, input) => {
     expect(() => decodeJson(input)).toThrow(FormatError);
+  });
+});
+
+describe('decodeJsonInSlices', () => {
+  /** The outcome of `decode`: its value written back (deep values are too deep for toEqual), or its error. */
+  async function outcomeOf(decode: () => JsonValue | Promise<JsonValue>): Promise<unknown> {
+    try {
+      return writeJson(await decode());
+    } catch (error) {
+      return error instanceof Error ? `${error.name}: ${error.message}` : error;
+    }
+  }
+
+  const numbers = Array.from({ length: 5000 }, (_, index) => (index % 3 === 0 ? `${index}.5` : `${-index}`));
+  const objects = Array.from(
+    { length: 3000 },
+    (_, index) => `{"id":"p-${index}","n":${index},"tags":["a",null]}`,
+  );
+  // A two-byte letter whose bytes straddle the first megabyte the UTF-8 decoder is given.
+  const straddling = `["${'x'.repeat((1 << 20) - 3)}ł"]`;
+
+  it.each<[string, Uint8Array]>([
+    ['a long list of numbers', utf8(`[${numbers.join(',')}]`)],
+    ['a long list of objects', utf8(`{"items":[${objects.join(',')}]}`)],
+    ['deep nesting', utf8('[{"a":'.repeat(5000) + '1' + '}]'.repeat(5000))],
+    ['a letter across the first megabyte', utf8(straddling)],
+    ['an error deep in a long list', utf8(`[${numbers.join(',')},01]`)],
+    ['an unclosed long list', utf8(`[${numbers.join(',')}`)],
+    [
+      'malformed UTF-8 after a megabyte',
+      new Uint8Array([...utf8(straddling.slice(0, -2)), 0xc3, 0x22, 0x5d]),
+    ],
+    ['nothing', bytes()],
+    ['a scalar', utf8(' 12 ')],
+  ])('gives what decodeJson gives for %s', async (_label, input) => {
+    const expected = await outcomeOf(() => decodeJson(input));
+    expect(await outcomeOf(() => decodeJsonInSlices(input, 0))).toEqual(expected);
+  });
+
+  it('lets other tasks run between its slices', async () => {
+    // A task that asks to run again each time: it runs once between each two slices.
+    let ticks = 0;
+    let isDecoding = true;
+    const beat = (): void => {
+      ticks++;
+      if (isDecoding) setImmediate(beat);
+    };
+    setImmediate(beat);
+    const value = await decodeJsonInSlices(utf8(`[${numbers.join(',')},${objects.join(',')}]`), 0);
+    isDecoding = false;
+    expect(value).toHaveLength(8000);
+    // 8000 values and more than 12000 inside the objects: a look at the clock every 1024 of them.
+    expect(ticks).toBeGreaterThanOrEqual(15);
   });
 });

@@ -12,13 +12,103 @@ export function decodeUtf8(bytes: Uint8Array): string {
   try {
     return utf8Decoder.decode(bytes);
   } catch {
-    throw new FormatError('Odpowiedź nie jest poprawnym tekstem UTF-8.');
+    throw new FormatError(UTF8_ERROR);
   }
 }
+
+const UTF8_ERROR = 'Odpowiedź nie jest poprawnym tekstem UTF-8.';
 
 /** Decodes a JSON document from its UTF-8 bytes; see `decodeUtf8` and `parseJson`. */
 export function decodeJson(bytes: Uint8Array): JsonValue {
   return parseJson(decodeUtf8(bytes));
+}
+
+/** How long one slice of `decodeJsonInSlices` works before it lets the page run: half a frame. */
+const SLICE_MS = 8;
+
+/** Bytes given to the UTF-8 decoder at a time by `decodeJsonInSlices`: a few milliseconds' work. */
+const UTF8_SLICE_BYTES = 1 << 20;
+
+/**
+ * Decodes a JSON document from its UTF-8 bytes as `decodeJson` does, with the same result and
+ * the same errors, but in slices of about `sliceMs` milliseconds with a task between them, so
+ * that a large answer does not hold up the page for longer than a frame. A few steps cannot be
+ * cut: joining the decoded text (about 1 ms per megabyte), reading one very long string, and
+ * the engine's own garbage collection.
+ */
+export async function decodeJsonInSlices(bytes: Uint8Array, sliceMs = SLICE_MS): Promise<JsonValue> {
+  const pause = new TaskPause();
+  try {
+    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const parts: string[] = [];
+    let deadline = performance.now() + sliceMs;
+    for (let start = 0; start < bytes.length; start += UTF8_SLICE_BYTES) {
+      if (performance.now() >= deadline) {
+        await pause.next();
+        deadline = performance.now() + sliceMs;
+      }
+      const chunk = bytes.subarray(start, start + UTF8_SLICE_BYTES);
+      try {
+        parts.push(decoder.decode(chunk, { stream: start + UTF8_SLICE_BYTES < bytes.length }));
+      } catch {
+        throw new FormatError(UTF8_ERROR);
+      }
+    }
+    // Joining the parts copies the whole text at once (about 1 ms per megabyte): one slice alone.
+    const parser = new JsonParser(parts.join(''));
+    await pause.next();
+    deadline = performance.now() + sliceMs;
+    try {
+      for (;;) {
+        const value = parser.parse(deadline);
+        if (value !== UNFINISHED) return value;
+        await pause.next();
+        deadline = performance.now() + sliceMs;
+      }
+    } finally {
+      forgetLastMatch();
+    }
+  } finally {
+    pause.close();
+  }
+}
+
+/**
+ * Waits for the next task. Where there is `setImmediate` (Node) it is used; a page gets a message
+ * channel, because nested timers are held back by 4 ms each, while a message lets the page paint
+ * and handle input and then comes back at once. (Node handles messages posted from a message
+ * handler in the same turn, so there a channel would not let anything else run.)
+ */
+class TaskPause {
+  readonly #immediate = (globalThis as { setImmediate?: (callback: () => void) => unknown }).setImmediate;
+  readonly #channel: MessageChannel | undefined;
+  #resume: (() => void) | undefined;
+
+  constructor() {
+    if (this.#immediate !== undefined) return;
+    this.#channel = new MessageChannel();
+    this.#channel.port1.onmessage = () => {
+      const resume = this.#resume;
+      this.#resume = undefined;
+      resume?.();
+    };
+  }
+
+  next(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.#channel === undefined) {
+        this.#immediate?.(resolve);
+        return;
+      }
+      this.#resume = resolve;
+      this.#channel.port2.postMessage(null);
+    });
+  }
+
+  close(): void {
+    this.#channel?.port1.close();
+    this.#channel?.port2.close();
+  }
 }
 
 /** Writes `value` as compact JSON and encodes it as UTF-8; see `writeJson`. */
@@ -57,109 +147,234 @@ const SIMPLE_ESCAPES: Readonly<Record<string, string>> = {
   t: '\t',
 };
 
-type Container =
-  | { readonly isArray: true; readonly items: JsonValue[] }
-  | { readonly isArray: false; readonly entries: Map<string, JsonValue>; key: string };
+/** Strings longer than this are scanned with `PLAIN_RUN`. */
+const SHORT_STRING = 16;
+
+/** Characters that a string holds as they are; it always matches, `lastIndex` ends the run. */
+// eslint-disable-next-line no-control-regex -- the control characters are what ends the run
+const PLAIN_RUN = /[^"\\\u0000-\u001f]*/y;
+
+/** Literals of at most this many digits are summed exactly (below 2^53) as they are read. */
+const EXACT_DIGITS = 15;
+
+/** The powers of ten that a double holds exactly. */
+const EXACT_POWERS_OF_TEN = Array.from({ length: 23 }, (_, exponent) => Number(`1e${exponent}`));
+
+/** Shared, frozen numbers for the small integers that answers repeat most. */
+const SMALL_INTEGERS = Array.from({ length: 1024 }, (_, value) => Object.freeze(new JsonNumber(value, true)));
 
 /**
  * Parses JSON text strictly by RFC 8259. Numbers become `JsonNumber`s that remember whether
- * their literal was an integer; a number too large for a double is a `FormatError`. Objects
- * become maps in which a repeated key keeps its last value. Nesting is handled with an
+ * their literal was an integer; a number too large for a double becomes one whose value is
+ * infinite, which the typed readers refuse, so that it fails only where a record reads it.
+ * Objects become maps in which a repeated key keeps its last value. Nesting is handled with an
  * explicit stack, so depth is bounded only by memory.
  */
 export function parseJson(text: string): JsonValue {
-  return new JsonParser(text).parse();
+  try {
+    return new JsonParser(text).parse(Number.POSITIVE_INFINITY) as JsonValue;
+  } finally {
+    forgetLastMatch();
+  }
 }
+
+/** A match leaves its whole subject in the legacy RegExp.input; this lets the text go. */
+function forgetLastMatch(): void {
+  PLAIN_RUN.lastIndex = 0;
+  PLAIN_RUN.test('');
+}
+
+/** What `JsonParser.parse` returns when its time ran out before the end of the text. */
+const UNFINISHED = Symbol('unfinished');
+
+/** Values read between two looks at the clock. */
+const VALUES_PER_CLOCK_CHECK = 1024;
 
 class JsonParser {
   readonly #text: string;
   #pos = 0;
+  // The open containers, innermost last: an open array is the index in `#items` where its
+  // elements begin, an open object is its map, with the key being read in `#keys`.
+  readonly #containers: (number | Map<string, JsonValue>)[] = [];
+  readonly #keys: string[] = [];
+  readonly #keyCounts: number[] = [];
+  readonly #items: JsonValue[] = [];
+  #itemCount = 0;
+  #depth = 0;
+  #closed: JsonValue = null;
+  #isClosed = false;
 
   constructor(text: string) {
     this.#text = text;
   }
 
-  parse(): JsonValue {
-    const stack: Container[] = [];
+  /**
+   * Reads on from where the last call stopped, until the end of the text or until the clock
+   * passes `deadline` (`UNFINISHED`, to be called again).
+   */
+  parse(deadline: number): JsonValue | typeof UNFINISHED {
+    const text = this.#text;
+    const containers = this.#containers;
+    const keys = this.#keys;
+    const keyCounts = this.#keyCounts;
+    const items = this.#items;
+    let itemCount = this.#itemCount;
+    let depth = this.#depth;
+    // Values left before the next look at the clock; without a deadline it never looks.
+    let budget = deadline === Number.POSITIVE_INFINITY ? Number.POSITIVE_INFINITY : VALUES_PER_CLOCK_CHECK;
+    // A container that the last call closed but did not hand on yet.
+    let value = this.#closed;
+    let isClosed = this.#isClosed;
+    this.#isClosed = false;
     for (;;) {
-      // Read one value; an opened container with content goes on the stack instead.
-      this.#skipWhitespace();
-      let value: JsonValue;
-      const code = this.#text.charCodeAt(this.#pos);
-      if (code === OPEN_BRACKET) {
-        this.#pos++;
-        this.#skipWhitespace();
-        if (this.#text.charCodeAt(this.#pos) !== CLOSE_BRACKET) {
-          stack.push({ isArray: true, items: [] });
-          continue;
-        }
-        this.#pos++;
-        value = [];
-      } else if (code === OPEN_BRACE) {
-        this.#pos++;
-        this.#skipWhitespace();
-        if (this.#text.charCodeAt(this.#pos) !== CLOSE_BRACE) {
-          stack.push({ isArray: false, entries: new Map(), key: this.#parseKey() });
-          continue;
-        }
-        this.#pos++;
-        value = new Map();
+      if (isClosed) {
+        isClosed = false;
       } else {
-        value = this.#parseScalar(code);
+        if (--budget <= 0) {
+          budget = VALUES_PER_CLOCK_CHECK;
+          if (performance.now() >= deadline) {
+            this.#itemCount = itemCount;
+            this.#depth = depth;
+            return UNFINISHED;
+          }
+        }
+        // Read one value; an opened container with content goes on the stack instead.
+        let code = text.charCodeAt(this.#pos);
+        if (code <= SPACE) code = this.#skipWhitespace();
+        if (code === QUOTE) {
+          value = this.#parseString();
+        } else if ((code >= DIGIT_0 && code <= DIGIT_9) || code === MINUS) {
+          value = this.#parseNumber();
+        } else if (code === OPEN_BRACE) {
+          this.#pos++;
+          if (this.#skipWhitespace() !== CLOSE_BRACE) {
+            containers[depth] = new Map();
+            keyCounts[depth] = 0;
+            keys[depth] = this.#parseKey(depth, 0);
+            depth++;
+            continue;
+          }
+          this.#pos++;
+          value = new Map();
+        } else if (code === OPEN_BRACKET) {
+          this.#pos++;
+          if (this.#skipWhitespace() !== CLOSE_BRACKET) {
+            containers[depth] = itemCount;
+            depth++;
+            continue;
+          }
+          this.#pos++;
+          value = [];
+        } else {
+          value = this.#parseLiteral();
+        }
       }
 
       // Hand the value to the enclosing containers, closing each one that ends here.
       for (;;) {
-        const top = stack.at(-1);
-        if (top === undefined) {
+        if (depth === 0) {
           this.#skipWhitespace();
-          if (this.#pos < this.#text.length) throw this.#unexpected();
+          if (this.#pos < text.length) throw this.#unexpected();
           return value;
         }
-        if (top.isArray) top.items.push(value);
-        else top.entries.set(top.key, value);
-        this.#skipWhitespace();
-        const next = this.#text.charCodeAt(this.#pos);
+        const container = containers[depth - 1] as number | Map<string, JsonValue>;
+        const isArray = typeof container === 'number';
+        if (isArray) items[itemCount++] = value;
+        else container.set(keys[depth - 1] as string, value);
+        let next = text.charCodeAt(this.#pos);
+        if (next <= SPACE) next = this.#skipWhitespace();
         if (next === COMMA) {
           this.#pos++;
-          if (!top.isArray) {
+          if (isArray) {
+            // A number straight after the comma goes to the same array without the round above:
+            // long lists of numbers are read in this inner loop.
+            const following = text.charCodeAt(this.#pos);
+            if (((following >= DIGIT_0 && following <= DIGIT_9) || following === MINUS) && --budget > 0) {
+              value = this.#parseNumber();
+              continue;
+            }
+          } else {
             this.#skipWhitespace();
-            top.key = this.#parseKey();
+            const keyIndex = (keyCounts[depth - 1] as number) + 1;
+            keyCounts[depth - 1] = keyIndex;
+            keys[depth - 1] = this.#parseKey(depth - 1, keyIndex);
           }
           break;
         }
-        if (next !== (top.isArray ? CLOSE_BRACKET : CLOSE_BRACE)) throw this.#unexpected();
+        if (next !== (isArray ? CLOSE_BRACKET : CLOSE_BRACE)) throw this.#unexpected();
         this.#pos++;
-        stack.pop();
-        value = top.isArray ? top.items : top.entries;
+        depth--;
+        if (isArray) {
+          // A copy of exactly its own length: no spare capacity is kept per array.
+          value = items.slice(container, itemCount);
+          itemCount = container;
+        } else {
+          value = container;
+        }
+        // A long run of closing brackets counts against the slice too.
+        if (--budget <= 0) {
+          budget = VALUES_PER_CLOCK_CHECK;
+          if (performance.now() >= deadline) {
+            this.#itemCount = itemCount;
+            this.#depth = depth;
+            this.#closed = value;
+            this.#isClosed = true;
+            return UNFINISHED;
+          }
+        }
       }
     }
   }
 
-  #skipWhitespace(): void {
+  /** Skips white space and returns the code of the character after it (NaN at the end). */
+  #skipWhitespace(): number {
     const text = this.#text;
     let pos = this.#pos;
-    for (;;) {
-      const code = text.charCodeAt(pos);
-      if (code !== SPACE && code !== LF && code !== CR && code !== TAB) break;
-      pos++;
-    }
+    let code = text.charCodeAt(pos);
+    while (code === SPACE || code === LF || code === CR || code === TAB) code = text.charCodeAt(++pos);
     this.#pos = pos;
+    return code;
   }
 
-  /** Reads an object key and the colon after it. */
-  #parseKey(): string {
-    if (this.#text.charCodeAt(this.#pos) !== QUOTE) throw this.#unexpected();
-    const key = this.#parseString();
-    this.#skipWhitespace();
-    if (this.#text.charCodeAt(this.#pos) !== COLON) throw this.#unexpected();
+  /**
+   * The keys last read at each depth and place, as guesses for the next object there: objects
+   * of one list mostly share their keys, and a key that is reused is neither copied nor hashed
+   * again. Only keys without escapes are kept, so that the text of a guess is its key.
+   */
+  readonly #keyGuesses: string[][] = [];
+
+  /** Reads the key at `index` of an object at `depth`, and the colon after it. */
+  #parseKey(depth: number, index: number): string {
+    const text = this.#text;
+    const start = this.#pos;
+    if (text.charCodeAt(start) !== QUOTE) throw this.#unexpected();
+    let guesses = this.#keyGuesses[depth];
+    if (guesses === undefined) {
+      guesses = [];
+      this.#keyGuesses[depth] = guesses;
+    }
+    const guess = guesses[index];
+    let key: string;
+    if (
+      guess !== undefined &&
+      text.charCodeAt(start + 1 + guess.length) === QUOTE &&
+      text.startsWith(guess, start + 1)
+    ) {
+      key = guess;
+      this.#pos = start + guess.length + 2;
+    } else {
+      key = this.#parseString();
+      if (this.#pos === start + key.length + 2) guesses[index] = key;
+    }
+    let code = text.charCodeAt(this.#pos);
+    if (code <= SPACE) code = this.#skipWhitespace();
+    if (code !== COLON) throw this.#unexpected();
     this.#pos++;
     return key;
   }
 
-  #parseScalar(code: number): JsonValue {
-    if (code === QUOTE) return this.#parseString();
-    if (code === MINUS || (code >= DIGIT_0 && code <= DIGIT_9)) return this.#parseNumber();
+  /** Reads true, false or null. */
+  #parseLiteral(): JsonValue {
     if (this.#text.startsWith('true', this.#pos)) {
       this.#pos += 4;
       return true;
@@ -175,8 +390,54 @@ class JsonParser {
     throw this.#unexpected();
   }
 
-  /** Reads a string starting at its opening quote; unescaped runs are copied as whole slices. */
+  /**
+   * Reads a string starting at its opening quote. A string without escapes is one slice of the
+   * text; one with escapes is handed whole to `JSON.parse`, which decodes them natively.
+   */
   #parseString(): string {
+    const text = this.#text;
+    const start = this.#pos + 1;
+    let pos = start;
+    // Short strings are scanned here; past that the native regular expression is faster.
+    const shortEnd = start + SHORT_STRING;
+    for (;;) {
+      let code = text.charCodeAt(pos);
+      if (pos === shortEnd) {
+        PLAIN_RUN.lastIndex = pos;
+        PLAIN_RUN.test(text);
+        pos = PLAIN_RUN.lastIndex;
+        code = text.charCodeAt(pos);
+      }
+      if (code === QUOTE) {
+        this.#pos = pos + 1;
+        return text.slice(start, pos);
+      }
+      if (code === BACKSLASH) break;
+      if (code < SPACE || code !== code) return this.#parseStringExactly();
+      pos++;
+    }
+    // The closing quote is the first one after an even run of backslashes. Should the token
+    // turn out malformed, it is read again character by character to name the fault.
+    let end = text.indexOf('"', pos);
+    while (end !== -1) {
+      let before = end - 1;
+      while (text.charCodeAt(before) === BACKSLASH) before--;
+      if ((end - before) % 2 === 1) break;
+      end = text.indexOf('"', end + 1);
+    }
+    if (end === -1) return this.#parseStringExactly();
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text.slice(start - 1, end + 1));
+    } catch {
+      return this.#parseStringExactly();
+    }
+    this.#pos = end + 1;
+    return decoded as string;
+  }
+
+  /** Reads a string starting at its opening quote one character at a time, naming any fault. */
+  #parseStringExactly(): string {
     const text = this.#text;
     let pos = this.#pos + 1;
     let runStart = pos;
@@ -226,31 +487,69 @@ class JsonParser {
     const text = this.#text;
     const start = this.#pos;
     let pos = start;
-    if (text.charCodeAt(pos) === MINUS) pos++;
-    if (text.charCodeAt(pos) === DIGIT_0) {
-      pos++;
+    let code = text.charCodeAt(pos);
+    const isNegative = code === MINUS;
+    if (isNegative) code = text.charCodeAt(++pos);
+    // The digits are summed as they are read; Number() is left for literals too long for that.
+    let digits = 0;
+    let digitCount = 0;
+    if (code === DIGIT_0) {
+      code = text.charCodeAt(++pos);
+    } else if (code > DIGIT_0 && code <= DIGIT_9) {
+      do {
+        digits = digits * 10 + (code - DIGIT_0);
+        digitCount++;
+        code = text.charCodeAt(++pos);
+      } while (code >= DIGIT_0 && code <= DIGIT_9);
     } else {
-      pos = this.#skipDigits(pos);
+      this.#pos = pos;
+      throw this.#unexpected();
     }
-    let isInteger = true;
-    if (text.charCodeAt(pos) === DOT) {
-      isInteger = false;
-      pos = this.#skipDigits(pos + 1);
+    if (code !== DOT && code !== LOWER_E && code !== UPPER_E) {
+      this.#pos = pos;
+      if (digitCount > EXACT_DIGITS) return new JsonNumber(Number(text.slice(start, pos)), true);
+      if (isNegative) return new JsonNumber(-digits, true);
+      return digits < SMALL_INTEGERS.length
+        ? (SMALL_INTEGERS[digits] as JsonNumber)
+        : new JsonNumber(digits, true);
     }
-    const exponentMark = text.charCodeAt(pos);
-    if (exponentMark === LOWER_E || exponentMark === UPPER_E) {
-      isInteger = false;
+    let exponent = 0;
+    if (code === DOT) {
+      const fractionStart = pos + 1;
+      pos = fractionStart;
+      code = text.charCodeAt(pos);
+      while (code >= DIGIT_0 && code <= DIGIT_9) {
+        digits = digits * 10 + (code - DIGIT_0);
+        code = text.charCodeAt(++pos);
+      }
+      if (pos === fractionStart) {
+        this.#pos = pos;
+        throw this.#unexpected();
+      }
+      exponent = fractionStart - pos;
+      digitCount += pos - fractionStart;
+    }
+    if (code === LOWER_E || code === UPPER_E) {
       pos++;
       const sign = text.charCodeAt(pos);
       if (sign === PLUS || sign === MINUS) pos++;
+      const exponentStart = pos;
       pos = this.#skipDigits(pos);
-    }
-    const value = Number(text.slice(start, pos));
-    if (!Number.isFinite(value)) {
-      throw new FormatError(`Liczba poza zakresem w JSON na pozycji ${start}`);
+      // Long exponents are left to Number(); the fast path below needs a small one.
+      const written = pos - exponentStart <= 4 ? Number(text.slice(exponentStart, pos)) : Infinity;
+      exponent += sign === MINUS ? -written : written;
     }
     this.#pos = pos;
-    return new JsonNumber(value, isInteger);
+    // Both operands exact, so the one rounding of IEEE multiplication or division gives the
+    // nearest double, as Number() would.
+    if (digitCount <= EXACT_DIGITS && exponent >= -22 && exponent <= 22) {
+      const magnitude =
+        exponent >= 0
+          ? digits * (EXACT_POWERS_OF_TEN[exponent] as number)
+          : digits / (EXACT_POWERS_OF_TEN[-exponent] as number);
+      return new JsonNumber(isNegative ? -magnitude : magnitude, false);
+    }
+    return new JsonNumber(Number(text.slice(start, pos)), false);
   }
 
   /** Skips one or more digits from `pos` and returns the position after them. */
@@ -287,16 +586,54 @@ function hex4(code: number): string {
 /**
  * Writes `value` as compact JSON: no whitespace, keys in iteration order, non-ASCII characters
  * as they are. A plain `number` is a double, so a whole one keeps its fraction (2 is written as
- * 2.0); a `JsonNumber` that is an integer is written without one. Non-finite numbers throw a
- * `FormatError`.
+ * 2.0); a `JsonNumber` that is an integer is written without one. Non-finite numbers, values of
+ * other types and a container that holds itself throw a `FormatError`. Nesting is handled with
+ * an explicit stack, so, as in `parseJson`, depth is bounded only by memory.
  */
 export function writeJson(value: JsonWritable): string {
   const parts: string[] = [];
-  writeValue(value, parts);
-  return parts.join('');
+  // The containers being written, outermost first; `open` holds the same ones, to find a cycle.
+  const stack: WriteFrame[] = [];
+  const open = new Set<object>();
+  let next: JsonWritable = value;
+  for (;;) {
+    const frame = writeScalarOrOpen(next, parts);
+    if (frame !== undefined) {
+      if (open.has(frame.container)) {
+        throw new FormatError('Nie można zapisać w JSON wartości, która zawiera samą siebie');
+      }
+      open.add(frame.container);
+      stack.push(frame);
+    }
+    // Find the next value to write, closing each container that has none left.
+    for (;;) {
+      const top = stack.at(-1);
+      if (top === undefined) return parts.join('');
+      const item = nextItem(top, parts);
+      if (item !== DONE) {
+        next = item;
+        break;
+      }
+      parts.push(top.isArray ? ']' : '}');
+      stack.pop();
+      open.delete(top.container);
+    }
+  }
 }
 
-function writeValue(value: JsonWritable, parts: string[]): void {
+type WriteFrame =
+  | { readonly isArray: true; readonly container: readonly JsonWritable[]; index: number }
+  | {
+      readonly isArray: false;
+      readonly container: object;
+      readonly entries: Iterator<[string, JsonWritable]>;
+      isFirst: boolean;
+    };
+
+const DONE = Symbol('done');
+
+/** Writes a scalar, or the opening of a container and returns its frame. */
+function writeScalarOrOpen(value: JsonWritable, parts: string[]): WriteFrame | undefined {
   if (value === null) {
     parts.push('null');
   } else if (typeof value === 'boolean') {
@@ -308,36 +645,42 @@ function writeValue(value: JsonWritable, parts: string[]): void {
   } else if (value instanceof JsonNumber) {
     parts.push(value.isInteger ? writeInteger(value.value) : writeDouble(value.value));
   } else if (Array.isArray(value)) {
-    // An index loop, not forEach: a hole of a sparse array must be refused, not skipped.
-    const items = value as readonly JsonWritable[];
     parts.push('[');
-    for (let index = 0; index < items.length; index++) {
-      if (index > 0) parts.push(',');
-      writeValue(items[index] as JsonWritable, parts);
-    }
-    parts.push(']');
+    return { isArray: true, container: value as readonly JsonWritable[], index: 0 };
   } else if (value instanceof Map) {
-    writeEntries((value as ReadonlyMap<string, JsonWritable>).entries(), parts);
+    parts.push('{');
+    const entries = (value as ReadonlyMap<string, JsonWritable>).entries();
+    return { isArray: false, container: value, entries, isFirst: true };
   } else if (isPlainObject(value)) {
-    writeEntries(Object.entries(value), parts);
+    parts.push('{');
+    const entries = Object.entries(value)[Symbol.iterator]();
+    return { isArray: false, container: value, entries, isFirst: true };
   } else {
-    throw new FormatError(`Cannot write a value of type ${describeType(value)} as JSON`);
+    throw new FormatError(`Nie można zapisać w JSON wartości typu ${describeType(value)}`);
   }
+  return undefined;
 }
 
-function writeEntries(entries: Iterable<[string, JsonWritable]>, parts: string[]): void {
-  parts.push('{');
-  let isFirst = true;
-  for (const [key, item] of entries) {
-    if (typeof key !== 'string') {
-      throw new FormatError(`Cannot write a key of type ${typeof key} as JSON`);
-    }
-    if (!isFirst) parts.push(',');
-    isFirst = false;
-    parts.push(writeString(key), ':');
-    writeValue(item, parts);
+/** The container's next value, with the comma and key before it written; `DONE` after the last. */
+function nextItem(frame: WriteFrame, parts: string[]): JsonWritable | typeof DONE {
+  if (frame.isArray) {
+    // An index, not an iterator: a hole of a sparse array must be refused, not skipped.
+    const index = frame.index;
+    if (index >= frame.container.length) return DONE;
+    if (index > 0) parts.push(',');
+    frame.index = index + 1;
+    return frame.container[index] as JsonWritable;
   }
-  parts.push('}');
+  const entry = frame.entries.next();
+  if (entry.done === true) return DONE;
+  const [key, item] = entry.value;
+  if (typeof key !== 'string') {
+    throw new FormatError(`Nie można zapisać w JSON klucza typu ${typeof key}`);
+  }
+  if (!frame.isFirst) parts.push(',');
+  frame.isFirst = false;
+  parts.push(writeString(key), ':');
+  return item;
 }
 
 function isPlainObject(value: unknown): value is { readonly [key: string]: JsonWritable } {
@@ -361,14 +704,15 @@ function writeString(value: string): string {
 }
 
 function writeDouble(value: number): string {
-  if (!Number.isFinite(value)) throw new FormatError(`Cannot write ${value} as JSON`);
+  if (!Number.isFinite(value)) throw new FormatError(`Nie można zapisać w JSON liczby ${value}`);
   if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
   return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
 }
 
 function writeInteger(value: number): string {
-  if (!Number.isInteger(value)) throw new FormatError(`Cannot write ${value} as a JSON integer`);
+  if (!Number.isInteger(value))
+    throw new FormatError(`Nie można zapisać w JSON liczby ${value} jako całkowitej`);
   if (Object.is(value, -0)) return '-0';
   // BigInt spells out large integers in full, where String would switch to an exponent.
   return BigInt(value).toString();
