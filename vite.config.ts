@@ -1,13 +1,18 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { prerenderPlugin } from './scripts/prerender-plugin.ts';
 
 // Relative asset URLs, so that dist/ works from any static server under any path.
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [react(), prerenderPlugin()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    rolldownOptions: {
+      // The early-input script runs ahead of the app on the prerendered page; it imports nothing.
+      input: { index: 'index.html', 'early-input': 'src/prerender/early-input.ts' },
+    },
   },
 });
