@@ -10,9 +10,5 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    rolldownOptions: {
-      // The early-input script runs ahead of the app on the prerendered page; it imports nothing.
-      input: { index: 'index.html', 'early-input': 'src/prerender/early-input.ts' },
-    },
   },
 });

@@ -20,7 +20,7 @@ const keyField = (page: Page) => page.getByPlaceholder('API key');
 const connectButton = (page: Page) => page.getByRole('button', { name: 'Połącz' });
 
 /** The app's own script, which the early-input script and the prerendered markup come before. */
-const APP_SCRIPT = /\/assets\/index-[^/]+\.js$/;
+const APP_SCRIPT = /\/assets\/app-root-[^/]+\.js$/;
 
 /** Whether React has taken over the page: it keeps its fiber on each element it hydrated. */
 const isTakenOver = (page: Page) =>

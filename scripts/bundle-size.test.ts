@@ -22,7 +22,7 @@ async function distWith(files: Record<string, string>): Promise<string> {
 }
 
 describe('measureBundle', () => {
-  it('counts what index.html loads as the first load and every other script or style as lazy', async () => {
+  it('counts what index.html loads, with what its scripts import at once, as the first load', async () => {
     const entry = 'console.log("entry");'.repeat(50);
     const page = [
       '<link rel="icon" href="./assets/icon.js">',
@@ -34,7 +34,9 @@ describe('measureBundle', () => {
     ].join('\n');
     const distDir = await distWith({
       'index.html': page,
-      'assets/index-a1.js': entry,
+      'assets/index-a1.js': entry + 'import(`./app-root-h8.js`);',
+      'assets/app-root-h8.js': 'import{a}from"./shared-i9.js";import("./home-screen-d4.js");',
+      'assets/shared-i9.js': 'export const a = 1;',
       'assets/vendor-b2.js': 'export const vendor = 1;',
       'assets/index-c3.css': 'body{margin:0}',
       'assets/icon.js': 'not loaded as a script',
@@ -48,8 +50,10 @@ describe('measureBundle', () => {
     const { page: measuredPage, firstLoad, fonts, lazy } = await measureBundle(distDir);
 
     expect(firstLoad.map((file) => file.file).sort()).toEqual([
+      'assets/app-root-h8.js',
       'assets/index-a1.js',
       'assets/index-c3.css',
+      'assets/shared-i9.js',
       'assets/vendor-b2.js',
     ]);
     expect(fonts.map((file) => file.file).sort()).toEqual([
@@ -63,10 +67,11 @@ describe('measureBundle', () => {
     ]);
     expect(measuredPage).toMatchObject({ file: 'index.html', bytes: page.length });
     const measuredEntry = firstLoad.find((file) => file.file === 'assets/index-a1.js');
+    const entryCode = entry + 'import(`./app-root-h8.js`);';
     expect(measuredEntry).toEqual({
       file: 'assets/index-a1.js',
-      bytes: entry.length,
-      gzipBytes: gzipSync(entry, { level: 9 }).length,
+      bytes: entryCode.length,
+      gzipBytes: gzipSync(entryCode, { level: 9 }).length,
     });
   });
 

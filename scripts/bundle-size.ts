@@ -43,6 +43,17 @@ async function listAssets(dir: string, prefix = ''): Promise<string[]> {
   return found;
 }
 
+const STATIC_IMPORT = /\b(?:from|import)\s*["'`](\.\.?\/[^"'`]+\.js)["'`]/g;
+const DYNAMIC_IMPORT = /\bimport\(\s*["'`](\.\.?\/[^"'`]+\.js)["'`]\s*\)/g;
+
+/** The built scripts that `file` imports by relative URL, as paths inside distDir. */
+async function importsOf(distDir: string, file: string, pattern: RegExp): Promise<string[]> {
+  const code = await readFile(path.join(distDir, file), 'utf8');
+  return [...code.matchAll(pattern)].map((match) =>
+    path.posix.normalize(path.posix.join(path.posix.dirname(file), match[1] ?? '')),
+  );
+}
+
 const assetPath = (url: string) => path.posix.normalize(url.replace(/^\.?\//, ''));
 
 /**
@@ -64,6 +75,17 @@ export async function measureBundle(distDir: string): Promise<BundleSize> {
     if ((isScript || isLoadedLink) && /\.(js|css)$/.test(url)) {
       referenced.add(assetPath(url));
     }
+  }
+  // The page's scripts import the app as soon as the page is painted: those imports, and what
+  // any of these imports statically, are part of the first load too.
+  const entries = [...referenced].filter((file) => file.endsWith('.js'));
+  for (const entry of entries) {
+    for (const file of await importsOf(distDir, entry, DYNAMIC_IMPORT)) referenced.add(file);
+  }
+  for (const file of referenced) {
+    if (!file.endsWith('.js')) continue;
+    // A Set visits what is added while iterating it.
+    for (const imported of await importsOf(distDir, file, STATIC_IMPORT)) referenced.add(imported);
   }
   const all = await listAssets(distDir);
   const measure = (files: string[]) => Promise.all(files.map((file) => measureFile(distDir, file)));

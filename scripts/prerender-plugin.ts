@@ -23,9 +23,6 @@ const ROBOTO_DIR = 'node_modules/@fontsource-variable/roboto/files';
 /** The module that renders the first screen on the server. */
 const PRERENDER_MODULE = '/src/prerender/prerender-connect-screen.tsx';
 
-/** The build's entry that records presses made before the app runs (see vite.config.ts). */
-const EARLY_INPUT_ENTRY = 'early-input';
-
 const ROOT_ELEMENT = '<div id="root"></div>';
 
 interface PrerenderedPage {
@@ -79,13 +76,6 @@ function splitHoisted(html: string): { hoisted: string; body: string } {
   return { hoisted: leading[0], body: html.slice(leading[0].length) };
 }
 
-function builtEntry(ctx: IndexHtmlTransformContext, name: string): string {
-  for (const output of Object.values(ctx.bundle ?? {})) {
-    if (output.type === 'chunk' && output.isEntry && output.name === name) return output.fileName;
-  }
-  throw new Error(`The build has no entry ${name}.`);
-}
-
 function builtFileName(ctx: IndexHtmlTransformContext, original: string): string {
   for (const output of Object.values(ctx.bundle ?? {})) {
     if (output.type === 'asset' && output.names.includes(original)) return output.fileName;
@@ -126,11 +116,17 @@ export function prerenderPlugin(): Plugin {
         const page = await renderConnectScreen(config);
         const { hoisted, body } = splitHoisted(page.html);
         const head = fontHead((file) => `./${builtFileName(ctx, file)}`) + hoisted + page.styleTags;
-        const earlyInput = `<script type="module" src="./${builtEntry(ctx, EARLY_INPUT_ENTRY)}"></script>`;
-        return html
-          .replace(/<script type="module"/, `${earlyInput}<script type="module"`)
-          .replace('</head>', `${head}</head>`)
-          .replace(ROOT_ELEMENT, `<div id="root">${body}</div>`);
+        return (
+          html
+            // The entry script only waits for the first paint to load the app: the fonts and
+            // the logo, which that paint shows, come first.
+            .replace(
+              '<script type="module" crossorigin',
+              '<script type="module" fetchpriority="low" crossorigin',
+            )
+            .replace('</head>', `${head}</head>`)
+            .replace(ROOT_ELEMENT, `<div id="root">${body}</div>`)
+        );
       },
     },
   };

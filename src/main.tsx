@@ -1,48 +1,31 @@
-import { StrictMode, useEffect, type ReactNode } from 'react';
-import { createRoot, hydrateRoot } from 'react-dom/client';
-import { TessaroApp } from './app.tsx';
-import type { EarlyPress } from './prerender/early-input-types.ts';
+import { recordEarlyPresses } from './prerender/early-input.ts';
 
-/** Acts on a press made on the prerendered page before the app took it over, as if made now. */
-function replay(press: EarlyPress): void {
-  if (!press.target.isConnected) return;
-  if (press.kind === 'click') {
-    press.target.click();
-  } else if (document.activeElement === press.target) {
-    // Enter moves on from the field it was pressed in; the user may have moved on already.
-    press.target.dispatchEvent(
-      new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
-    );
-  }
+// The built page already shows the connect screen. The app's code is loaded and run once that
+// screen is painted: run at once, it would hold the first paint back for as long as it takes.
+recordEarlyPresses();
+
+let started = false;
+function startApp(): void {
+  if (started) return;
+  started = true;
+  void import('./app-root.tsx');
 }
 
-let tookOver = false;
-
-/** Renders its children and, once they are on the page and live, hands over the early presses. */
-function TakeOver({ children }: { readonly children: ReactNode }) {
-  useEffect(() => {
-    if (tookOver) return;
-    tookOver = true;
-    const early = window.tessaroEarlyInput;
-    if (early === undefined) return;
-    early.stop();
-    const press = early.last;
-    // A task later, once the screens have adopted what was typed before and redrawn with it.
-    if (press !== undefined) setTimeout(() => replay(press), 0);
-  }, []);
-  return children;
-}
-
-const root = document.getElementById('root');
-if (root) {
-  const app = (
-    <StrictMode>
-      <TakeOver>
-        <TessaroApp />
-      </TakeOver>
-    </StrictMode>
-  );
-  // A built page holds the connect screen's markup, which the app takes over as it is.
-  if (root.firstElementChild !== null) hydrateRoot(root, app);
-  else createRoot(root).render(app);
+if (document.getElementById('root')?.firstElementChild == null) {
+  // Nothing to paint first (the page as the dev server gives it).
+  startApp();
+} else if (
+  typeof PerformanceObserver !== 'undefined' &&
+  PerformanceObserver.supportedEntryTypes.includes('paint')
+) {
+  new PerformanceObserver((list, observer) => {
+    if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+    observer.disconnect();
+    startApp();
+  }).observe({ type: 'paint', buffered: true });
+  // A page opened in the background is painted only once shown; it starts anyway.
+  setTimeout(startApp, 500);
+} else {
+  requestAnimationFrame(() => setTimeout(startApp, 0));
+  setTimeout(startApp, 500);
 }

@@ -1,7 +1,13 @@
-// Runs before the app's script on the prerendered page: the page is on screen, but none of its
-// controls does anything yet. It records the last press so that the app can act on it once it
-// has taken the page over; what is typed into the fields stays in them by itself.
-import type { EarlyInput, EarlyPress } from './early-input-types.ts';
+// The page's first script, on the prerendered page: the page is on screen, but none of its
+// controls does anything until the app has taken it over. This records the last press so that
+// the app can act on it then; what is typed into the fields stays in them by itself.
+
+/** A press on the prerendered page before the app had taken it over. */
+export interface EarlyPress {
+  /** A click on a button, or Enter in a field. */
+  readonly kind: 'click' | 'enter';
+  readonly target: HTMLElement;
+}
 
 let last: EarlyPress | undefined;
 
@@ -16,16 +22,30 @@ function onKeyDown(event: KeyboardEvent): void {
   last = { kind: 'enter', target: event.target };
 }
 
-document.addEventListener('click', onClick, true);
-document.addEventListener('keydown', onKeyDown, true);
+/** Starts recording presses. */
+export function recordEarlyPresses(): void {
+  document.addEventListener('click', onClick, true);
+  document.addEventListener('keydown', onKeyDown, true);
+}
 
-const earlyInput: EarlyInput = {
-  get last() {
-    return last;
-  },
-  stop() {
-    document.removeEventListener('click', onClick, true);
-    document.removeEventListener('keydown', onKeyDown, true);
-  },
-};
-window.tessaroEarlyInput = earlyInput;
+/** Stops recording, from when the app handles every press itself, and gives the last press made. */
+export function takeEarlyPress(): EarlyPress | undefined {
+  document.removeEventListener('click', onClick, true);
+  document.removeEventListener('keydown', onKeyDown, true);
+  const press = last;
+  last = undefined;
+  return press;
+}
+
+/** Acts on a press made before the app took the page over, as if made now. */
+export function replayEarlyPress(press: EarlyPress): void {
+  if (!press.target.isConnected) return;
+  if (press.kind === 'click') {
+    press.target.click();
+  } else if (document.activeElement === press.target) {
+    // Enter moves on from the field it was pressed in; the user may have moved on already.
+    press.target.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
+    );
+  }
+}
