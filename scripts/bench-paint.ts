@@ -16,7 +16,8 @@ const COLD_RUNS = 9;
 const LIGHTHOUSE_RUNS = 3;
 
 /** A page with one word and nothing else, served by the same server: the floor of a first paint. */
-const BLANK_PAGE = '<!doctype html><html lang="pl"><head><meta charset="utf-8"><title>-</title></head><body><p>Połącz</p></body></html>';
+const BLANK_PAGE =
+  '<!doctype html><html lang="pl"><head><meta charset="utf-8"><title>-</title></head><body><p>Połącz</p></body></html>';
 const BLANK_FILE = 'bench-blank.html';
 
 function median(values: readonly number[]): number {
@@ -27,7 +28,8 @@ function median(values: readonly number[]): number {
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (value: number, base: number) => `${(value / base).toFixed(2)} ×`;
-const line = (figure: string, value: string, method: string) => `  ${figure.padEnd(44)} ${value.padEnd(26)} ${method}`;
+const line = (figure: string, value: string, method: string) =>
+  `  ${figure.padEnd(44)} ${value.padEnd(26)} ${method}`;
 
 /** The page's first contentful paint, in ms from the navigation's start. */
 async function firstContentfulPaint(page: Page): Promise<number> {
@@ -151,11 +153,23 @@ async function benchColdStart(browser: Browser, server: RunningServer, hub: Demo
   ];
 }
 
-async function timeRequests(client: HttpClient, uri: string, apiKey: string, concurrent: number): Promise<number> {
+async function timeRequests(
+  client: HttpClient,
+  uri: string,
+  apiKey: string,
+  concurrent: number,
+): Promise<number> {
   const start = performance.now();
   const responses = await Promise.all(
     Array.from({ length: concurrent }, () =>
-      client.send({ method: 'GET', uri, headers: [['Authorization', `Bearer ${apiKey}`], ['Accept', 'application/json']] }),
+      client.send({
+        method: 'GET',
+        uri,
+        headers: [
+          ['Authorization', `Bearer ${apiKey}`],
+          ['Accept', 'application/json'],
+        ],
+      }),
     ),
   );
   const elapsed = performance.now() - start;
@@ -228,7 +242,8 @@ async function runLighthouse(chromePath: string, url: string): Promise<Lighthous
     if (result === undefined) throw new Error('Lighthouse gave no result.');
     const { lhr } = result;
     const scores: Record<string, number> = {};
-    for (const [id, category] of Object.entries(lhr.categories)) scores[id] = Math.round((category.score ?? 0) * 100);
+    for (const [id, category] of Object.entries(lhr.categories))
+      scores[id] = Math.round((category.score ?? 0) * 100);
     const audits: Record<string, number> = {};
     for (const [id] of LIGHTHOUSE_AUDITS) audits[id] = lhr.audits[id]?.numericValue ?? Number.NaN;
     return { scores, audits };
@@ -239,11 +254,14 @@ async function runLighthouse(chromePath: string, url: string): Promise<Lighthous
 
 async function benchLighthouse(chromePath: string, server: RunningServer): Promise<string[]> {
   const runs: LighthouseFigures[] = [];
-  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) runs.push(await runLighthouse(chromePath, `${server.url}/`));
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++)
+    runs.push(await runLighthouse(chromePath, `${server.url}/`));
   const method = `Lighthouse 12 mobile profile, simulated throttling, median of ${LIGHTHOUSE_RUNS}`;
   const lines = [`Lighthouse on the connect screen (${method}):`];
   for (const id of Object.keys(runs[0]?.scores ?? {})) {
-    lines.push(line(`${id} score`, String(median(runs.map((r) => r.scores[id] ?? Number.NaN))), 'out of 100'));
+    lines.push(
+      line(`${id} score`, String(median(runs.map((r) => r.scores[id] ?? Number.NaN))), 'out of 100'),
+    );
   }
   for (const [id, label, unit] of LIGHTHOUSE_AUDITS) {
     const value = median(runs.map((r) => r.audits[id] ?? Number.NaN));
