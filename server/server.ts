@@ -25,7 +25,10 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** The page asks for nothing beyond its own origin; Emotion's runtime style tags need inline styles. */
+/**
+ * The page asks for nothing beyond its own origin; Emotion's style tags (the prerendered ones in the
+ * page and those its runtime adds) need inline styles.
+ */
 const CONTENT_SECURITY_POLICY = [
   "default-src 'none'",
   "script-src 'self'",
@@ -33,6 +36,7 @@ const CONTENT_SECURITY_POLICY = [
   "img-src 'self' data:",
   "font-src 'self'",
   "connect-src 'self'",
+  "manifest-src 'self'",
   "base-uri 'none'",
   "form-action 'none'",
   "frame-ancestors 'none'",

@@ -1,12 +1,31 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { TessaroApp } from './app.tsx';
+import { recordEarlyPresses } from './prerender/early-input.ts';
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <TessaroApp />
-    </StrictMode>,
-  );
+// The built page already shows the connect screen. The app's code is loaded and run once that
+// screen is painted: run at once, it would hold the first paint back for as long as it takes.
+recordEarlyPresses();
+
+let started = false;
+function startApp(): void {
+  if (started) return;
+  started = true;
+  void import('./app-root.tsx');
+}
+
+if (document.getElementById('root')?.firstElementChild == null) {
+  // Nothing to paint first (the page as the dev server gives it).
+  startApp();
+} else if (
+  typeof PerformanceObserver !== 'undefined' &&
+  PerformanceObserver.supportedEntryTypes.includes('paint')
+) {
+  new PerformanceObserver((list, observer) => {
+    if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+    observer.disconnect();
+    startApp();
+  }).observe({ type: 'paint', buffered: true });
+  // A page opened in the background is painted only once shown; it starts anyway.
+  setTimeout(startApp, 500);
+} else {
+  requestAnimationFrame(() => setTimeout(startApp, 0));
+  setTimeout(startApp, 500);
 }

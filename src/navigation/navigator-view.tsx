@@ -132,7 +132,7 @@ export interface NavigatorViewProps {
  * and while overlays are on top, the screen under them stays visible too (inert).
  */
 export function NavigatorView({ navigator }: NavigatorViewProps) {
-  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   const top = entries.length - 1;
   let firstVisible = top;
   while (firstVisible > 0 && entries[firstVisible]?.isOverlay === true) firstVisible--;

@@ -1,4 +1,12 @@
-import { useId, useReducer, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useId,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControl from '@mui/material/FormControl';
@@ -28,6 +36,20 @@ const LOGO_URL = `${import.meta.env.BASE_URL}assets/branding/logo_full.svg`;
  * plain text input, the key field is one, so the key is never taken for a password.
  */
 const canMaskTextInput = typeof CSS !== 'undefined' && CSS.supports('-webkit-text-security', 'disc');
+
+const neverChanges = () => () => {};
+
+/**
+ * Whether the key field can be a masked text input. The page's prerendered markup cannot know and
+ * has a password input, which masks everywhere; the app takes it over with that and then switches.
+ */
+function useCanMaskTextInput(): boolean {
+  return useSyncExternalStore(
+    neverChanges,
+    () => canMaskTextInput,
+    () => false,
+  );
+}
 
 /** Tells password-manager extensions to leave a field alone. */
 const passwordManagerOptOut = {
@@ -84,9 +106,19 @@ export interface ConnectScreenProps {
 /** The first screen of every run: the hub address and the Public API key. Makes no request. */
 export function ConnectScreen({ onConnect }: ConnectScreenProps) {
   const [state, dispatch] = useReducer(connectScreenReducer, initialConnectScreenState);
+  const addressInputRef = useRef<HTMLInputElement>(null);
   const keyInputRef = useRef<HTMLInputElement>(null);
   const addressId = useId();
   const keyId = useId();
+
+  // On the prerendered page the fields take text before the app has taken them over; the state
+  // adopts it before the first redraw would put the state's empty text back.
+  useLayoutEffect(() => {
+    const address = addressInputRef.current?.value ?? '';
+    const key = keyInputRef.current?.value ?? '';
+    if (address !== '') dispatch({ type: 'hubAddressChanged', text: address });
+    if (key !== '') dispatch({ type: 'apiKeyChanged', text: key });
+  }, []);
 
   const submit = () => {
     dispatch({ type: 'submitted' });
@@ -106,8 +138,9 @@ export function ConnectScreen({ onConnect }: ConnectScreenProps) {
     submit();
   };
 
+  const canMask = useCanMaskTextInput();
   const keyToggleLabel = state.isKeyHidden ? 'Pokaż klucz' : 'Ukryj klucz';
-  const isKeyMaskedByCss = state.isKeyHidden && canMaskTextInput;
+  const isKeyMaskedByCss = state.isKeyHidden && canMask;
 
   return (
     <TessaroLoginBackground>
@@ -141,6 +174,7 @@ export function ConnectScreen({ onConnect }: ConnectScreenProps) {
               <FormControl fullWidth error={state.hubAddressError !== undefined}>
                 <OutlinedInput
                   id={addressId}
+                  inputRef={addressInputRef}
                   value={state.hubAddress}
                   onChange={(event) => dispatch({ type: 'hubAddressChanged', text: event.target.value })}
                   onKeyDown={onAddressKeyDown}
@@ -179,7 +213,7 @@ export function ConnectScreen({ onConnect }: ConnectScreenProps) {
                   placeholder="API key"
                   slotProps={{
                     input: {
-                      type: state.isKeyHidden && !canMaskTextInput ? 'password' : 'text',
+                      type: state.isKeyHidden && !canMask ? 'password' : 'text',
                       enterKeyHint: 'done',
                       autoComplete: 'off',
                       autoCapitalize: 'off',

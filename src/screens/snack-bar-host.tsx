@@ -45,7 +45,7 @@ let nextBarId = 0;
  */
 export function SnackBarHost({ navigator, children }: SnackBarHostProps) {
   const [bar, setBar] = useState<ShownBar | undefined>(undefined);
-  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   const top = entries.at(-1);
 
   const host = useMemo<SnackBarHostApi>(

@@ -37,6 +37,10 @@ export function useScreenState<T extends AnyScreenState>(
   }
   const current = state;
   useEffect(() => current.start(), [current]);
-  const snapshot = useSyncExternalStore(current.subscribe, current.getSnapshot) as T['snapshot'];
+  const snapshot = useSyncExternalStore(
+    current.subscribe,
+    current.getSnapshot,
+    current.getSnapshot,
+  ) as T['snapshot'];
   return [current, snapshot] as const;
 }

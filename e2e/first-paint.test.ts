@@ -1,0 +1,209 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { ConsoleMessage, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { DEMO_API_KEY, MODES, startEnvironment, type Environment, type Mode } from './harness.ts';
+
+let env: Environment;
+
+beforeAll(async () => {
+  env = await startEnvironment();
+});
+
+afterAll(async () => {
+  await env?.close();
+});
+
+const EXAMPLE = 'https://hub.example.com';
+const addressField = (page: Page) => page.getByPlaceholder(EXAMPLE);
+const keyField = (page: Page) => page.getByPlaceholder('API key');
+const connectButton = (page: Page) => page.getByRole('button', { name: 'Połącz' });
+
+/** The app's own script, which the early-input script and the prerendered markup come before. */
+const APP_SCRIPT = /\/assets\/app-root-[^/]+\.js$/;
+
+/** Whether React has taken over the page: it keeps its fiber on each element it hydrated. */
+const isTakenOver = (page: Page) =>
+  connectButton(page).evaluate((button) => Object.keys(button).some((key) => key.startsWith('__reactFiber')));
+
+/**
+ * Opens the app with its script held back until `release` is called: the page shows only the
+ * prerendered markup until then. Console errors and warnings, and page errors, are collected.
+ */
+async function openHeldBack(mode: Mode) {
+  const { context, page } = await env.newPage();
+  const problems: string[] = [];
+  page.on('console', (message: ConsoleMessage) => {
+    if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
+  });
+  page.on('pageerror', (error) => problems.push(error.message));
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(APP_SCRIPT, async (route) => {
+    await released;
+    await route.continue();
+  });
+  // The page's load events wait for the held-back script.
+  await page.goto(env.appUrl(mode), { waitUntil: 'commit' });
+  await addressField(page).waitFor();
+  expect(await isTakenOver(page)).toBe(false);
+  // The same element must be the one the app takes over, not a fresh one in its place.
+  await connectButton(page).evaluate((button) => {
+    (window as unknown as { prerenderedButton: Element }).prerenderedButton = button;
+  });
+  const takeOver = async () => {
+    release();
+    await expect.poll(() => isTakenOver(page)).toBe(true);
+  };
+  return { context, page, problems, release, takeOver };
+}
+
+describe('the built page', () => {
+  it('holds the connect screen and its styles, and nothing of a run', async () => {
+    const html = await readFile(path.join(inject('distDir'), 'index.html'), 'utf8');
+    const root = /<div id="root">([\s\S]*)<\/div>\s*<\/body>/.exec(html)?.[1] ?? '';
+    expect(root).toContain('>Połącz</button>');
+    expect(root).toContain(`placeholder="${EXAMPLE}"`);
+    expect(root).toContain('placeholder="API key"');
+    expect(html).toMatch(/<style data-emotion="css [^"]+">[^<]*\.css-[^<]+<\/style>/);
+    expect(html).not.toContain('tessaro-relay-token');
+    expect(html).not.toContain(DEMO_API_KEY);
+    // Every URL is relative, for any server under any path.
+    expect(html).not.toMatch(/(?:src|href)="\/(?!\/)/);
+  });
+});
+
+describe.each(MODES)('in %s mode', (mode) => {
+  it('serves the prerendered screen, with the relay token only where the server put it', async () => {
+    const html = await (await fetch(env.appUrl(mode))).text();
+    expect(html).toContain('>Połącz</button>');
+    const token = /<meta name="tessaro-relay-token" content="([^"]+)"/.exec(html)?.[1];
+    if (mode === 'relay') {
+      expect(token).toBeDefined();
+      expect(html.split(token!).length - 1).toBe(1);
+    } else {
+      expect(token).toBeUndefined();
+    }
+  });
+
+  it('keeps what was typed and acts on "Połącz" pressed before the app ran', async () => {
+    const { context, page, problems, release } = await openHeldBack(mode);
+    await addressField(page).pressSequentially(env.hub.url);
+    await keyField(page).click();
+    await keyField(page).pressSequentially(env.hub.apiKey);
+    await connectButton(page).click();
+    release();
+    await page.getByText('Połączono z Hubem').waitFor();
+    await page.getByText(new URL(env.hub.url).origin, { exact: true }).waitFor();
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('takes the page over as it is: same elements, text and focus kept, no warning, nothing moved', async () => {
+    const { context, page, problems, takeOver } = await openHeldBack(mode);
+    await page.evaluate(() => {
+      const shifts: string[] = [];
+      (window as unknown as { shifts: string[] }).shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          const shift = entry as unknown as {
+            value: number;
+            hadRecentInput: boolean;
+            sources: { node?: Node }[];
+          };
+          // Shifts right after the user's input (the messages of a submit) are the user's doing.
+          if (shift.hadRecentInput) continue;
+          const nodes = shift.sources.map((source) => source.node?.nodeName ?? '?').join(' ');
+          shifts.push(`${shift.value} ${nodes}`);
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await keyField(page).click();
+    await keyField(page).pressSequentially('typed-early');
+    await takeOver();
+    await page.evaluate(() => document.fonts.ready);
+
+    expect(await keyField(page).inputValue()).toBe('typed-early');
+    expect(await keyField(page).evaluate((field) => field === document.activeElement)).toBe(true);
+    expect(
+      await connectButton(page).evaluate(
+        (button) => (window as unknown as { prerenderedButton: Element }).prerenderedButton === button,
+      ),
+    ).toBe(true);
+    // Typing goes on into the state: submitting names the missing address only.
+    await connectButton(page).click();
+    await page.getByText('Podaj adres Tessaro Hub.').waitFor();
+    expect(await page.getByText('Podaj klucz Public API.').count()).toBe(0);
+    expect(await keyField(page).inputValue()).toBe('typed-early');
+
+    expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([]);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('draws every text in the self-hosted Roboto', async () => {
+    const { context, page } = await env.newPage();
+    await page.goto(env.appUrl(mode));
+    await connectButton(page).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    const family = await connectButton(page).evaluate((button) => getComputedStyle(button).fontFamily);
+    const fonts = await page.evaluate(() => ({
+      loaded: [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family),
+      polish: document.fonts.check('600 14px Roboto', 'Połącz'),
+    }));
+    expect(family.startsWith('Roboto')).toBe(true);
+    expect(fonts.loaded).toContain('Roboto');
+    expect(fonts.polish).toBe(true);
+    // The logo's wordmark is drawn, not set in a font an image cannot load.
+    const logo = await (
+      await page.request.get(new URL('assets/branding/logo_full.svg', page.url()).href)
+    ).text();
+    expect(logo).not.toContain('<text');
+    await context.close();
+  });
+
+  it('links a web app manifest that loads and parses, with its icons', async () => {
+    const { context, page } = await env.newPage();
+    await page.goto(env.appUrl(mode));
+    await connectButton(page).waitFor();
+    const cdp = await context.newCDPSession(page);
+    const manifest = (await cdp.send('Page.getAppManifest', {})) as {
+      url: string;
+      errors: { message: string }[];
+      data?: string;
+    };
+    expect(manifest.url).toBe(new URL('manifest.webmanifest', page.url()).href);
+    expect(manifest.errors).toEqual([]);
+    const data = JSON.parse(manifest.data ?? '{}') as {
+      name: string;
+      start_url: string;
+      scope: string;
+      display: string;
+      theme_color: string;
+      background_color: string;
+      icons: { src: string; sizes: string; purpose: string; type: string }[];
+    };
+    expect(data).toMatchObject({
+      name: 'Tessaro Client',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      theme_color: '#3096D1',
+      background_color: '#F6F7F9',
+    });
+    const icons = await Promise.all(
+      data.icons.map(async (icon) => {
+        const response = await page.request.get(new URL(icon.src, manifest.url).href);
+        const png = await response.body();
+        // A PNG's width and height are the first two fields of its IHDR chunk.
+        return `${png.readUInt32BE(16)}x${png.readUInt32BE(20)} ${icon.sizes} ${icon.purpose} ${response.status()}`;
+      }),
+    );
+    expect(icons.sort()).toEqual([
+      '192x192 192x192 any 200',
+      '512x512 512x512 any 200',
+      '512x512 512x512 maskable 200',
+    ]);
+    await context.close();
+  });
+});

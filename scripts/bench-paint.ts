@@ -1,0 +1,298 @@
+// Figures of the first paint, the takeover, second visits and the relay; printed, never judged by a test.
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startDemoHub, type DemoHub } from '../demo-hub/demo-hub.ts';
+import { startServer, type RunningServer } from '../server/server.ts';
+import { FetchHttpClient, type HttpClient } from '../src/api/http-client.ts';
+import { RelayHttpClient } from '../src/api/relay-http-client.ts';
+import { describeBundle, measureBundle } from './bundle-size.ts';
+import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './find-chromium.ts';
+
+const COLD_RUNS = 9;
+const LIGHTHOUSE_RUNS = 3;
+
+/** A page with one word and nothing else, served by the same server: the floor of a first paint. */
+const BLANK_PAGE =
+  '<!doctype html><html lang="pl"><head><meta charset="utf-8"><title>-</title></head><body><p>Połącz</p></body></html>';
+const BLANK_FILE = 'bench-blank.html';
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ratio = (value: number, base: number) => `${(value / base).toFixed(2)} ×`;
+const line = (figure: string, value: string, method: string) =>
+  `  ${figure.padEnd(44)} ${value.padEnd(26)} ${method}`;
+
+/** The page's first contentful paint, in ms from the navigation's start. */
+async function firstContentfulPaint(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false,
+    null,
+    { polling: 'raf' },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** When React had taken over the "Połącz" button (its props are on the element), in ms from the start. */
+async function takenOver(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Połącz');
+      return button !== undefined && Object.keys(button).some((key) => key.startsWith('__reactProps'))
+        ? performance.now()
+        : false;
+    },
+    null,
+    { polling: 'raf' },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+interface Transfer {
+  bytes: number;
+  files: string[];
+}
+
+/** Counts what each navigation of `page` fetched over the network (not from the browser's cache). */
+async function watchTransfers(context: BrowserContext, page: Page): Promise<() => Transfer> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const urls = new Map<string, string>();
+  const cached = new Set<string>();
+  let transfer: Transfer = { bytes: 0, files: [] };
+  cdp.on('Network.responseReceived', (event) => {
+    urls.set(event.requestId, event.response.url);
+    if (event.response.fromDiskCache || event.response.fromPrefetchCache) cached.add(event.requestId);
+  });
+  cdp.on('Network.requestServedFromCache', (event) => cached.add(event.requestId));
+  cdp.on('Network.loadingFinished', (event) => {
+    if (cached.has(event.requestId) || event.encodedDataLength === 0) return;
+    transfer.bytes += event.encodedDataLength;
+    transfer.files.push(path.posix.basename(new URL(urls.get(event.requestId) ?? 'x:/?').pathname) || '/');
+  });
+  return () => {
+    const done = transfer;
+    transfer = { bytes: 0, files: [] };
+    return done;
+  };
+}
+
+async function benchColdStart(browser: Browser, server: RunningServer, hub: DemoHub): Promise<string[]> {
+  const blank: number[] = [];
+  const shown: number[] = [];
+  const live: number[] = [];
+  const connected: number[] = [];
+  const secondPaint: number[] = [];
+  let firstTransfer: Transfer = { bytes: 0, files: [] };
+  let secondTransfer: Transfer = { bytes: 0, files: [] };
+  for (let run = 0; run < COLD_RUNS; run++) {
+    const blankContext = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const blankPage = await blankContext.newPage();
+    await blankPage.goto(`${server.url}/${BLANK_FILE}`);
+    blank.push(await firstContentfulPaint(blankPage));
+    await blankContext.close();
+
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const transfers = await watchTransfers(context, page);
+    await page.goto(`${server.url}/`, { waitUntil: 'commit' });
+    shown.push(await firstContentfulPaint(page));
+    live.push(await takenOver(page));
+    await page.waitForLoadState('networkidle');
+    firstTransfer = transfers();
+
+    await page.goto(`${server.url}/`, { waitUntil: 'commit' });
+    secondPaint.push(await firstContentfulPaint(page));
+    await takenOver(page);
+    await page.waitForLoadState('networkidle');
+    secondTransfer = transfers();
+
+    await page.getByPlaceholder('https://hub.example.com').fill(hub.url);
+    await page.getByPlaceholder('API key').fill(hub.apiKey);
+    const click = performance.now();
+    await page.getByRole('button', { name: 'Połącz' }).click();
+    await page.getByText('Połączono z Hubem').waitFor();
+    connected.push(performance.now() - click);
+    await context.close();
+  }
+  const base = median(blank);
+  const method = `median of ${COLD_RUNS}, fresh context each, loopback`;
+  return [
+    `Cold start in Chromium, served by the local server (${method}):`,
+    line('blank page first contentful paint', ms(base), 'the baseline: one word, same server, same run'),
+    line('"Połącz" visible', `${ms(median(shown))}, ${ratio(median(shown), base)}`, 'first contentful paint'),
+    line(
+      'app taken over ("Połącz" live)',
+      `${ms(median(live))}, ${ratio(median(live), base)}`,
+      'React props on the button, polled each frame',
+    ),
+    line('"Połącz" pressed to home shown', ms(median(connected)), 'click to "Połączono z Hubem" visible'),
+    line(
+      'first visit transferred',
+      `${kb(firstTransfer.bytes)} in ${firstTransfer.files.length} files`,
+      'bytes on the wire (CDP), last run',
+    ),
+    line(
+      'second visit transferred',
+      `${kb(secondTransfer.bytes)} in ${secondTransfer.files.length} files`,
+      `same context, reload by address: ${secondTransfer.files.join(', ')}`,
+    ),
+    line(
+      'second visit "Połącz" visible',
+      `${ms(median(secondPaint))}, ${ratio(median(secondPaint), median(shown))} of the first`,
+      'first contentful paint',
+    ),
+  ];
+}
+
+async function timeRequests(
+  client: HttpClient,
+  uri: string,
+  apiKey: string,
+  concurrent: number,
+): Promise<number> {
+  const start = performance.now();
+  const responses = await Promise.all(
+    Array.from({ length: concurrent }, () =>
+      client.send({
+        method: 'GET',
+        uri,
+        headers: [
+          ['Authorization', `Bearer ${apiKey}`],
+          ['Accept', 'application/json'],
+        ],
+      }),
+    ),
+  );
+  const elapsed = performance.now() - start;
+  if (responses.some((response) => response.status !== 200)) throw new Error('The hub did not answer 200.');
+  return elapsed;
+}
+
+async function benchRelay(server: RunningServer, hub: DemoHub): Promise<string[]> {
+  const relayed = new RelayHttpClient({ relayUrl: `${server.url}/relay`, token: server.token });
+  const direct = new FetchHttpClient();
+  const uri = `${hub.url}/api/public/v1/catalogs`;
+  const lines = ['The relay against direct requests to the demo hub (GET catalogues, from Node, loopback):'];
+  try {
+    for (const [concurrent, rounds] of [
+      [1, 200],
+      [50, 30],
+    ] as const) {
+      const times = { relayed: [] as number[], direct: [] as number[] };
+      // Warm both paths, then alternate so that both share the machine's noise.
+      await timeRequests(relayed, uri, hub.apiKey, concurrent);
+      await timeRequests(direct, uri, hub.apiKey, concurrent);
+      for (let round = 0; round < rounds; round++) {
+        times.relayed.push(await timeRequests(relayed, uri, hub.apiKey, concurrent));
+        times.direct.push(await timeRequests(direct, uri, hub.apiKey, concurrent));
+      }
+      const r = median(times.relayed);
+      const d = median(times.direct);
+      const verdict = r <= 1.2 * d + 2 ? 'within' : 'over';
+      lines.push(
+        line(
+          `${concurrent} at a time: relayed / direct`,
+          `${ms(r)} / ${ms(d)}, ${ratio(r, d)}`,
+          `median of ${rounds} rounds (all ${concurrent} answered); 1.2 × + 2 ms: ${verdict}`,
+        ),
+      );
+    }
+  } finally {
+    relayed.close();
+    direct.close();
+  }
+  return lines;
+}
+
+interface LighthouseFigures {
+  scores: Record<string, number>;
+  audits: Record<string, number>;
+}
+
+const LIGHTHOUSE_AUDITS: ReadonlyArray<[id: string, label: string, unit: 'ms' | '']> = [
+  ['first-contentful-paint', 'first contentful paint', 'ms'],
+  ['largest-contentful-paint', 'largest contentful paint', 'ms'],
+  ['speed-index', 'speed index', 'ms'],
+  ['total-blocking-time', 'total blocking time', 'ms'],
+  ['cumulative-layout-shift', 'cumulative layout shift', ''],
+];
+
+async function runLighthouse(chromePath: string, url: string): Promise<LighthouseFigures> {
+  const isRoot = process.getuid?.() === 0;
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--disable-gpu', ...(isRoot ? ['--no-sandbox'] : [])],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
+    });
+    if (result === undefined) throw new Error('Lighthouse gave no result.');
+    const { lhr } = result;
+    const scores: Record<string, number> = {};
+    for (const [id, category] of Object.entries(lhr.categories))
+      scores[id] = Math.round((category.score ?? 0) * 100);
+    const audits: Record<string, number> = {};
+    for (const [id] of LIGHTHOUSE_AUDITS) audits[id] = lhr.audits[id]?.numericValue ?? Number.NaN;
+    return { scores, audits };
+  } finally {
+    chrome.kill();
+  }
+}
+
+async function benchLighthouse(chromePath: string, server: RunningServer): Promise<string[]> {
+  const runs: LighthouseFigures[] = [];
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++)
+    runs.push(await runLighthouse(chromePath, `${server.url}/`));
+  const method = `Lighthouse 12 mobile profile, simulated throttling, median of ${LIGHTHOUSE_RUNS}`;
+  const lines = [`Lighthouse on the connect screen (${method}):`];
+  for (const id of Object.keys(runs[0]?.scores ?? {})) {
+    lines.push(
+      line(`${id} score`, String(median(runs.map((r) => r.scores[id] ?? Number.NaN))), 'out of 100'),
+    );
+  }
+  for (const [id, label, unit] of LIGHTHOUSE_AUDITS) {
+    const value = median(runs.map((r) => r.audits[id] ?? Number.NaN));
+    lines.push(line(label, unit === 'ms' ? ms(value) : value.toFixed(3), id));
+  }
+  return lines;
+}
+
+/**
+ * The first paint's figures for the build in `distDir`: its bytes, cold start against a blank page
+ * from the same server, the takeover, connecting, second visits, the relay's cost and Lighthouse.
+ * Writes a blank page for the baseline into `distDir`.
+ */
+export async function benchPaint(distDir: string): Promise<string[]> {
+  const lines = describeBundle(await measureBundle(distDir));
+  const executablePath = findChromium();
+  if (!executablePath) return [...lines, `Cold start and Lighthouse: skipped (${CHROMIUM_MISSING})`];
+  await writeFile(path.join(distDir, BLANK_FILE), BLANK_PAGE);
+  const hub = await startDemoHub({ port: 0 });
+  const server = await startServer({ port: 0, distDir });
+  try {
+    const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
+    try {
+      lines.push(...(await benchColdStart(browser, server, hub)));
+    } finally {
+      await browser.close();
+    }
+    lines.push(...(await benchRelay(server, hub)));
+    lines.push(...(await benchLighthouse(executablePath, server)));
+    return lines;
+  } finally {
+    await Promise.allSettled([server.close(), hub.close()]);
+  }
+}

@@ -1,0 +1,133 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { createServer, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig } from 'vite';
+
+/** The Roboto files the page uses: the variable weight axis, upright, in the two subsets Polish needs. */
+export const ROBOTO_FACES: readonly { readonly file: string; readonly unicodeRange: string }[] = [
+  {
+    file: 'roboto-latin-wght-normal.woff2',
+    unicodeRange:
+      'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,' +
+      'U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD',
+  },
+  {
+    file: 'roboto-latin-ext-wght-normal.woff2',
+    unicodeRange:
+      'U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,' +
+      'U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF',
+  },
+];
+
+const ROBOTO_DIR = 'node_modules/@fontsource-variable/roboto/files';
+
+/** The module that renders the first screen on the server. */
+const PRERENDER_MODULE = '/src/prerender/prerender-connect-screen.tsx';
+
+const ROOT_ELEMENT = '<div id="root"></div>';
+
+interface PrerenderedPage {
+  readonly html: string;
+  readonly styleTags: string;
+}
+
+/** `@font-face` rules and preload links for the self-hosted Roboto, given each file's URL. */
+function fontHead(urlOf: (file: string) => string): string {
+  const preloads = ROBOTO_FACES.map(
+    ({ file }) => `<link rel="preload" href="${urlOf(file)}" as="font" type="font/woff2" crossorigin />`,
+  );
+  const faces = ROBOTO_FACES.map(
+    ({ file, unicodeRange }) =>
+      `@font-face{font-family:'Roboto';font-style:normal;font-display:swap;font-weight:100 900;` +
+      `src:url(${urlOf(file)}) format('woff2');` +
+      `unicode-range:${unicodeRange}}`,
+  );
+  return `${preloads.join('')}<style>${faces.join('')}</style>`;
+}
+
+/** Renders the connect screen with a throwaway SSR dev server that shares the build's root. */
+async function renderConnectScreen(config: ResolvedConfig): Promise<PrerenderedPage> {
+  const server = await createServer({
+    root: config.root,
+    configFile: false,
+    logLevel: 'error',
+    mode: 'production',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    // The same relative base as the build, so the markup's URLs are the ones the app renders.
+    define: { 'import.meta.env.BASE_URL': JSON.stringify(config.base) },
+  });
+  try {
+    const module = (await server.ssrLoadModule(PRERENDER_MODULE)) as {
+      prerenderConnectScreen: () => PrerenderedPage;
+    };
+    return module.prerenderConnectScreen();
+  } finally {
+    await server.close();
+  }
+}
+
+/**
+ * Elements React hoists ahead of the markup (preloads of the images it renders) belong in the
+ * head; inside the root they would meet the app's first render.
+ */
+function splitHoisted(html: string): { hoisted: string; body: string } {
+  const leading = /^(?:<link\b[^>]*>)+/.exec(html);
+  if (!leading) return { hoisted: '', body: html };
+  return { hoisted: leading[0], body: html.slice(leading[0].length) };
+}
+
+function builtFileName(ctx: IndexHtmlTransformContext, original: string): string {
+  for (const output of Object.values(ctx.bundle ?? {})) {
+    if (output.type === 'asset' && output.names.includes(original)) return output.fileName;
+  }
+  throw new Error(`The build has no ${original}.`);
+}
+
+/**
+ * Self-hosts Roboto for the page and, in a build, writes the connect screen's markup and its styles
+ * into index.html, for the page to show before its script has loaded; the app then hydrates it.
+ * Nothing per run is in that markup: the relay token is added by the server that serves the page.
+ */
+export function prerenderPlugin(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'tessaro-prerender',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async buildStart() {
+      if (config.command !== 'build') return;
+      for (const { file } of ROBOTO_FACES) {
+        this.emitFile({
+          type: 'asset',
+          name: file,
+          source: await readFile(path.join(config.root, ROBOTO_DIR, file)),
+        });
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (config.command !== 'build') {
+          const head = fontHead((file) => `${config.base}${ROBOTO_DIR}/${file}`);
+          return html.replace('</head>', `${head}</head>`);
+        }
+        if (!html.includes(ROOT_ELEMENT)) throw new Error(`index.html has no ${ROOT_ELEMENT}.`);
+        const page = await renderConnectScreen(config);
+        const { hoisted, body } = splitHoisted(page.html);
+        const head = fontHead((file) => `./${builtFileName(ctx, file)}`) + hoisted + page.styleTags;
+        return (
+          html
+            // The entry script only waits for the first paint to load the app: the fonts and
+            // the logo, which that paint shows, come first.
+            .replace(
+              '<script type="module" crossorigin',
+              '<script type="module" fetchpriority="low" crossorigin',
+            )
+            .replace('</head>', `${head}</head>`)
+            .replace(ROOT_ELEMENT, `<div id="root">${body}</div>`)
+        );
+      },
+    },
+  };
+}

@@ -1,0 +1,60 @@
+import { StrictMode } from 'react';
+import { renderToString } from 'react-dom/server';
+import createCache, { type EmotionCache } from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { TessaroApp } from '../app.tsx';
+
+/** The connect screen as the app first renders it, for the page to show before its script runs. */
+export interface PrerenderedPage {
+  /** The markup that goes inside `#root`. */
+  readonly html: string;
+  /** Emotion's style elements for that markup, for the page's head. */
+  readonly styleTags: string;
+}
+
+/** Emotion's class names are its cache key and a hash; the key is the one the app's default cache uses. */
+const CACHE_KEY = 'css';
+
+/**
+ * Renders the app on its first screen with a cache of its own in compatibility mode, where Emotion
+ * keeps every rule it produced in `cache.inserted` instead of writing style elements into the markup.
+ */
+export function prerenderConnectScreen(): PrerenderedPage {
+  const cache = createCache({ key: CACHE_KEY });
+  cache.compat = true;
+  const html = renderToString(
+    <CacheProvider value={cache}>
+      <StrictMode>
+        <TessaroApp />
+      </StrictMode>
+    </CacheProvider>,
+  );
+  return { html, styleTags: styleTagsOf(cache, html) };
+}
+
+/**
+ * The style elements for `html`, in the form the browser's Emotion cache adopts on start (each
+ * `data-emotion` lists the key and the names it holds), so that it inserts none of them again:
+ * rules of no class (global styles, keyframes) first, in the order made, then the class rules the
+ * markup uses.
+ */
+function styleTagsOf(cache: EmotionCache, html: string): string {
+  const used = new Set<string>();
+  for (const match of html.matchAll(new RegExp(`\\b${CACHE_KEY}-([a-zA-Z0-9-_]+)`, 'g'))) used.add(match[1]!);
+  const globals: string[] = [];
+  const classNames: string[] = [];
+  let classRules = '';
+  for (const [name, rules] of Object.entries(cache.inserted)) {
+    if (typeof rules !== 'string') continue;
+    const isClass = cache.registered[`${CACHE_KEY}-${name}`] !== undefined;
+    if (!isClass) {
+      globals.push(`<style data-emotion="${CACHE_KEY}-global ${name}">${rules}</style>`);
+    } else if (used.has(name)) {
+      classNames.push(name);
+      classRules += rules;
+    }
+  }
+  return (
+    globals.join('') + `<style data-emotion="${CACHE_KEY} ${classNames.join(' ')}">${classRules}</style>`
+  );
+}
