@@ -1,0 +1,123 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ARTIFACTS_DIR, startEnvironment, type Environment } from './harness.ts';
+import { connect, openOrders, openProductPicker, search } from './journeys.ts';
+
+/**
+ * The pictures of the main screens shown in the README. A normal run writes them among the other
+ * artifacts; `npm run docs:screenshots` (UPDATE_DOCS=1) writes them into docs/screenshots/.
+ */
+const OUTPUT_DIR =
+  process.env['UPDATE_DOCS'] === '1'
+    ? path.resolve(import.meta.dirname, '..', 'docs', 'screenshots')
+    : path.join(ARTIFACTS_DIR, 'docs-screenshots');
+
+const DESKTOP = { width: 1280, height: 800 };
+const PHONE = { width: 375, height: 740 };
+
+let env: Environment;
+
+beforeAll(async () => {
+  env = await startEnvironment();
+  await mkdir(OUTPUT_DIR, { recursive: true });
+});
+
+afterAll(async () => {
+  await env?.close();
+});
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** Text of the screen in sight: the screens it covers keep theirs in the page, hidden. */
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+/**
+ * Moves the mouse off the controls, waits for the fonts and the screen's push animation, then takes
+ * the viewport as `<name>.png`.
+ */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`), animations: 'disabled' });
+  // No screen may need a horizontal scroll bar.
+  const width = page.viewportSize()?.width ?? 0;
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+}
+
+/**
+ * In the picker: searches `text`, adds the first and second product found (both in stock, so that
+ * the hub accepts the order), and scrolls the results back to the top.
+ */
+async function addTwoProducts(page: Page, text: string): Promise<void> {
+  await search(page, text);
+  const cards = page.getByRole('article');
+  await cards.first().getByRole('button', { name: 'Dodaj' }).click();
+  await cards.nth(1).getByRole('button', { name: 'Dodaj' }).click();
+  await page
+    .getByRole('region', { name: 'Zamówienie' })
+    .getByText('Zamówienie · 2 pozycje', { exact: true })
+    .waitFor();
+  await page
+    .locator('main')
+    .filter({ visible: true })
+    .evaluate((main) => main.scrollTo(0, 0));
+}
+
+describe('screenshots of the main screens', () => {
+  it('at 1280 × 800: connect, picker, draft, quote, verdict and orders', async () => {
+    const { page, context } = await env.newPage(DESKTOP);
+    await page.goto(env.appUrl('relay'));
+    await page.getByPlaceholder('https://hub.example.com').fill(env.hub.url);
+    await page.getByPlaceholder('API key').fill(env.hub.apiKey);
+    await shoot(page, 'connect');
+
+    await connect(page, env, 'relay');
+    await openProductPicker(page, 'order');
+    await addTwoProducts(page, 'kabel');
+    await shoot(page, 'picker');
+
+    await page.getByRole('region', { name: 'Zamówienie' }).getByRole('button', { name: 'Zobacz' }).click();
+    await heading(page, 'Zamówienie').waitFor();
+    await shown(page, 'Podsumowanie lokalne').waitFor();
+    await shoot(page, 'draft');
+
+    await button(page, 'Dalej').click();
+    await heading(page, 'Wycena zamówienia').waitFor();
+    await shown(page, 'Wycena z Tessaro Hub').waitFor();
+    await shoot(page, 'quote');
+
+    await button(page, 'Złóż zamówienie').click();
+    await shown(page, 'Zamówienie zostało przyjęte').waitFor();
+    await shoot(page, 'submission');
+
+    await page.getByRole('button', { name: 'Wróć do strony głównej' }).click();
+    await shown(page, 'Co chcesz zrobić?').waitFor();
+    await openOrders(page);
+    await page.locator('[data-index="0"] [data-order-id]').waitFor();
+    await expect.poll(() => page.getByRole('progressbar').count()).toBe(0);
+    await shoot(page, 'orders');
+    await context.close();
+  });
+
+  it('at 375 × 740: home, picker and order details', async () => {
+    const { page, context } = await env.newPage(PHONE);
+    await connect(page, env, 'relay');
+    await shoot(page, 'home-phone');
+
+    await openProductPicker(page, 'order');
+    await addTwoProducts(page, 'zaprawa');
+    await shoot(page, 'picker-phone');
+
+    await page.goBack();
+    await shown(page, 'Co chcesz zrobić?').waitFor();
+    await openOrders(page);
+    await page.locator('[data-index="0"] [data-order-id]').click();
+    await heading(page, 'Szczegóły zamówienia').waitFor();
+    await page.getByRole('heading', { level: 2, name: 'Pozycje' }).waitFor();
+    await shoot(page, 'order-details-phone');
+    await context.close();
+  });
+});
