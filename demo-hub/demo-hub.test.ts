@@ -847,8 +847,9 @@ describe('recorded requests', () => {
   const large = new Uint8Array(1024 * 1024 - 1).fill(0x20);
 
   /** Posts `count` bodies of nearly 1 MiB, eight at a time, each with its number in the query. */
-  async function postMany(count: number, headers: Record<string, string>): Promise<void> {
-    let next = 0;
+  async function postMany(count: number, headers: Record<string, string>, first = 0): Promise<void> {
+    let next = first;
+    count += first;
     const worker = async (): Promise<void> => {
       while (next < count) {
         const number = next++;
@@ -870,13 +871,14 @@ describe('recorded requests', () => {
 
   it('keeps only the latest requests, however many large ones arrive', async () => {
     hub.record(true);
-    const count = recordedRequestLimit + 60;
-    await postMany(count, authorized());
+    // 60 requests, all answered, then a limit's worth more: exactly the later ones are kept,
+    // whatever order each batch arrives in.
+    await postMany(60, authorized());
+    await postMany(recordedRequestLimit, authorized(), 60);
     const kept = hub.requests;
     expect(kept).toHaveLength(recordedRequestLimit);
     const numbers = kept.map((request) => Number(request.rawQuery?.slice('n='.length)));
-    // Eight at a time, so the oldest ones kept are among the last arrivals but one limit's worth.
-    expect(Math.min(...numbers)).toBeGreaterThanOrEqual(count - recordedRequestLimit - 8);
+    expect(Math.min(...numbers)).toBe(60);
     expect(new Set(numbers).size).toBe(recordedRequestLimit);
     expect(kept.every((request) => request.body.length === large.length)).toBe(true);
   }, 60_000);

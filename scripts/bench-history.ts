@@ -176,7 +176,7 @@ function describeAppends(listed: number, appends: readonly Append[]): string {
 export async function benchHistory(distDir: string): Promise<string[]> {
   const executablePath = findChromium();
   if (!executablePath) return [`Long order history: skipped (${CHROMIUM_MISSING})`];
-  const hub = await startDemoHub({ port: 0, firstHistorySize: HISTORY_SIZE });
+  const hub = await startDemoHub({ port: 0, firstHistorySize: HISTORY_SIZE, record: true });
   const server = await startServer({ port: 0, distDir });
   const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
   try {
