@@ -58,3 +58,24 @@ export async function listedOrderIds(page: Page): Promise<string[]> {
     return [...byIndex.entries()].sort(([a], [b]) => a - b).map(([, id]) => id);
   });
 }
+
+/**
+ * Resolves once the page has stopped moving: every finite animation and transition (a screen
+ * sliding in, a snack bar or a tooltip fading in) has finished. Spinners, which never finish,
+ * are left running.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let round = 0; round < 20; round++) {
+      await frame();
+      await frame();
+      const running = document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running')
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+      if (running.length === 0) return;
+      await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+    }
+  });
+}

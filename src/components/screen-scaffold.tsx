@@ -15,6 +15,11 @@ export interface ScreenScaffoldProps {
   readonly actions?: ReactNode;
   /** A bar fixed at the bottom of the screen, below the scrolling body. */
   readonly bottomBar?: ReactNode;
+  /**
+   * Gives the scrolling body a stop of its own in the Tab order, so the keyboard can scroll it:
+   * for screens whose body holds no control to move the focus into it.
+   */
+  readonly isBodyFocusable?: boolean;
   readonly children?: ReactNode;
 }
 
@@ -27,6 +32,7 @@ export function ScreenScaffold({
   hasBackButton = true,
   actions,
   bottomBar,
+  isBodyFocusable = false,
   children,
 }: ScreenScaffoldProps) {
   const navigator = useNavigator();
@@ -47,12 +53,14 @@ export function ScreenScaffold({
       </AppBar>
       <Box
         component="main"
-        sx={{
+        {...(isBodyFocusable ? { tabIndex: 0, 'aria-label': title } : {})}
+        sx={(theme) => ({
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
           paddingBottom: bottomBar === undefined ? 'env(safe-area-inset-bottom)' : 0,
-        }}
+          '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+        })}
       >
         {children}
       </Box>

@@ -36,6 +36,7 @@ export function OrderDetailsScreen({ client, catalogId, orderId }: OrderDetailsS
   return (
     <ScreenScaffold
       title="Szczegóły zamówienia"
+      isBodyFocusable
       actions={
         <Tooltip title="Odśwież">
           {/* A disabled button fires no events; the span keeps the tooltip working. */}
@@ -60,7 +61,7 @@ export function OrderDetailsScreen({ client, catalogId, orderId }: OrderDetailsS
       ) : order.status === 'failed' ? (
         <Centered>
           <ErrorOutlineIcon color="error" sx={{ fontSize: 56 }} />
-          <Typography sx={{ textAlign: 'center', maxWidth: 480, overflowWrap: 'anywhere' }}>
+          <Typography role="alert" sx={{ textAlign: 'center', maxWidth: 480, overflowWrap: 'anywhere' }}>
             {order.errorText}
           </Typography>
           <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void state.load()}>

@@ -147,6 +147,7 @@ export function OrderQuoteScreen({
   return (
     <ScreenScaffold
       title="Wycena zamówienia"
+      isBodyFocusable
       bottomBar={
         <SummaryBar
           caption="Do zapłaty"

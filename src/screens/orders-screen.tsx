@@ -173,7 +173,7 @@ function IntegrationHeader({ integrations, selected, onSelect }: IntegrationHead
 
 function ErrorCard({ text, onRetry }: { readonly text: string; readonly onRetry: () => void }) {
   return (
-    <Card sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
+    <Card role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
       <ErrorOutlineIcon color="error" />
       <Typography variant="body2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
         {text}
