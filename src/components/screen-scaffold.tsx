@@ -3,6 +3,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '../navigation/navigator-view.tsx';
@@ -41,9 +42,11 @@ export function ScreenScaffold({
       <AppBar>
         <Toolbar sx={{ gap: 1 }}>
           {hasBackButton && (
-            <IconButton edge="start" color="inherit" aria-label="Wstecz" onClick={() => navigator.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
+            <Tooltip title="Wstecz">
+              <IconButton edge="start" color="inherit" aria-label="Wstecz" onClick={() => navigator.pop()}>
+                <ArrowBackIcon />
+              </IconButton>
+            </Tooltip>
           )}
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 500 }}>
             {title}

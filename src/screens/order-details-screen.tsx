@@ -39,18 +39,17 @@ export function OrderDetailsScreen({ client, catalogId, orderId }: OrderDetailsS
       isBodyFocusable
       actions={
         <Tooltip title="Odśwież">
-          {/* A disabled button fires no events; the span keeps the tooltip working. */}
-          <span>
-            <IconButton
-              color="inherit"
-              edge="end"
-              aria-label="Odśwież"
-              disabled={isLoading}
-              onClick={() => void state.load()}
-            >
-              <RefreshIcon />
-            </IconButton>
-          </span>
+          {/* Unavailable while loading but not disabled, which would drop the keyboard focus. */}
+          <IconButton
+            color="inherit"
+            edge="end"
+            aria-label="Odśwież"
+            aria-disabled={isLoading}
+            onClick={isLoading ? undefined : () => void state.load()}
+            sx={{ '&[aria-disabled="true"]': { color: 'action.disabled', cursor: 'default' } }}
+          >
+            <RefreshIcon />
+          </IconButton>
         </Tooltip>
       }
     >

@@ -30,6 +30,16 @@ import { useScreenState } from './use-screen-state.ts';
 
 const OrderDetails = lazyScreen(async () => (await import('./order-details-screen.tsx')).OrderDetailsScreen);
 
+/** The disabled look, for a button marked unavailable with `aria-disabled`, which keeps it focusable. */
+const unavailableLook = {
+  '&[aria-disabled="true"]': {
+    color: 'action.disabled',
+    borderColor: 'action.disabledBackground',
+    cursor: 'default',
+    backgroundColor: 'transparent',
+  },
+} as const;
+
 /** Space between two order cards. */
 const CARD_GAP = 12;
 /** A first guess of a card's height with its gap; every card is measured once shown. */
@@ -63,18 +73,17 @@ export function OrdersScreen({ client }: OrdersScreenProps) {
       title="Zamówienia"
       actions={
         <Tooltip title="Odśwież">
-          {/* A disabled button fires no events; the span keeps the tooltip working. */}
-          <span>
-            <IconButton
-              color="inherit"
-              edge="end"
-              aria-label="Odśwież"
-              disabled={refreshDisabled}
-              onClick={() => void refresh()}
-            >
-              <RefreshIcon />
-            </IconButton>
-          </span>
+          {/* Unavailable while loading but not disabled, which would drop the keyboard focus. */}
+          <IconButton
+            color="inherit"
+            edge="end"
+            aria-label="Odśwież"
+            aria-disabled={refreshDisabled}
+            onClick={refreshDisabled ? undefined : () => void refresh()}
+            sx={unavailableLook}
+          >
+            <RefreshIcon />
+          </IconButton>
         </Tooltip>
       }
     >
@@ -204,10 +213,11 @@ function LoadMoreButton({ loading, onClick }: { readonly loading: boolean; reado
     <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
       <Button
         variant="outlined"
-        disabled={loading}
-        onClick={onClick}
+        // Busy, not disabled, so that the focus stays on it while the page loads.
+        aria-disabled={loading}
+        onClick={loading ? undefined : onClick}
         startIcon={loading ? <CircularProgress size={18} color="inherit" /> : <ExpandMoreIcon />}
-        sx={{ minWidth: 200 }}
+        sx={{ minWidth: 200, ...unavailableLook }}
       >
         {loading ? 'Ładowanie...' : 'Załaduj więcej'}
       </Button>
