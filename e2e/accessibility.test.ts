@@ -169,7 +169,8 @@ describe('accessibility of every screen, by axe', () => {
 
     env.hub.stage('searchProducts', { status: 500, once: true });
     await search(page, 'kabel x', { waitForResults: false });
-    await page.getByText('Tessaro Hub zwrócił HTTP 500.').waitFor();
+    // The banner is an alert, which screen readers announce as it appears.
+    await page.getByRole('alert').filter({ hasText: 'Tessaro Hub zwrócił HTTP 500.' }).waitFor();
     failures.push(...(await audit(page, 'picker with its error banner')));
 
     await page.getByRole('button', { name: 'Filtry' }).click();

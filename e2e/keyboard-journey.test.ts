@@ -210,8 +210,24 @@ describe('the keyboard alone', () => {
     // The details' body holds no control of its own: it is a stop, so the keyboard can scroll it.
     const body = page.getByRole('main', { name: 'Szczegóły zamówienia' });
     await tabTo(page, body, { eachStop: stop });
+
+    // "Odśwież" keeps the focus through a failed read; "Ponów" goes away with the failure, and the
+    // focus comes back to the screen, not to nowhere.
+    env.hub.stage('getOrder', { status: 500, once: true });
+    const refresh = page.getByRole('button', { name: 'Odśwież' });
+    await tabTo(page, refresh, { backwards: true, eachStop: stop });
+    await press(page, refresh);
+    const retry = page.getByRole('button', { name: 'Ponów' });
+    await retry.waitFor();
+    expect(await page.getByRole('alert').textContent()).toContain('HTTP 500');
+    expect(await isFocused(refresh)).toBe(true);
+    await tabTo(page, retry, { eachStop: stop });
+    await press(page, retry);
+    await page.getByText('Pozycje', { exact: true }).waitFor();
+    await expect.poll(() => focusedScreenTitle(page)).toBe('Szczegóły zamówienia');
+
     const back = page.getByRole('button', { name: 'Wstecz' });
-    await tabTo(page, back, { backwards: true, eachStop: stop });
+    await tabTo(page, back, { eachStop: stop });
     await press(page, back);
 
     await page
@@ -236,11 +252,26 @@ describe('the keyboard alone', () => {
     expect(await isFocused(more)).toBe(true);
     await stop();
 
-    // A failed load-more is an alert, with "Ponów" to go on.
+    // A failed load-more is an alert, and the button keeps the focus.
     env.hub.stage('getOrdersPage', { status: 500, once: true });
-    await tabTo(page, more, { limit: 60, eachStop: stop });
     await press(page, more);
     await page.getByRole('alert').filter({ hasText: 'HTTP 500' }).waitFor();
+    await expect.poll(() => page.getByRole('button', { name: 'Ładowanie...' }).count()).toBe(0);
+    expect(await isFocused(more)).toBe(true);
+
+    // The last page takes the button away: the focus moves on to the first order it brought.
+    const listed = (await listedOrderIds(page)).length;
+    // Counting the cards scrolled the list; the button is back in sight, as a user presses it.
+    await more.scrollIntoViewIfNeeded();
+    await press(page, more);
+    await more.waitFor({ state: 'detached' });
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.activeElement?.closest<HTMLElement>('[data-index]')?.dataset['index']),
+      )
+      .toBe(String(listed));
+    await stop();
+    expect((await listedOrderIds(page)).length).toBeGreaterThan(listed);
 
     expect(visited).toContainEqual('button "Odśwież"');
     await context.close();

@@ -107,7 +107,24 @@ interface OrdersListProps {
 
 function OrdersList({ state, fields, onRefresh, onOpen }: OrdersListProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const { integrations, selectedIntegration, errorText, loadingFirstPage, orders } = fields;
+  const { integrations, selectedIntegration, errorText, loadingFirstPage, loadingMore, hasMore, orders } =
+    fields;
+  // "Załaduj więcej" goes away with the last page, and the focus with it: the focus moves on to
+  // the first order that page brought, where reading goes on.
+  const firstLoadedIndex = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (loadingMore) return;
+    const index = firstLoadedIndex.current;
+    firstLoadedIndex.current = undefined;
+    if (index === undefined || hasMore || scroller === null) return;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    scroller.querySelector<HTMLElement>(`[data-index="${index}"] .MuiCardActionArea-root`)?.focus();
+  }, [loadingMore, hasMore, scroller]);
+  const loadMore = () => {
+    firstLoadedIndex.current = orders.length;
+    void state.loadMore();
+  };
   return (
     <PullToRefresh onRefresh={onRefresh} scrollRef={setScroller}>
       <CenteredColumn maxWidth={900}>
@@ -125,9 +142,7 @@ function OrdersList({ state, fields, onRefresh, onOpen }: OrdersListProps) {
           ) : orders.length > 0 ? (
             <Box>
               {scroller !== null && <VirtualOrderCards scroller={scroller} orders={orders} onOpen={onOpen} />}
-              {fields.hasMore && (
-                <LoadMoreButton loading={fields.loadingMore} onClick={() => void state.loadMore()} />
-              )}
+              {hasMore && <LoadMoreButton loading={loadingMore} onClick={loadMore} />}
             </Box>
           ) : (
             <EmptyOrders />
