@@ -176,7 +176,10 @@ describe('the keyboard alone', () => {
     await expect.poll(() => isFocused(newOrder)).toBe(true);
     await stop();
 
-    expect(visited).toContainEqual(expect.stringMatching(/^button "(Wstecz|Zmniejsz ilość|Usuń)"$/));
+    // The icon buttons of the road were among the stops checked on the way.
+    for (const name of ['Wstecz', 'Wyczyść', 'Usuń', 'Zmniejsz ilość', 'Zwiększ ilość']) {
+      expect(visited).toContain(`button "${name}"`);
+    }
     await context.close();
   });
 
@@ -273,7 +276,7 @@ describe('the keyboard alone', () => {
     await stop();
     expect((await listedOrderIds(page)).length).toBeGreaterThan(listed);
 
-    expect(visited).toContainEqual('button "Odśwież"');
+    for (const name of ['Wstecz', 'Odśwież']) expect(visited).toContain(`button "${name}"`);
     await context.close();
   });
 });
