@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { Environment, Mode } from './harness.ts';
 
 /** Opens the app in `mode` and connects to the demo hub; resolves on the home screen. */
@@ -57,4 +57,81 @@ export async function listedOrderIds(page: Page): Promise<string[]> {
     await frame();
     return [...byIndex.entries()].sort(([a], [b]) => a - b).map(([, id]) => id);
   });
+}
+
+/**
+ * Resolves once the page has stopped moving: every finite animation and transition (a screen
+ * sliding in, a snack bar or a tooltip fading in) has finished. Spinners, which never finish,
+ * are left running.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let round = 0; round < 20; round++) {
+      await frame();
+      await frame();
+      const running = document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running')
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+      if (running.length === 0) return;
+      await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+    }
+  });
+}
+
+/** Whether `locator`'s element has the keyboard focus. */
+export const isFocused = (locator: Locator): Promise<boolean> =>
+  locator.evaluate((element) => element === document.activeElement);
+
+/**
+ * How the focused element shows its focus: `ring` for a solid outline at least 2 px wide, `border`
+ * for an outlined field's 2 px border, each with its colour; `none` when it shows nothing.
+ */
+export async function focusIndicator(
+  page: Page,
+): Promise<{ kind: 'ring' | 'border' | 'none'; colour?: string; element: string }> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    const label = element
+      ? `${element.tagName.toLowerCase()} "${element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40) ?? ''}"`
+      : 'nothing';
+    if (element === null) return { kind: 'none' as const, element: label };
+    const fieldset = element.closest('.MuiOutlinedInput-root')?.querySelector('fieldset');
+    if (element.matches('input, textarea, [role="combobox"]') && fieldset) {
+      const style = getComputedStyle(fieldset);
+      if (style.borderTopStyle === 'solid' && parseFloat(style.borderTopWidth) >= 2) {
+        return { kind: 'border' as const, colour: style.borderTopColor, element: label };
+      }
+    }
+    const style = getComputedStyle(element);
+    if (style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) >= 2) {
+      return { kind: 'ring' as const, colour: style.outlineColor, element: label };
+    }
+    return { kind: 'none' as const, element: label };
+  });
+}
+
+export interface TabOptions {
+  readonly limit?: number;
+  readonly backwards?: boolean;
+  readonly eachStop?: () => Promise<void>;
+}
+
+/**
+ * Presses Tab (or Shift+Tab) until `locator` has the focus, if it has not already, calling
+ * `eachStop` at every element passed on the way and at the target; fails after `limit` presses.
+ */
+export async function tabTo(
+  page: Page,
+  locator: Locator,
+  { limit = 30, backwards = false, eachStop = async () => {} }: TabOptions = {},
+): Promise<void> {
+  if (await isFocused(locator)) return;
+  for (let presses = 0; presses < limit; presses++) {
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
+    await eachStop();
+    if (await isFocused(locator)) return;
+  }
+  throw new Error(`${limit} presses of Tab did not reach ${locator.toString()}`);
 }

@@ -3,6 +3,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '../navigation/navigator-view.tsx';
@@ -15,6 +16,11 @@ export interface ScreenScaffoldProps {
   readonly actions?: ReactNode;
   /** A bar fixed at the bottom of the screen, below the scrolling body. */
   readonly bottomBar?: ReactNode;
+  /**
+   * Gives the scrolling body a stop of its own in the Tab order, so the keyboard can scroll it:
+   * for screens whose body holds no control to move the focus into it.
+   */
+  readonly isBodyFocusable?: boolean;
   readonly children?: ReactNode;
 }
 
@@ -27,6 +33,7 @@ export function ScreenScaffold({
   hasBackButton = true,
   actions,
   bottomBar,
+  isBodyFocusable = false,
   children,
 }: ScreenScaffoldProps) {
   const navigator = useNavigator();
@@ -35,9 +42,11 @@ export function ScreenScaffold({
       <AppBar>
         <Toolbar sx={{ gap: 1 }}>
           {hasBackButton && (
-            <IconButton edge="start" color="inherit" aria-label="Wstecz" onClick={() => navigator.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
+            <Tooltip title="Wstecz">
+              <IconButton edge="start" color="inherit" aria-label="Wstecz" onClick={() => navigator.pop()}>
+                <ArrowBackIcon />
+              </IconButton>
+            </Tooltip>
           )}
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 500 }}>
             {title}
@@ -47,12 +56,14 @@ export function ScreenScaffold({
       </AppBar>
       <Box
         component="main"
-        sx={{
+        {...(isBodyFocusable ? { tabIndex: 0, 'aria-label': title } : {})}
+        sx={(theme) => ({
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
           paddingBottom: bottomBar === undefined ? 'env(safe-area-inset-bottom)' : 0,
-        }}
+          '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+        })}
       >
         {children}
       </Box>

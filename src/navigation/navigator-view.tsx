@@ -101,8 +101,27 @@ const ScreenLayer = memo(function ScreenLayer({
     const remember = (event: FocusEvent) => {
       if (event.target instanceof HTMLElement && event.target !== layer) lastFocused.current = event.target;
     };
+    // A control that goes away with the focus (a retry button replaced by what it loaded) would
+    // leave the focus nowhere; it comes back to this screen unless something else has taken it.
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    const rescue = (event: FocusEvent) => {
+      if (event.relatedTarget !== null || event.target === layer) return;
+      const lost = event.target;
+      clearTimeout(pending);
+      pending = setTimeout(() => {
+        const active = document.activeElement;
+        if (lost instanceof Node && lost.isConnected) return;
+        if (active !== null && active !== document.body) return;
+        if (layer.isConnected && !layer.inert) layer.focus({ preventScroll: true });
+      }, 0);
+    };
     layer.addEventListener('focusin', remember);
-    return () => layer.removeEventListener('focusin', remember);
+    layer.addEventListener('focusout', rescue);
+    return () => {
+      clearTimeout(pending);
+      layer.removeEventListener('focusin', remember);
+      layer.removeEventListener('focusout', rescue);
+    };
   }, []);
 
   return (

@@ -53,14 +53,14 @@ describe('HomeScreen', () => {
     ]);
     expect(actions).toEqual([
       [
-        'Nowe zamówienieWyszukaj produkty i skompletuj zamówienie.',
+        'Nowe zamówienie Wyszukaj produkty i skompletuj zamówienie.',
         'Nowe zamówienie Wyszukaj produkty i skompletuj zamówienie.',
       ],
       [
-        'ProduktyPrzeglądaj i wyszukuj produkty w katalogu.',
+        'Produkty Przeglądaj i wyszukuj produkty w katalogu.',
         'Produkty Przeglądaj i wyszukuj produkty w katalogu.',
       ],
-      ['ZamówieniaPrzeglądaj złożone zamówienia.', 'Zamówienia Przeglądaj złożone zamówienia.'],
+      ['Zamówienia Przeglądaj złożone zamówienia.', 'Zamówienia Przeglądaj złożone zamówienia.'],
     ]);
     expect(
       screen.getByRole('button', { name: 'Produkty Przeglądaj i wyszukuj produkty w katalogu.' }),

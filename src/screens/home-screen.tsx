@@ -76,6 +76,8 @@ function HomeActionCard({ icon, title, description, onClick }: HomeActionCardPro
           <Typography id={titleId} variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
             {title}
           </Typography>
+          {/* The space keeps the title's last word and the description's first apart in the card's
+              text, as they are in its name, for whatever reads the text without its layout. */}{' '}
           <Typography id={descriptionId} variant="body2" color="textSecondary">
             {description}
           </Typography>

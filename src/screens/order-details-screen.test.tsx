@@ -52,14 +52,14 @@ describe('OrderDetailsScreen', () => {
   it('shows progress at once, reads the order once, then shows the summary, lines and remarks', async () => {
     const { api, refresh } = openDetails();
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(refresh()).toHaveProperty('disabled', true);
+    expect(refresh().getAttribute('aria-disabled')).toBe('true');
     expect(api.calls.map((call) => [call.operation, ...call.args])).toEqual([
       ['getOrder', 'cat-import', 'hub-7f3a'],
     ]);
 
     await act(() => api.pending('getOrder').resolve(submission()));
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(refresh()).toHaveProperty('disabled', false);
+    expect(refresh().getAttribute('aria-disabled')).toBe('false');
     const title = screen.getByRole('heading', { level: 2, name: 'ZAM/2026/12/0101' });
     expect(title.parentElement?.textContent).toBe('ZAM/2026/12/0101Rejected');
     const card = title.parentElement?.parentElement as HTMLElement;
@@ -103,7 +103,7 @@ describe('OrderDetailsScreen', () => {
     const { api, user, refresh } = openDetails();
     await act(() => api.pending('getOrder').reject(failure));
     expect(screen.getByText(text)).toBeTruthy();
-    expect(refresh()).toHaveProperty('disabled', false);
+    expect(refresh().getAttribute('aria-disabled')).toBe('false');
     await user.click(screen.getByRole('button', { name: 'Ponów' }));
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText(text)).toBeNull();
@@ -116,7 +116,7 @@ describe('OrderDetailsScreen', () => {
     const { api, user, refresh } = openDetails();
     await act(() => api.pending('getOrder').resolve(submission()));
     await user.click(refresh());
-    expect(refresh()).toHaveProperty('disabled', true);
+    expect(refresh().getAttribute('aria-disabled')).toBe('true');
     await act(() => api.pending('getOrder').reject(new TypeError('Failed to fetch')));
     expect(screen.queryByText('Razem')).toBeNull();
     expect(screen.getByText('Nie udało się pobrać szczegółów zamówienia.')).toBeTruthy();

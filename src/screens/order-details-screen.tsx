@@ -36,20 +36,20 @@ export function OrderDetailsScreen({ client, catalogId, orderId }: OrderDetailsS
   return (
     <ScreenScaffold
       title="Szczegóły zamówienia"
+      isBodyFocusable
       actions={
         <Tooltip title="Odśwież">
-          {/* A disabled button fires no events; the span keeps the tooltip working. */}
-          <span>
-            <IconButton
-              color="inherit"
-              edge="end"
-              aria-label="Odśwież"
-              disabled={isLoading}
-              onClick={() => void state.load()}
-            >
-              <RefreshIcon />
-            </IconButton>
-          </span>
+          {/* Unavailable while loading but not disabled, which would drop the keyboard focus. */}
+          <IconButton
+            color="inherit"
+            edge="end"
+            aria-label="Odśwież"
+            aria-disabled={isLoading}
+            onClick={isLoading ? undefined : () => void state.load()}
+            sx={{ '&[aria-disabled="true"]': { color: 'action.disabled', cursor: 'default' } }}
+          >
+            <RefreshIcon />
+          </IconButton>
         </Tooltip>
       }
     >
@@ -60,7 +60,7 @@ export function OrderDetailsScreen({ client, catalogId, orderId }: OrderDetailsS
       ) : order.status === 'failed' ? (
         <Centered>
           <ErrorOutlineIcon color="error" sx={{ fontSize: 56 }} />
-          <Typography sx={{ textAlign: 'center', maxWidth: 480, overflowWrap: 'anywhere' }}>
+          <Typography role="alert" sx={{ textAlign: 'center', maxWidth: 480, overflowWrap: 'anywhere' }}>
             {order.errorText}
           </Typography>
           <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void state.load()}>

@@ -92,7 +92,7 @@ describe('OrderDraftScreen', () => {
   it('disables minus at quantity 1, and changes the quantity, the line price and the total at once', async () => {
     const { user, draft } = renderDraft([{ id: 'a', price: [9.99, 'PLN'] }]);
     const minus = () => within(card('a')).getByRole('button', { name: 'Zmniejsz ilość' });
-    expect(minus().hasAttribute('disabled')).toBe(true);
+    expect(minus().getAttribute('aria-disabled')).toBe('true');
     expect(screen.getByText('9,99 PLN', { selector: 'p[class*="MuiTypography-h6"]' })).toBeTruthy();
 
     await user.click(within(card('a')).getByRole('button', { name: 'Zwiększ ilość' }));
@@ -100,7 +100,7 @@ describe('OrderDraftScreen', () => {
     expect(within(card('a')).getByRole('group', { name: 'Ilość' }).textContent).toBe('3');
     expect(within(card('a')).getByText('29,97 PLN')).toBeTruthy();
     expect(screen.getByText('29,97 PLN', { selector: 'p[class*="MuiTypography-h6"]' })).toBeTruthy();
-    expect(minus().hasAttribute('disabled')).toBe(false);
+    expect(minus().getAttribute('aria-disabled')).toBe('false');
 
     await user.click(minus());
     expect(draft.quantityFor('a')).toBe(2);
@@ -147,7 +147,7 @@ describe('OrderDraftScreen', () => {
     const { user, api } = renderDraft([{ id: 'a', price: [10, 'PLN'] }]);
     await user.click(dalej());
     expect(dalej().textContent).toBe('Wyceniam...');
-    expect(dalej().hasAttribute('disabled')).toBe(true);
+    expect(dalej().getAttribute('aria-disabled')).toBe('true');
     expect(within(dalej()).getByRole('progressbar')).toBeTruthy();
     expect(within(card('a')).getByRole('button', { name: 'Zwiększ ilość' }).hasAttribute('disabled')).toBe(
       false,
@@ -156,7 +156,7 @@ describe('OrderDraftScreen', () => {
     await act(() => api.pending('quoteOrder').reject(new TessaroApiException('Cennik jest nieaktywny.')));
     expect(screen.getByRole('alert').textContent).toBe('Cennik jest nieaktywny.');
     expect(dalej().textContent).toBe('Dalej');
-    expect(dalej().hasAttribute('disabled')).toBe(false);
+    expect(dalej().getAttribute('aria-disabled')).toBe('false');
   });
 
   it('opens the quote screen with the answer and reads "Dalej" again once it is closed', async () => {
@@ -172,6 +172,6 @@ describe('OrderDraftScreen', () => {
       await flushMicrotasks();
     });
     expect(dalej().textContent).toBe('Dalej');
-    expect(dalej().hasAttribute('disabled')).toBe(false);
+    expect(dalej().getAttribute('aria-disabled')).toBe('false');
   });
 });

@@ -74,6 +74,11 @@ function EmptyDraft() {
   );
 }
 
+/** The disabled look, for a button marked unavailable with `aria-disabled`, which keeps it focusable. */
+const unavailableLook = {
+  '&[aria-disabled="true"]': { color: 'action.disabled', cursor: 'default', backgroundColor: 'transparent' },
+} as const;
+
 interface QuantityControlProps {
   readonly quantity: number;
   readonly onDecrement: () => void;
@@ -95,12 +100,17 @@ function QuantityControl({ quantity, onDecrement, onIncrement }: QuantityControl
       }}
     >
       <Tooltip title="Zmniejsz ilość">
-        {/* A disabled button fires no events, so the tooltip listens on its wrapper. */}
-        <span>
-          <IconButton aria-label="Zmniejsz ilość" size="small" disabled={!canDecrement} onClick={onDecrement}>
-            <RemoveIcon fontSize="small" />
-          </IconButton>
-        </span>
+        {/* Unavailable at 1 but not disabled: a disabled button would drop the keyboard focus
+            the moment the quantity came down to 1. */}
+        <IconButton
+          aria-label="Zmniejsz ilość"
+          aria-disabled={!canDecrement}
+          size="small"
+          onClick={canDecrement ? onDecrement : undefined}
+          sx={unavailableLook}
+        >
+          <RemoveIcon fontSize="small" />
+        </IconButton>
       </Tooltip>
       <Typography
         component="span"
@@ -213,9 +223,10 @@ export function OrderDraftScreen({
         action={
           <Button
             variant="contained"
-            disabled={quoting}
+            // Busy, not disabled, so that the focus stays on it.
+            aria-disabled={quoting}
             startIcon={quoting ? <CircularProgress size={18} color="inherit" /> : <ArrowForwardIcon />}
-            onClick={() => void state.quote()}
+            onClick={quoting ? undefined : () => void state.quote()}
           >
             {quoting ? 'Wyceniam...' : 'Dalej'}
           </Button>

@@ -97,7 +97,7 @@ describe('OrderQuoteScreen', () => {
     await user.click(submitButton());
     expect(asksBeforeUnload()).toBe(true);
     expect(submitButton().textContent).toBe('Składam...');
-    expect(submitButton().hasAttribute('disabled')).toBe(true);
+    expect(submitButton().getAttribute('aria-disabled')).toBe('true');
     expect(within(submitButton()).getByRole('progressbar')).toBeTruthy();
     // The back arrow stays usable.
     expect(screen.getByRole('button', { name: 'Wstecz' }).hasAttribute('disabled')).toBe(false);
@@ -105,7 +105,7 @@ describe('OrderQuoteScreen', () => {
     await act(() => api.pending('submitOrder').reject(new TypeError('Failed to fetch')));
     expect(screen.getByRole('alert').textContent).toBe('Nie udało się złożyć zamówienia: Failed to fetch');
     expect(submitButton().textContent).toBe('Złóż zamówienie');
-    expect(submitButton().hasAttribute('disabled')).toBe(false);
+    expect(submitButton().getAttribute('aria-disabled')).toBe('false');
     expect(draft.lineCount).toBe(1);
     expect(asksBeforeUnload()).toBe(false);
   });

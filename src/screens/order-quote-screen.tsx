@@ -147,6 +147,7 @@ export function OrderQuoteScreen({
   return (
     <ScreenScaffold
       title="Wycena zamówienia"
+      isBodyFocusable
       bottomBar={
         <SummaryBar
           caption="Do zapłaty"
@@ -154,9 +155,10 @@ export function OrderQuoteScreen({
           action={
             <Button
               variant="contained"
-              disabled={submitting}
+              // Busy, not disabled, so that the focus stays on it.
+              aria-disabled={submitting}
               startIcon={submitting ? <CircularProgress size={18} color="inherit" /> : <CheckIcon />}
-              onClick={() => void state.submit()}
+              onClick={submitting ? undefined : () => void state.submit()}
             >
               {submitting ? 'Składam...' : 'Złóż zamówienie'}
             </Button>

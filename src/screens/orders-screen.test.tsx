@@ -114,13 +114,13 @@ describe('OrdersScreen', () => {
   it('shows only progress while the catalogs load, then the heading of a single integration', async () => {
     const { api, refresh } = openOrders();
     expect(screen.getAllByRole('progressbar')).toHaveLength(1);
-    expect(refresh()).toHaveProperty('disabled', true);
+    expect(refresh().getAttribute('aria-disabled')).toBe('true');
     await act(() => api.pending('getCatalogs').resolve(integration('Budmat')));
     expect(screen.getByRole('heading', { level: 2, name: 'Budmat' })).toBeTruthy();
     expect(screen.queryByLabelText('Integracja')).toBeNull();
-    expect(refresh()).toHaveProperty('disabled', true);
+    expect(refresh().getAttribute('aria-disabled')).toBe('true');
     await act(() => api.pending('getOrdersPage').resolve(new OrderPage([], 1, 30, false)));
-    expect(refresh()).toHaveProperty('disabled', false);
+    expect(refresh().getAttribute('aria-disabled')).toBe('false');
     expect(screen.getByText('Brak zamówień')).toBeTruthy();
     expect(screen.getByText('Złożone zamówienia pojawią się tutaj.')).toBeTruthy();
   });
@@ -165,7 +165,7 @@ describe('OrdersScreen', () => {
     // Which cards are mounted depends on the list's size, which jsdom does not lay out: the
     // cards themselves are proven above and in the browser.
     await user.click(screen.getByRole('button', { name: 'Załaduj więcej' }));
-    expect(screen.getByRole('button', { name: 'Ładowanie...' })).toHaveProperty('disabled', true);
+    expect(screen.getByRole('button', { name: 'Ładowanie...' }).getAttribute('aria-disabled')).toBe('true');
     await act(() => api.pending('getOrdersPage').resolve(new OrderPage([], 2, 30, false)));
     expect(screen.queryByRole('button', { name: /Załaduj więcej|Ładowanie/ })).toBeNull();
   });

@@ -30,6 +30,16 @@ import { useScreenState } from './use-screen-state.ts';
 
 const OrderDetails = lazyScreen(async () => (await import('./order-details-screen.tsx')).OrderDetailsScreen);
 
+/** The disabled look, for a button marked unavailable with `aria-disabled`, which keeps it focusable. */
+const unavailableLook = {
+  '&[aria-disabled="true"]': {
+    color: 'action.disabled',
+    borderColor: 'action.disabledBackground',
+    cursor: 'default',
+    backgroundColor: 'transparent',
+  },
+} as const;
+
 /** Space between two order cards. */
 const CARD_GAP = 12;
 /** A first guess of a card's height with its gap; every card is measured once shown. */
@@ -63,18 +73,17 @@ export function OrdersScreen({ client }: OrdersScreenProps) {
       title="Zamówienia"
       actions={
         <Tooltip title="Odśwież">
-          {/* A disabled button fires no events; the span keeps the tooltip working. */}
-          <span>
-            <IconButton
-              color="inherit"
-              edge="end"
-              aria-label="Odśwież"
-              disabled={refreshDisabled}
-              onClick={() => void refresh()}
-            >
-              <RefreshIcon />
-            </IconButton>
-          </span>
+          {/* Unavailable while loading but not disabled, which would drop the keyboard focus. */}
+          <IconButton
+            color="inherit"
+            edge="end"
+            aria-label="Odśwież"
+            aria-disabled={refreshDisabled}
+            onClick={refreshDisabled ? undefined : () => void refresh()}
+            sx={unavailableLook}
+          >
+            <RefreshIcon />
+          </IconButton>
         </Tooltip>
       }
     >
@@ -98,7 +107,24 @@ interface OrdersListProps {
 
 function OrdersList({ state, fields, onRefresh, onOpen }: OrdersListProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const { integrations, selectedIntegration, errorText, loadingFirstPage, orders } = fields;
+  const { integrations, selectedIntegration, errorText, loadingFirstPage, loadingMore, hasMore, orders } =
+    fields;
+  // "Załaduj więcej" goes away with the last page, and the focus with it: the focus moves on to
+  // the first order that page brought, where reading goes on.
+  const firstLoadedIndex = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (loadingMore) return;
+    const index = firstLoadedIndex.current;
+    firstLoadedIndex.current = undefined;
+    if (index === undefined || hasMore || scroller === null) return;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    scroller.querySelector<HTMLElement>(`[data-index="${index}"] .MuiCardActionArea-root`)?.focus();
+  }, [loadingMore, hasMore, scroller]);
+  const loadMore = () => {
+    firstLoadedIndex.current = orders.length;
+    void state.loadMore();
+  };
   return (
     <PullToRefresh onRefresh={onRefresh} scrollRef={setScroller}>
       <CenteredColumn maxWidth={900}>
@@ -116,9 +142,7 @@ function OrdersList({ state, fields, onRefresh, onOpen }: OrdersListProps) {
           ) : orders.length > 0 ? (
             <Box>
               {scroller !== null && <VirtualOrderCards scroller={scroller} orders={orders} onOpen={onOpen} />}
-              {fields.hasMore && (
-                <LoadMoreButton loading={fields.loadingMore} onClick={() => void state.loadMore()} />
-              )}
+              {hasMore && <LoadMoreButton loading={loadingMore} onClick={loadMore} />}
             </Box>
           ) : (
             <EmptyOrders />
@@ -173,7 +197,7 @@ function IntegrationHeader({ integrations, selected, onSelect }: IntegrationHead
 
 function ErrorCard({ text, onRetry }: { readonly text: string; readonly onRetry: () => void }) {
   return (
-    <Card sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
+    <Card role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
       <ErrorOutlineIcon color="error" />
       <Typography variant="body2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
         {text}
@@ -204,10 +228,11 @@ function LoadMoreButton({ loading, onClick }: { readonly loading: boolean; reado
     <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
       <Button
         variant="outlined"
-        disabled={loading}
-        onClick={onClick}
+        // Busy, not disabled, so that the focus stays on it while the page loads.
+        aria-disabled={loading}
+        onClick={loading ? undefined : onClick}
         startIcon={loading ? <CircularProgress size={18} color="inherit" /> : <ExpandMoreIcon />}
-        sx={{ minWidth: 200 }}
+        sx={{ minWidth: 200, ...unavailableLook }}
       >
         {loading ? 'Ładowanie...' : 'Załaduj więcej'}
       </Button>

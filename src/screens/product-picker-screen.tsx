@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -505,15 +506,17 @@ function FiltersSheet() {
   return (
     <ModalSheet title="Filtry">
       <List>
-        <ListItemButton disabled sx={{ px: 3 }}>
-          <ListItemIcon>
-            <CategoryIcon />
-          </ListItemIcon>
-          <ListItemText
-            primary="Kategoria"
-            secondary="Filtr kategorii będzie kolejnym rozszerzeniem Public API."
-          />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton disabled sx={{ px: 3 }}>
+            <ListItemIcon>
+              <CategoryIcon />
+            </ListItemIcon>
+            <ListItemText
+              primary="Kategoria"
+              secondary="Filtr kategorii będzie kolejnym rozszerzeniem Public API."
+            />
+          </ListItemButton>
+        </ListItem>
       </List>
     </ModalSheet>
   );
