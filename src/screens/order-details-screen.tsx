@@ -4,13 +4,12 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { TessaroApiClient } from '../api/tessaro-api-client.ts';
 import { CenteredColumn } from '../components/centered-column.tsx';
+import { RefreshButton } from '../components/refresh-button.tsx';
 import { ScreenScaffold } from '../components/screen-scaffold.tsx';
 import { formatMoney, formatQuantity } from '../format/order-details-format.ts';
 import type {
@@ -37,21 +36,7 @@ export function OrderDetailsScreen({ client, catalogId, orderId }: OrderDetailsS
     <ScreenScaffold
       title="Szczegóły zamówienia"
       isBodyFocusable
-      actions={
-        <Tooltip title="Odśwież">
-          {/* Unavailable while loading but not disabled, which would drop the keyboard focus. */}
-          <IconButton
-            color="inherit"
-            edge="end"
-            aria-label="Odśwież"
-            aria-disabled={isLoading}
-            onClick={isLoading ? undefined : () => void state.load()}
-            sx={{ '&[aria-disabled="true"]': { color: 'action.disabled', cursor: 'default' } }}
-          >
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
-      }
+      actions={<RefreshButton isBusy={isLoading} onRefresh={() => void state.load()} />}
     >
       {order.status === 'loading' ? (
         <Centered>

@@ -9,6 +9,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
 import type { TessaroApiClient } from '../api/tessaro-api-client.ts';
 import { CenteredColumn } from '../components/centered-column.tsx';
+import { OrderLineCard } from '../components/order-line-card.tsx';
 import { ScreenScaffold } from '../components/screen-scaffold.tsx';
 import { SummaryBar } from '../components/summary-bar.tsx';
 import { formatMoney, formatQuantity } from '../format/order-quote-format.ts';
@@ -58,23 +59,11 @@ function QuoteHeader({ quote }: { readonly quote: OrderQuote }) {
 
 function QuotedItemCard({ item }: { readonly item: OrderQuotedItem }) {
   return (
-    <Card component="li" sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, listStyle: 'none' }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          variant="subtitle1"
-          component="h3"
-          sx={{ fontWeight: 600, lineHeight: 1.35, overflowWrap: 'anywhere' }}
-        >
-          {item.name}
-        </Typography>
-        <Typography variant="body2" color="textSecondary">
-          {`${formatQuantity(item.quantity)} × ${formatMoney(item.unitPrice, item.currencyCode)}`}
-        </Typography>
-      </Box>
-      <Typography variant="subtitle1" component="p" sx={{ fontWeight: 700, textAlign: 'right' }}>
-        {formatMoney(item.lineAmount, item.currencyCode)}
-      </Typography>
-    </Card>
+    <OrderLineCard
+      name={item.name}
+      quantityText={`${formatQuantity(item.quantity)} × ${formatMoney(item.unitPrice, item.currencyCode)}`}
+      amountText={formatMoney(item.lineAmount, item.currencyCode)}
+    />
   );
 }
 

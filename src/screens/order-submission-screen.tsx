@@ -9,6 +9,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import HomeIcon from '@mui/icons-material/Home';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { CenteredColumn } from '../components/centered-column.tsx';
+import { OrderLineCard } from '../components/order-line-card.tsx';
 import { ScreenScaffold } from '../components/screen-scaffold.tsx';
 import { formatMoney, formatQuantity } from '../format/order-submission-format.ts';
 import type {
@@ -95,23 +96,11 @@ function InfoRow({ label, value }: { readonly label: string; readonly value: str
 
 function ItemCard({ item }: { readonly item: OrderSubmissionItem }) {
   return (
-    <Card component="li" sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, listStyle: 'none' }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          variant="subtitle1"
-          component="h3"
-          sx={{ fontWeight: 600, lineHeight: 1.35, overflowWrap: 'anywhere' }}
-        >
-          {item.name}
-        </Typography>
-        <Typography variant="body2" color="textSecondary">
-          {`${formatQuantity(item.quantity)} × ${formatMoney(item.unitPrice, item.currencyCode)}`}
-        </Typography>
-      </Box>
-      <Typography variant="subtitle1" component="p" sx={{ fontWeight: 700, textAlign: 'right' }}>
-        {formatMoney(item.lineAmount, item.currencyCode)}
-      </Typography>
-    </Card>
+    <OrderLineCard
+      name={item.name}
+      quantityText={`${formatQuantity(item.quantity)} × ${formatMoney(item.unitPrice, item.currencyCode)}`}
+      amountText={formatMoney(item.lineAmount, item.currencyCode)}
+    />
   );
 }
 

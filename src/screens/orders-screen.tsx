@@ -5,21 +5,19 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import HubIcon from '@mui/icons-material/Hub';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import type { TessaroApiClient } from '../api/tessaro-api-client.ts';
 import { CenteredColumn } from '../components/centered-column.tsx';
 import { PullToRefresh } from '../components/pull-to-refresh.tsx';
+import { RefreshButton } from '../components/refresh-button.tsx';
 import { ScreenScaffold } from '../components/screen-scaffold.tsx';
 import { formatDate, formatItems, formatMoney } from '../format/orders-format.ts';
 import type { CatalogIntegration } from '../models/catalog-integration.ts';
@@ -71,21 +69,7 @@ export function OrdersScreen({ client }: OrdersScreenProps) {
   return (
     <ScreenScaffold
       title="Zamówienia"
-      actions={
-        <Tooltip title="Odśwież">
-          {/* Unavailable while loading but not disabled, which would drop the keyboard focus. */}
-          <IconButton
-            color="inherit"
-            edge="end"
-            aria-label="Odśwież"
-            aria-disabled={refreshDisabled}
-            onClick={refreshDisabled ? undefined : () => void refresh()}
-            sx={unavailableLook}
-          >
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
-      }
+      actions={<RefreshButton isBusy={refreshDisabled} onRefresh={() => void refresh()} />}
     >
       {fields.bootstrapping ? (
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
