@@ -519,6 +519,33 @@ describe('decodeJsonInSlices', () => {
     expect(await outcomeOf(() => decodeJsonInSlices(input, 0))).toEqual(expected);
   });
 
+  it('pauses through a message channel where there is no setImmediate, as in a page', async () => {
+    const input = utf8(`[${numbers.join(',')},${objects.join(',')}]`);
+    const expected = writeJsonValue(decodeJson(input));
+    const global = globalThis as { setImmediate?: typeof setImmediate | undefined };
+    const immediate = global.setImmediate;
+    const port = MessagePort.prototype as {
+      postMessage: (this: MessagePort, message: unknown, ...rest: unknown[]) => void;
+    };
+    const postMessage = port.postMessage;
+    let posted = 0;
+    delete global.setImmediate;
+    port.postMessage = function (this: MessagePort, message: unknown, ...rest: unknown[]) {
+      posted++;
+      postMessage.call(this, message, ...rest);
+    };
+    let decoded: string;
+    try {
+      decoded = writeJsonValue(await decodeJsonInSlices(input, 0));
+    } finally {
+      global.setImmediate = immediate;
+      port.postMessage = postMessage;
+    }
+    expect(decoded).toBe(expected);
+    // One pause after the text is joined, then one per 1024 values read.
+    expect(posted).toBeGreaterThanOrEqual(15);
+  });
+
   it('lets other tasks run between its slices', async () => {
     // A task that asks to run again each time: it runs once between each two slices.
     let ticks = 0;
