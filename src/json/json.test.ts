@@ -243,6 +243,16 @@ describe('parseJson objects', () => {
     expect(Object.isFrozen(first.keys)).toBe(true);
   });
 
+  it('keeps the keys of each object in lists deep and shallow, nested in objects of other keys', () => {
+    const list = '[{"a":1,"b":2},{"a":3,"b":4},{"b":5,"a":6},{"a":7},{"a":8,"b":{"a":9,"b":0}}]';
+    const levels = (depth: number): string =>
+      Array.from({ length: depth }, (_, index) => `{"${'ab'[index % 2]}":`).join('') +
+      list +
+      '}'.repeat(depth);
+    const text = `[${levels(1)},${levels(300)},${levels(301)},${list}]`;
+    expect(writeJsonValue(parseJson(text))).toBe(text);
+  });
+
   it('reads nested values with surrounding whitespace', () => {
     expect(parseJson(' \t\r\n{ "a" : [ 1 , { } , [ ] , "x" , true , false , null ] }\n')).toEqual(
       JsonObject.fromEntries([['a', [1, JsonObject.fromEntries([]), [], 'x', true, false, null]]]),

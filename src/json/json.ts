@@ -184,6 +184,9 @@ function forgetLastMatch(): void {
   PLAIN_RUN.test('');
 }
 
+/** Depths at which `JsonParser` remembers the keys of the last object for the next one. */
+const DEPTHS_WITH_OWN_KEYS = 256;
+
 /** What `JsonParser.parse` returns when its time ran out before the end of the text. */
 const UNFINISHED = Symbol('unfinished');
 
@@ -325,7 +328,11 @@ class JsonParser {
     }
   }
 
-  /** The key lists last made at each depth, and the last one made at any depth. */
+  /**
+   * The key lists last made at each of the first `DEPTHS_WITH_OWN_KEYS` depths (lists of objects
+   * lie there; an array of one entry per level of a very deep document would be sparse and
+   * slow), and the last one made at any depth.
+   */
   readonly #lastKeysAt: (readonly string[])[] = [];
   #lastKeys: readonly string[] = NO_KEYS;
 
@@ -347,7 +354,7 @@ class JsonParser {
     const object = isEachOnce(written)
       ? new JsonObject(Object.freeze(written), values)
       : JsonObject.fromEntries(written.map((key, place) => [key, values[place] as JsonValue]));
-    this.#lastKeysAt[depth] = object.keys;
+    if (depth < DEPTHS_WITH_OWN_KEYS) this.#lastKeysAt[depth] = object.keys;
     this.#lastKeys = object.keys;
     return object;
   }
