@@ -112,7 +112,9 @@ function placeOf(keys: readonly string[], key: string): number {
  * fraction when whole (2 is written as 2.0); a `JsonNumber` that is an integer is written
  * without one. Maps and plain objects are written with their keys in iteration order. A decoded
  * `JsonObject` is no `JsonWritable`: its whole plain numbers are integers, which `writeJson`
- * would write as doubles; `writeJsonValue` writes a decoded value back as it was read.
+ * would write as doubles. A decoded array of numbers still passes for one by type, and would be
+ * written so too: `writeJsonValue` writes a decoded value back as it was read. (The app writes
+ * only values of its own, such as the lines of an order.)
  */
 export type JsonWritable =
   | null
