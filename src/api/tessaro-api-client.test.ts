@@ -2,13 +2,15 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FormatError } from '../json/json-value.ts';
+import { CatalogProduct } from '../models/catalog-product.ts';
 import { OrderQuoteRequestItem } from '../models/order-quote.ts';
+import { objectFrom } from '../test-support/json-fixtures.ts';
 import type { Uri } from '../models/hub-connection.ts';
 import { headerValues, ScriptedServer } from '../test-support/scripted-server.ts';
 import type { RecordedRequest, ScriptedResponse } from '../test-support/scripted-server.ts';
 import { FetchHttpClient, HttpClientClosedError, HttpTransportError } from './http-client.ts';
 import type { HttpClient, HttpResponse } from './http-client.ts';
-import { TessaroApiClient, TessaroApiException } from './tessaro-api-client.ts';
+import { SLICED_DECODING_BYTES, TessaroApiClient, TessaroApiException } from './tessaro-api-client.ts';
 import { parseUriReference } from './uri.ts';
 
 const API_KEY = 'tk_live_0123456789';
@@ -314,6 +316,7 @@ describe('the message of a failed response', () => {
   const bytes = (text: string): Uint8Array => new TextEncoder().encode(text);
   it.each<[string, number, Uint8Array, string]>([
     ['a message, spaces kept', 422, bytes('{"message":"  Brak ceny.  "}'), '  Brak ceny.  '],
+    ['a message beside a number no double holds', 400, bytes('{"message":"Zły","x":1e400}'), 'Zły'],
     ['detail after a null message', 422, bytes('{"message":null,"detail":"Zła ilość."}'), 'Zła ilość.'],
     ['detail without a message', 404, bytes('{"detail":"Nie ma katalogu."}'), 'Nie ma katalogu.'],
     [
@@ -414,6 +417,92 @@ describe('a successful body', () => {
       body: '{"items":[{"id":"pl","name":"Hurt","isDefault":true,"productPriceCount":2.0}]}',
     });
     await expect(newClient().getPriceLists('c')).rejects.toBeInstanceOf(FormatError);
+  });
+});
+
+describe('a large answer', () => {
+  /** A search answer of about `size` bytes: products with fractions, whole fractions and integers. */
+  function searchAnswer(size: number, last = ''): string {
+    const products: string[] = [];
+    let length = 0;
+    for (let index = 0; length < size; index++) {
+      const product = JSON.stringify({
+        id: `p-${index}`,
+        name: `Kabel YDY 3×2,5 mm² „${index}” \\ "żółty"`,
+        ean: index % 5 === 0 ? null : `590${index}`,
+        quantity: index % 3 === 0 ? 12.5 : index,
+        reserved: index % 4,
+        price: { amount: index % 2 === 0 ? 19.99 : 20, currencyCode: 'PLN' },
+      }).replace('"amount":20,', '"amount":20.0,');
+      products.push(product);
+      length += product.length + 1;
+    }
+    return `{"items":[${products.join(',')}${last}],"__proto__":{"polluted":true}}`;
+  }
+  const body = searchAnswer(2 * 1024 * 1024);
+
+  it('is big enough to be decoded in slices', () => {
+    expect(new TextEncoder().encode(body).length).toBeGreaterThan(4 * SLICED_DECODING_BYTES);
+  });
+
+  it('decodes to the same records as the same body decoded at once', async () => {
+    server.answerWith({ body });
+    const products = await newClient().searchProducts('c', 'pl', 'kabel');
+    expect(products).toEqual(CatalogProduct.listFromJson(objectFrom(body)));
+    expect(products.length).toBeGreaterThan(10_000);
+    expect(products[1]).toMatchObject({ quantity: 1, reserved: 1, price: { amount: 20 } });
+    expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+  });
+
+  it.each<[string, number, string, boolean]>([
+    ['a short answer', 200, '{"items":[]}', false],
+    ['a short failure', 500, '{"message":"Awaria."}', false],
+    ['a long answer', 200, body, true],
+    ['a long failure', 500, body, true],
+  ])('lets other tasks run while decoding only for %s', async (_label, status, text, isSliced) => {
+    // Sent by an HTTP client without input or output: a task can only run between the slices.
+    const httpClient = new FixedResponseHttpClient({ status, body: new TextEncoder().encode(text) });
+    const client = newClient({ httpClient });
+    let tasks = 0;
+    let isWaiting = true;
+    const beat = (): void => {
+      tasks++;
+      if (isWaiting) setImmediate(beat);
+    };
+    setImmediate(beat);
+    await client.searchProducts('c', 'pl', 'kabel').catch(() => undefined);
+    isWaiting = false;
+    expect(tasks > 0).toBe(isSliced);
+  });
+
+  it.each<[string, ScriptedResponse, unknown]>([
+    [
+      'with a wrong value in its last record',
+      { body: searchAnswer(2 * 1024 * 1024, ',{"id":"x","name":"X","quantity":"7"}') },
+      new FormatError('Pole "quantity" musi być liczbą.'),
+    ],
+    ['that is a list', { body: `[${body}]` }, new TessaroApiException(UNEXPECTED_FORMAT)],
+    ['cut short', { body: body.slice(0, -3) }, FormatError],
+    [
+      'of a failure without a message',
+      { status: 409, body },
+      new TessaroApiException('Tessaro Hub zwrócił HTTP 409.'),
+    ],
+    [
+      'of a failure with a message after a long list',
+      { status: 422, body: `${body.slice(0, -1)},"message":"Za dużo pozycji."}` },
+      new TessaroApiException('Za dużo pozycji.'),
+    ],
+    [
+      'of a failure that is not JSON',
+      { status: 502, body: `<html>${'x'.repeat(SLICED_DECODING_BYTES)}</html>` },
+      new TessaroApiException('Tessaro Hub zwrócił HTTP 502.'),
+    ],
+  ])('%s fails as the same answer decoded at once would', async (_label, response, expected) => {
+    server.answerWith(response);
+    const error = await failureOf(newClient().searchProducts('c', 'pl', 'kabel'));
+    if (typeof expected === 'function') expect(error).toBeInstanceOf(expected);
+    else expect(error).toEqual(expected);
   });
 });
 

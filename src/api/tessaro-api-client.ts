@@ -1,6 +1,6 @@
-import { decodeJson, encodeJson } from '../json/json.ts';
+import { decodeJson, decodeJsonInSlices, encodeJson } from '../json/json.ts';
 import { FormatError, isJsonObject } from '../json/json-value.ts';
-import type { JsonObject, JsonWritable } from '../json/json-value.ts';
+import type { JsonObject, JsonValue, JsonWritable } from '../json/json-value.ts';
 import { Catalog } from '../models/catalog.ts';
 import { CatalogPriceList } from '../models/catalog-price-list.ts';
 import { CatalogProduct } from '../models/catalog-product.ts';
@@ -58,6 +58,12 @@ const SEARCH_LIMIT = '30';
 const ORDERS_PAGE_SIZE = '30';
 const UNEXPECTED_FORMAT_MESSAGE = 'Tessaro Hub zwrócił odpowiedź w nieoczekiwanym formacie.';
 
+/**
+ * Bodies longer than this are decoded in slices with the page let run between them (see
+ * `decodeJsonInSlices`); shorter ones, which take well under a frame, at once.
+ */
+export const SLICED_DECODING_BYTES = 256 * 1024;
+
 function pathSegment(id: string): string {
   // "." and ".." are steps in a path however they are encoded; the request would go elsewhere.
   if (id === '.' || id === '..') throw new FormatError(`Identyfikator "${id}" nie może być częścią adresu.`);
@@ -90,13 +96,13 @@ export class TessaroApiClient {
   /** The catalogs the hub lists for the API key, in the hub's order. */
   async getCatalogs(): Promise<readonly Catalog[]> {
     const response = await this.#get(CATALOGS_PATH);
-    return Catalog.listFromJson(this.#decodeObject(response));
+    return this.#decodeObject(response, (json) => Catalog.listFromJson(json));
   }
 
   /** The price lists of catalog `catalogId`. */
   async getPriceLists(catalogId: string): Promise<readonly CatalogPriceList[]> {
     const response = await this.#get(`${catalogPath(catalogId)}/price-lists`);
-    return CatalogPriceList.listFromJson(this.#decodeObject(response));
+    return this.#decodeObject(response, (json) => CatalogPriceList.listFromJson(json));
   }
 
   /** At most 30 products of catalog `catalogId` matching `query`, priced under `priceListId`. */
@@ -110,7 +116,7 @@ export class TessaroApiClient {
       ['q', query],
       ['limit', SEARCH_LIMIT],
     ]);
-    return CatalogProduct.listFromJson(this.#decodeObject(response));
+    return this.#decodeObject(response, (json) => CatalogProduct.listFromJson(json));
   }
 
   /** The hub's prices for `items` under the given price list. */
@@ -125,7 +131,7 @@ export class TessaroApiClient {
       priceListId,
       items: items.map((item) => item.toJson()),
     });
-    return OrderQuote.fromJson(this.#decodeObject(response));
+    return this.#decodeObject(response, (json) => OrderQuote.fromJson(json));
   }
 
   /** Submits an order stamped with the current time and returns the hub's verdict on it. */
@@ -144,13 +150,13 @@ export class TessaroApiClient {
       orderedAt: orderedAtText(this.#now()),
       items: items.map((item) => item.toJson()),
     });
-    return OrderSubmission.fromJson(this.#decodeObject(response));
+    return this.#decodeObject(response, (json) => OrderSubmission.fromJson(json));
   }
 
   /** One submitted order of catalog `catalogId`, read back by its hub id. */
   async getOrder(catalogId: string, orderId: string): Promise<OrderSubmission> {
     const response = await this.#get(`${catalogPath(catalogId)}/orders/${pathSegment(orderId)}`);
-    return OrderSubmission.fromJson(this.#decodeObject(response));
+    return this.#decodeObject(response, (json) => OrderSubmission.fromJson(json));
   }
 
   /** Page `page` (the first is 1) of the orders of catalog `catalogId`, 30 orders a page. */
@@ -159,7 +165,7 @@ export class TessaroApiClient {
       ['page', String(page)],
       ['pageSize', ORDERS_PAGE_SIZE],
     ]);
-    return OrderPage.fromJson(this.#decodeObject(response));
+    return this.#decodeObject(response, (json) => OrderPage.fromJson(json));
   }
 
   /** Closes the HTTP client at once: requests in flight fail, and so do later ones. */
@@ -208,33 +214,46 @@ export class TessaroApiClient {
   async #send(request: HttpRequest): Promise<HttpResponse> {
     const response = await this.httpClient.send(request);
     if (response.status >= 200 && response.status < 300) return response;
-    throw new TessaroApiException(this.#errorMessage(response));
+    const message = this.#errorMessage(response);
+    throw new TessaroApiException(typeof message === 'string' ? message : await message);
   }
 
-  /** The body's JSON object. Bytes that are not UTF-8 or not JSON fail with a `FormatError`. */
-  #decodeObject(response: HttpResponse): JsonObject {
-    const value = decodeJson(response.body);
-    if (!isJsonObject(value)) throw new TessaroApiException(UNEXPECTED_FORMAT_MESSAGE);
-    return value;
+  /**
+   * The record `fromJson` makes of the body's JSON object. Bytes that are not UTF-8 or not JSON
+   * fail with a `FormatError`. A short body is decoded and read at once, a long one in slices.
+   */
+  #decodeObject<T>(response: HttpResponse, fromJson: (json: JsonObject) => T): T | Promise<T> {
+    const read = (value: JsonValue): T => {
+      if (!isJsonObject(value)) throw new TessaroApiException(UNEXPECTED_FORMAT_MESSAGE);
+      return fromJson(value);
+    };
+    const body = response.body;
+    return body.length > SLICED_DECODING_BYTES ? decodeJsonInSlices(body).then(read) : read(decodeJson(body));
   }
 
   /**
    * The hub's own text from a failed response: a non-blank JSON text, or the first of
    * "message", "detail", "title" that is present and not null, if that is a non-blank text.
+   * A long body is decoded in slices, as in `#decodeObject`.
    */
-  #errorMessage(response: HttpResponse): string {
+  #errorMessage(response: HttpResponse): string | Promise<string> {
     const fallback = `Tessaro Hub zwrócił HTTP ${response.status}.`;
-    if (response.body.length === 0) return fallback;
+    const body = response.body;
+    if (body.length === 0) return fallback;
+    const pick = (value: JsonValue): string => {
+      let picked = value;
+      if (isJsonObject(value)) {
+        picked = value.get('message') ?? value.get('detail') ?? value.get('title') ?? null;
+      }
+      return typeof picked === 'string' && picked.trim() !== '' ? picked : fallback;
+    };
+    if (body.length > SLICED_DECODING_BYTES) return decodeJsonInSlices(body).then(pick, () => fallback);
     let value;
     try {
-      value = decodeJson(response.body);
+      value = decodeJson(body);
     } catch {
       return fallback;
     }
-    let picked = value;
-    if (isJsonObject(value)) {
-      picked = value.get('message') ?? value.get('detail') ?? value.get('title') ?? null;
-    }
-    return typeof picked === 'string' && picked.trim() !== '' ? picked : fallback;
+    return pick(value);
   }
 }

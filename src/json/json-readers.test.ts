@@ -35,6 +35,15 @@ describe('required readers', () => {
     ['readNumber of an exponent', readNumber, '1e3', 1000],
     ['readInteger', readInteger, '2', 2],
     ['readInteger of a negative', readInteger, '-7', -7],
+    ['readInteger of negative zero', readInteger, '-0', -0],
+    [
+      'readInteger beyond 2^53, as its nearest double',
+      readInteger,
+      '12345678901234567890',
+      12345678901234567000,
+    ],
+    ['readNumber of a price', readNumber, '19.99', 19.99],
+    ['readNumber of a whole negative zero fraction', readNumber, '-0.0', -0],
     ['readBoolean true', readBoolean, 'true', true],
     ['readBoolean false', readBoolean, 'false', false],
   ] as const)('%s', (_label, read, text, expected) => {
@@ -55,6 +64,9 @@ describe('required readers', () => {
     ['readInteger', readInteger, '2.0'],
     ['readInteger', readInteger, '2.5'],
     ['readInteger', readInteger, '2e0'],
+    ['readInteger', readInteger, '1e3'],
+    ['readInteger', readInteger, '-0.0'],
+    ['readInteger', readInteger, '1.5e1'],
     ['readInteger', readInteger, '"2"'],
     ['readInteger', readInteger, 'null'],
     ['readInteger', readInteger, undefined],
@@ -83,6 +95,7 @@ describe('numbers beyond the range of a double', () => {
     ['readNumber', readNumber, 'x'],
     ['readOptionalNumber', readOptionalNumber, 'x'],
     ['readInteger', readInteger, 'big'],
+    ['readInteger', readInteger, 'x'],
     ['readNumber', readNumber, 'big'],
   ] as const)('fail in %s of "%s", naming the key', (_label, read, key) => {
     expect(() => read(answer, key)).toThrow(FormatError);
@@ -100,6 +113,7 @@ describe('optional readers', () => {
     ['readOptionalNumber', readOptionalNumber, 'null', undefined],
     ['readOptionalNumber', readOptionalNumber, '0', 0],
     ['readOptionalNumber', readOptionalNumber, '0.25', 0.25],
+    ['readOptionalNumber', readOptionalNumber, '2.0', 2],
   ] as const)('%s of %s gives %s', (_label, read, text, expected) => {
     expect(read(holding(text), 'v')).toBe(expected);
   });

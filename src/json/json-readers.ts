@@ -26,22 +26,24 @@ export function readOptionalString(obj: JsonObject, key: string): string | undef
 
 /** A required number, integer or fraction, as a double. */
 export function readNumber(obj: JsonObject, key: string): number {
-  return asNumber(key, readRequired(obj, key)).value;
+  return asNumber(key, readRequired(obj, key));
 }
 
 /** An optional number, integer or fraction, as a double: missing or null gives `undefined`. */
 export function readOptionalNumber(obj: JsonObject, key: string): number | undefined {
   const value = readPresent(obj, key);
-  return value === undefined ? undefined : asNumber(key, value).value;
+  return value === undefined ? undefined : asNumber(key, value);
 }
 
 /** A required integer: a JSON number written without fraction or exponent (2 decodes, 2.0 fails). */
 export function readInteger(obj: JsonObject, key: string): number {
-  const number = asNumber(key, readRequired(obj, key));
-  if (!number.isInteger) {
+  const value = readRequired(obj, key);
+  const number = asNumber(key, value);
+  // A plain number was an integer literal exactly when it is whole; a JsonNumber says so itself.
+  if (value instanceof JsonNumber ? !value.isInteger : !Number.isInteger(number)) {
     throw new FormatError(`Pole "${key}" musi być liczbą całkowitą.`);
   }
-  return number.value;
+  return number;
 }
 
 /** A required boolean. */
@@ -116,12 +118,13 @@ function asString(key: string, value: JsonValue): string {
 }
 
 /** A number that a double can hold: one beyond its range fails here, where a record reads it. */
-function asNumber(key: string, value: JsonValue): JsonNumber {
+function asNumber(key: string, value: JsonValue): number {
+  if (typeof value === 'number') return value;
   if (!(value instanceof JsonNumber)) {
     throw new FormatError(`Pole "${key}" musi być liczbą.`);
   }
   if (!Number.isFinite(value.value)) {
     throw new FormatError(`Pole "${key}" zawiera liczbę spoza zakresu.`);
   }
-  return value;
+  return value.value;
 }

@@ -1,28 +1,52 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeJson, decodeJsonInSlices, decodeUtf8, encodeJson, parseJson, writeJson } from './json.ts';
-import { FormatError, JsonNumber } from './json-value.ts';
+import {
+  decodeJson,
+  decodeJsonInSlices,
+  decodeUtf8,
+  encodeJson,
+  parseJson,
+  writeJson,
+  writeJsonValue,
+} from './json.ts';
+import { FormatError, JsonNumber, JsonObject } from './json-value.ts';
 import type { JsonValue, JsonWritable } from './json-value.ts';
 
 const bytes = (...values: number[]): Uint8Array => new Uint8Array(values);
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 
+/**
+ * The decoded form of a number literal of `value`: a plain number where the value tells how it
+ * was written (whole for an integer literal, not whole for any other), a `JsonNumber` elsewhere.
+ */
+function decodedNumber(value: number, isInteger: boolean): number | JsonNumber {
+  if (!Number.isFinite(value)) return new JsonNumber(value, isInteger);
+  return isInteger === Number.isInteger(value) ? value : new JsonNumber(value, isInteger);
+}
+
 describe('parseJson numbers', () => {
-  it.each([
-    ['2', 2, true],
-    ['0', 0, true],
-    ['-0', -0, true],
-    ['-17', -17, true],
-    ['12345678901234567890', 12345678901234567000, true],
-    ['2.0', 2, false],
-    ['2e0', 2, false],
-    ['2E+1', 20, false],
-    ['-0.0', -0, false],
-    ['0.5', 0.5, false],
-    ['1.5e-3', 0.0015, false],
-    ['1e-400', 0, false],
-  ])('reads %s as %d, integer: %s', (text, value, isInteger) => {
-    expect(parseJson(text)).toEqual(new JsonNumber(value, isInteger));
+  it.each<[string, number | JsonNumber]>([
+    ['2', 2],
+    ['0', 0],
+    ['-0', -0],
+    ['-17', -17],
+    ['123456789012345', 123456789012345],
+    ['-9007199254740993', -9007199254740992],
+    ['12345678901234567890', 12345678901234567000],
+    ['2.0', new JsonNumber(2, false)],
+    ['2e0', new JsonNumber(2, false)],
+    ['2E+1', new JsonNumber(20, false)],
+    ['1e3', new JsonNumber(1000, false)],
+    ['-0.0', new JsonNumber(-0, false)],
+    ['1.5e1', new JsonNumber(15, false)],
+    ['1e-400', new JsonNumber(0, false)],
+    ['123456789012345678.0', new JsonNumber(123456789012345680, false)],
+    ['0.5', 0.5],
+    ['19.99', 19.99],
+    ['-1.5e-3', -0.0015],
+    ['1.25e1', 12.5],
+  ])('reads %s as %o', (text, expected) => {
+    expect(parseJson(text)).toEqual(expected);
   });
 
   it.each([
@@ -33,9 +57,22 @@ describe('parseJson numbers', () => {
   ])(
     'keeps %s, which no double can hold, as an infinite number for the readers to refuse',
     (text, value, isInteger) => {
-      expect(parseJson(`{"x":${text}}`)).toEqual(new Map([['x', new JsonNumber(value, isInteger)]]));
+      expect(parseJson(`{"x":${text}}`)).toEqual(
+        JsonObject.fromEntries([['x', new JsonNumber(value, isInteger)]]),
+      );
     },
   );
+
+  it('tells an integer literal from a whole fraction in a long list of mixed numbers', () => {
+    const texts = Array.from({ length: 3000 }, (_, index) =>
+      index % 3 === 0 ? `${index}` : index % 3 === 1 ? `${index}.0` : `${index}.5`,
+    );
+    const decoded = parseJson(`[${texts.join(',')}]`) as readonly unknown[];
+    expect(decoded).toEqual(
+      texts.map((text, index) => (index % 3 === 1 ? new JsonNumber(index, false) : Number(text))),
+    );
+    expect(writeJsonValue(decoded as JsonValue)).toBe(`[${texts.join(',')}]`);
+  });
 });
 
 describe('parseJson against the platform', () => {
@@ -43,7 +80,7 @@ describe('parseJson against the platform', () => {
     const literal = fc.stringMatching(/^-?(0|[1-9][0-9]{0,24})(\.[0-9]{1,24})?([eE][+-]?[0-9]{1,5})?$/);
     fc.assert(
       fc.property(literal, (text) => {
-        expect(parseJson(text)).toEqual(new JsonNumber(Number(text), !/[.eE]/.test(text)));
+        expect(parseJson(text)).toEqual(decodedNumber(Number(text), !/[.eE]/.test(text)));
       }),
       { numRuns: 5000 },
     );
@@ -93,17 +130,16 @@ describe('parseJson objects', () => {
   it.each(['__proto__', 'constructor', 'hasOwnProperty', 'toString'])(
     'keeps the key %s as an ordinary key',
     (key) => {
-      const value = parseJson(`{"${key}":{"polluted":true}}`);
-      expect(value).toEqual(new Map([[key, new Map([['polluted', true]])]]));
+      const value = parseJson(`{"${key}":{"polluted":true}}`) as JsonObject;
+      expect(value).toEqual(JsonObject.fromEntries([[key, JsonObject.fromEntries([['polluted', true]])]]));
+      expect(value.get(key)).toEqual(JsonObject.fromEntries([['polluted', true]]));
       expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
     },
   );
 
   it('reads each key of objects in a list, whether or not it matches the key before it there', () => {
     const text = '[{"ab":1,"c":2},{"a":3,"c":4},{"abc":5},{"a\\"":6},{"a\\"":7,"ab":8},{"ab":9,"cd":10}]';
-    const entries = (parseJson(text) as Map<string, JsonNumber>[]).map((map) =>
-      [...map].map(([key, number]) => [key, number.value]),
-    );
+    const entries = (parseJson(text) as JsonObject[]).map((object) => [...object]);
     expect(entries).toEqual([
       [
         ['ab', 1],
@@ -128,16 +164,98 @@ describe('parseJson objects', () => {
 
   it('keeps keys in the order they appear and lets a repeated key keep its last value', () => {
     const value = parseJson('{"b":1,"a":2,"b":3}');
-    expect(value).toBeInstanceOf(Map);
-    expect([...(value as Map<string, unknown>).entries()]).toEqual([
-      ['b', new JsonNumber(3, true)],
-      ['a', new JsonNumber(2, true)],
+    expect(value).toBeInstanceOf(JsonObject);
+    expect([...(value as JsonObject)]).toEqual([
+      ['b', 3],
+      ['a', 2],
     ]);
+  });
+
+  it.each<[string, string, readonly (readonly [string, JsonValue])[]]>([
+    [
+      'integer-like keys',
+      '{"2":"b","1":"a","10":"c","-1":"d","01":"e"}',
+      [
+        ['2', 'b'],
+        ['1', 'a'],
+        ['10', 'c'],
+        ['-1', 'd'],
+        ['01', 'e'],
+      ],
+    ],
+    [
+      'a key repeated far apart',
+      '{"a":1,"b":2,"c":3,"d":4,"e":5,"f":6,"g":7,"h":8,"i":9,"a":10}',
+      [
+        ['a', 10],
+        ['b', 2],
+        ['c', 3],
+        ['d', 4],
+        ['e', 5],
+        ['f', 6],
+        ['g', 7],
+        ['h', 8],
+        ['i', 9],
+      ],
+    ],
+    [
+      'a repeated key among many',
+      `{${Array.from({ length: 20 }, (_, index) => `"k${index}":${index}`).join(',')},"k7":"again"}`,
+      Array.from({ length: 20 }, (_, index) => [`k${index}`, index === 7 ? 'again' : index] as const),
+    ],
+    ['an escaped key equal to a plain one', '{"ab":1,"a\\u0062":2}', [['ab', 2]]],
+  ])('keeps the order of %s', (_label, text, entries) => {
+    const value = parseJson(text) as JsonObject;
+    expect([...value]).toEqual(entries);
+    for (const [key, item] of entries) expect(value.get(key)).toEqual(item);
+    expect(value.get('missing')).toBeUndefined();
+  });
+
+  it("finds every key of a large object, and none it does not hold, the prototype's names included", () => {
+    const keys = Array.from({ length: 40 }, (_, index) => (index % 2 === 0 ? `${index}` : `key ${index}`));
+    const value = parseJson(`{${keys.map((key, index) => `"${key}":${index}`).join(',')}}`) as JsonObject;
+    expect(value.size).toBe(40);
+    keys.forEach((key, index) => expect(value.get(key)).toBe(index));
+    for (const missing of ['__proto__', 'constructor', 'toString', '40', 'key 0']) {
+      expect(value.has(missing)).toBe(false);
+    }
+  });
+
+  it('lets objects of a list with the same keys share them, and no object see the keys of another', () => {
+    const value = parseJson('[{"a":1,"b":2},{"a":3,"b":4},{"b":5,"a":6},{"a":7},[{"a":8,"b":9}]]') as [
+      JsonObject,
+      JsonObject,
+      JsonObject,
+      JsonObject,
+      [JsonObject],
+    ];
+    const [first, second, swapped, single, [nested]] = value;
+    expect(second.keys).toBe(first.keys);
+    expect([...nested]).toEqual([
+      ['a', 8],
+      ['b', 9],
+    ]);
+    expect([...swapped]).toEqual([
+      ['b', 5],
+      ['a', 6],
+    ]);
+    expect([...single]).toEqual([['a', 7]]);
+    expect(Object.isFrozen(first.keys)).toBe(true);
+  });
+
+  it('keeps the keys of each object in lists deep and shallow, nested in objects of other keys', () => {
+    const list = '[{"a":1,"b":2},{"a":3,"b":4},{"b":5,"a":6},{"a":7},{"a":8,"b":{"a":9,"b":0}}]';
+    const levels = (depth: number): string =>
+      Array.from({ length: depth }, (_, index) => `{"${'ab'[index % 2]}":`).join('') +
+      list +
+      '}'.repeat(depth);
+    const text = `[${levels(1)},${levels(300)},${levels(301)},${list}]`;
+    expect(writeJsonValue(parseJson(text))).toBe(text);
   });
 
   it('reads nested values with surrounding whitespace', () => {
     expect(parseJson(' \t\r\n{ "a" : [ 1 , { } , [ ] , "x" , true , false , null ] }\n')).toEqual(
-      new Map([['a', [new JsonNumber(1, true), new Map(), [], 'x', true, false, null]]]),
+      JsonObject.fromEntries([['a', [1, JsonObject.fromEntries([]), [], 'x', true, false, null]]]),
     );
   });
 });
@@ -219,6 +337,7 @@ describe('writeJson', () => {
     ['a large double in exponent form', 1e21, '1e+21'],
     ['a small double in exponent form', 1e-7, '1e-7'],
     ['an integer JsonNumber without a fraction', new JsonNumber(2, true), '2'],
+    ['whole doubles in a list with their fractions', [0, 3, -4, 1e21], '[0.0,3.0,-4.0,1e+21]'],
     ['a large integer JsonNumber in full', new JsonNumber(1e21, true), '1000000000000000000000'],
     ['negative zero as an integer JsonNumber', new JsonNumber(-0, true), '-0'],
     ['a fraction JsonNumber as a double', new JsonNumber(2, false), '2.0'],
@@ -253,6 +372,10 @@ describe('writeJson', () => {
     // eslint-disable-next-line no-sparse-arrays
     ['a hole of a sparse array', [1, , 2] as unknown as JsonWritable],
     ['a Date', new Date(0) as unknown as JsonWritable],
+    [
+      'a decoded object, whose whole numbers are integers',
+      parseJson('{"quantity":2}') as unknown as JsonWritable,
+    ],
   ])('refuses to write %s, saying so in Polish', (_label, value) => {
     expect(() => writeJson(value)).toThrow(FormatError);
     expect(() => writeJson(value)).toThrow(/^Nie można zapisać w JSON /);
@@ -272,7 +395,7 @@ describe('writeJson', () => {
     for (let depth = 0; depth < 100_000; depth++) value = wrap(value);
     const text = writeJson(value);
     expect(text).toBe(opening.repeat(100_000) + '1.5' + closing.repeat(100_000));
-    expect(writeJson(parseJson(text))).toBe(text);
+    expect(writeJsonValue(parseJson(text))).toBe(text);
   });
 
   it.each<[string, () => JsonWritable]>([
@@ -309,16 +432,24 @@ describe('writeJson', () => {
 
   it.each([
     '{"id":"p-1","quantity":2,"price":2.0,"ratio":0.1,"tags":["ą","\\"",null,true],"nested":{"a":[]}}',
-    '[-0,-0.0,1e+21,12345678901234567890]',
+    '[-0,-0.0,1e+21,12345678901234567890,1e3,19.99]',
     '"\\ud800"',
   ])('writes back what it read: %s', (text) => {
     const value = parseJson(text);
-    expect(parseJson(writeJson(value))).toEqual(value);
+    expect(parseJson(writeJsonValue(value))).toEqual(value);
   });
 
   it('writes compact text it read unchanged', () => {
-    const text = '{"b":[1,2.5,-3.0,{"c":"zażółć"}],"a":null}';
-    expect(writeJson(parseJson(text))).toBe(text);
+    const text = '{"b":[1,2.5,-3.0,{"c":"zażółć"}],"a":null,"__proto__":{"2":0,"1":-0}}';
+    expect(writeJsonValue(parseJson(text))).toBe(text);
+  });
+
+  it.each<[string, JsonValue]>([
+    ['an infinite number', parseJson('[1e400]')],
+    ['a Map', new Map([['a', 1]]) as unknown as JsonValue],
+    ['a plain object', { a: 1 } as unknown as JsonValue],
+  ])('refuses to write back %s as a decoded value', (_label, value) => {
+    expect(() => writeJsonValue(value)).toThrow(/^Nie można zapisać w JSON /);
   });
 });
 
@@ -349,7 +480,7 @@ describe('decodeUtf8', () => {
 
 describe('decodeJson', () => {
   it('decodes a UTF-8 document', () => {
-    expect(decodeJson(utf8('{"name":"Łódź"}'))).toEqual(new Map([['name', 'Łódź']]));
+    expect(decodeJson(utf8('{"name":"Łódź"}'))).toEqual(JsonObject.fromEntries([['name', 'Łódź']]));
   });
 
   it.each([
@@ -366,7 +497,7 @@ describe('decodeJsonInSlices', () => {
   /** The outcome of `decode`: its value written back (deep values are too deep for toEqual), or its error. */
   async function outcomeOf(decode: () => JsonValue | Promise<JsonValue>): Promise<unknown> {
     try {
-      return writeJson(await decode());
+      return writeJsonValue(await decode());
     } catch (error) {
       return error instanceof Error ? `${error.name}: ${error.message}` : error;
     }
@@ -396,6 +527,33 @@ describe('decodeJsonInSlices', () => {
   ])('gives what decodeJson gives for %s', async (_label, input) => {
     const expected = await outcomeOf(() => decodeJson(input));
     expect(await outcomeOf(() => decodeJsonInSlices(input, 0))).toEqual(expected);
+  });
+
+  it('pauses through a message channel where there is no setImmediate, as in a page', async () => {
+    const input = utf8(`[${numbers.join(',')},${objects.join(',')}]`);
+    const expected = writeJsonValue(decodeJson(input));
+    const global = globalThis as { setImmediate?: typeof setImmediate | undefined };
+    const immediate = global.setImmediate;
+    const port = MessagePort.prototype as {
+      postMessage: (this: MessagePort, message: unknown, ...rest: unknown[]) => void;
+    };
+    const postMessage = port.postMessage;
+    let posted = 0;
+    delete global.setImmediate;
+    port.postMessage = function (this: MessagePort, message: unknown, ...rest: unknown[]) {
+      posted++;
+      postMessage.call(this, message, ...rest);
+    };
+    let decoded: string;
+    try {
+      decoded = writeJsonValue(await decodeJsonInSlices(input, 0));
+    } finally {
+      global.setImmediate = immediate;
+      port.postMessage = postMessage;
+    }
+    expect(decoded).toBe(expected);
+    // One pause after the text is joined, then one per 1024 values read.
+    expect(posted).toBeGreaterThanOrEqual(15);
   });
 
   it('lets other tasks run between its slices', async () => {

@@ -1,4 +1,4 @@
-import { FormatError, JsonNumber } from './json-value.ts';
+import { FormatError, JsonNumber, JsonObject } from './json-value.ts';
 import type { JsonValue, JsonWritable } from './json-value.ts';
 
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -160,15 +160,15 @@ const EXACT_DIGITS = 15;
 /** The powers of ten that a double holds exactly. */
 const EXACT_POWERS_OF_TEN = Array.from({ length: 23 }, (_, exponent) => Number(`1e${exponent}`));
 
-/** Shared, frozen numbers for the small integers that answers repeat most. */
-const SMALL_INTEGERS = Array.from({ length: 1024 }, (_, value) => Object.freeze(new JsonNumber(value, true)));
+const NO_KEYS: readonly string[] = Object.freeze([]);
 
 /**
- * Parses JSON text strictly by RFC 8259. Numbers become `JsonNumber`s that remember whether
- * their literal was an integer; a number too large for a double becomes one whose value is
- * infinite, which the typed readers refuse, so that it fails only where a record reads it.
- * Objects become maps in which a repeated key keeps its last value. Nesting is handled with an
- * explicit stack, so depth is bounded only by memory.
+ * Parses JSON text strictly by RFC 8259. A number becomes a plain `number` where its value tells
+ * whether its literal was an integer, and a `JsonNumber` where it does not (see there); a number
+ * too large for a double has an infinite value, which the typed readers refuse, so that it fails
+ * only where a record reads it. Objects become `JsonObject`s in which a repeated key keeps its
+ * first place and its last value. Nesting is handled with an explicit stack, so depth is bounded
+ * only by memory.
  */
 export function parseJson(text: string): JsonValue {
   try {
@@ -184,6 +184,9 @@ function forgetLastMatch(): void {
   PLAIN_RUN.test('');
 }
 
+/** Depths at which `JsonParser` remembers the keys of the last object for the next one. */
+const DEPTHS_WITH_OWN_KEYS = 256;
+
 /** What `JsonParser.parse` returns when its time ran out before the end of the text. */
 const UNFINISHED = Symbol('unfinished');
 
@@ -193,12 +196,13 @@ const VALUES_PER_CLOCK_CHECK = 1024;
 class JsonParser {
   readonly #text: string;
   #pos = 0;
-  // The open containers, innermost last: an open array is the index in `#items` where its
-  // elements begin, an open object is its map, with the key being read in `#keys`.
-  readonly #containers: (number | Map<string, JsonValue>)[] = [];
+  // The open containers, innermost last, each as the index in `#items` where its elements
+  // begin: an array as that index, an object as its bitwise complement (below zero), with the
+  // key being read in `#keys` and the key of each value at the same index in `#itemKeys`.
+  readonly #containers: number[] = [];
   readonly #keys: string[] = [];
-  readonly #keyCounts: number[] = [];
   readonly #items: JsonValue[] = [];
+  readonly #itemKeys: string[] = [];
   #itemCount = 0;
   #depth = 0;
   #closed: JsonValue = null;
@@ -216,8 +220,8 @@ class JsonParser {
     const text = this.#text;
     const containers = this.#containers;
     const keys = this.#keys;
-    const keyCounts = this.#keyCounts;
     const items = this.#items;
+    const itemKeys = this.#itemKeys;
     let itemCount = this.#itemCount;
     let depth = this.#depth;
     // Values left before the next look at the clock; without a deadline it never looks.
@@ -248,14 +252,13 @@ class JsonParser {
         } else if (code === OPEN_BRACE) {
           this.#pos++;
           if (this.#skipWhitespace() !== CLOSE_BRACE) {
-            containers[depth] = new Map();
-            keyCounts[depth] = 0;
+            containers[depth] = ~itemCount;
             keys[depth] = this.#parseKey(depth, 0);
             depth++;
             continue;
           }
           this.#pos++;
-          value = new Map();
+          value = new JsonObject(NO_KEYS, []);
         } else if (code === OPEN_BRACKET) {
           this.#pos++;
           if (this.#skipWhitespace() !== CLOSE_BRACKET) {
@@ -277,10 +280,10 @@ class JsonParser {
           if (this.#pos < text.length) throw this.#unexpected();
           return value;
         }
-        const container = containers[depth - 1] as number | Map<string, JsonValue>;
-        const isArray = typeof container === 'number';
-        if (isArray) items[itemCount++] = value;
-        else container.set(keys[depth - 1] as string, value);
+        const container = containers[depth - 1] as number;
+        const isArray = container >= 0;
+        if (!isArray) itemKeys[itemCount] = keys[depth - 1] as string;
+        items[itemCount++] = value;
         let next = text.charCodeAt(this.#pos);
         if (next <= SPACE) next = this.#skipWhitespace();
         if (next === COMMA) {
@@ -295,21 +298,20 @@ class JsonParser {
             }
           } else {
             this.#skipWhitespace();
-            const keyIndex = (keyCounts[depth - 1] as number) + 1;
-            keyCounts[depth - 1] = keyIndex;
-            keys[depth - 1] = this.#parseKey(depth - 1, keyIndex);
+            keys[depth - 1] = this.#parseKey(depth - 1, itemCount - ~container);
           }
           break;
         }
         if (next !== (isArray ? CLOSE_BRACKET : CLOSE_BRACE)) throw this.#unexpected();
         this.#pos++;
         depth--;
+        // Copies of exactly their own length: no spare capacity is kept per container.
         if (isArray) {
-          // A copy of exactly its own length: no spare capacity is kept per array.
           value = items.slice(container, itemCount);
           itemCount = container;
         } else {
-          value = container;
+          value = this.#closeObject(depth, ~container, itemCount);
+          itemCount = ~container;
         }
         // A long run of closing brackets counts against the slice too.
         if (--budget <= 0) {
@@ -324,6 +326,37 @@ class JsonParser {
         }
       }
     }
+  }
+
+  /**
+   * The key lists last made at each of the first `DEPTHS_WITH_OWN_KEYS` depths (lists of objects
+   * lie there; an array of one entry per level of a very deep document would be sparse and
+   * slow), and the last one made at any depth.
+   */
+  readonly #lastKeysAt: (readonly string[])[] = [];
+  #lastKeys: readonly string[] = NO_KEYS;
+
+  /**
+   * The object at `depth` whose keys and values are at `start` to `end` of `#itemKeys` and
+   * `#items`. It shares its key list with the last object at the same depth, or else with the
+   * last one made, when the keys are the same: the objects of a list, and deep nesting.
+   */
+  #closeObject(depth: number, start: number, end: number): JsonObject {
+    const itemKeys = this.#itemKeys;
+    const count = end - start;
+    const values = this.#items.slice(start, end);
+    const candidate = this.#lastKeysAt[depth];
+    if (candidate !== undefined && hasKeys(candidate, itemKeys, start, count)) {
+      return new JsonObject(candidate, values);
+    }
+    if (hasKeys(this.#lastKeys, itemKeys, start, count)) return new JsonObject(this.#lastKeys, values);
+    const written = itemKeys.slice(start, end);
+    const object = isEachOnce(written)
+      ? new JsonObject(Object.freeze(written), values)
+      : JsonObject.fromEntries(written.map((key, place) => [key, values[place] as JsonValue]));
+    if (depth < DEPTHS_WITH_OWN_KEYS) this.#lastKeysAt[depth] = object.keys;
+    this.#lastKeys = object.keys;
+    return object;
   }
 
   /** Skips white space and returns the code of the character after it (NaN at the end). */
@@ -483,7 +516,7 @@ class JsonParser {
     return decoded;
   }
 
-  #parseNumber(): JsonNumber {
+  #parseNumber(): number | JsonNumber {
     const text = this.#text;
     const start = this.#pos;
     let pos = start;
@@ -506,12 +539,11 @@ class JsonParser {
       throw this.#unexpected();
     }
     if (code !== DOT && code !== LOWER_E && code !== UPPER_E) {
+      // An integer literal: its value is whole, unless it is beyond the range of a double.
       this.#pos = pos;
-      if (digitCount > EXACT_DIGITS) return new JsonNumber(Number(text.slice(start, pos)), true);
-      if (isNegative) return new JsonNumber(-digits, true);
-      return digits < SMALL_INTEGERS.length
-        ? (SMALL_INTEGERS[digits] as JsonNumber)
-        : new JsonNumber(digits, true);
+      if (digitCount <= EXACT_DIGITS) return isNegative ? -digits : digits;
+      const value = Number(text.slice(start, pos));
+      return Number.isFinite(value) ? value : new JsonNumber(value, true);
     }
     let exponent = 0;
     if (code === DOT) {
@@ -542,14 +574,18 @@ class JsonParser {
     this.#pos = pos;
     // Both operands exact, so the one rounding of IEEE multiplication or division gives the
     // nearest double, as Number() would.
+    let value: number;
     if (digitCount <= EXACT_DIGITS && exponent >= -22 && exponent <= 22) {
       const magnitude =
         exponent >= 0
           ? digits * (EXACT_POWERS_OF_TEN[exponent] as number)
           : digits / (EXACT_POWERS_OF_TEN[-exponent] as number);
-      return new JsonNumber(isNegative ? -magnitude : magnitude, false);
+      value = isNegative ? -magnitude : magnitude;
+    } else {
+      value = Number(text.slice(start, pos));
     }
-    return new JsonNumber(Number(text.slice(start, pos)), false);
+    // A whole value, or none a double can hold, would read as an integer literal on its own.
+    return Number.isInteger(value) || !Number.isFinite(value) ? new JsonNumber(value, false) : value;
   }
 
   /** Skips one or more digits from `pos` and returns the position after them. */
@@ -579,6 +615,27 @@ class JsonParser {
   }
 }
 
+/** Whether `keys` are the `count` keys at `start` of `written`, in the same order. */
+function hasKeys(keys: readonly string[], written: readonly string[], start: number, count: number): boolean {
+  if (keys.length !== count) return false;
+  for (let place = 0; place < count; place++) {
+    if (keys[place] !== written[start + place]) return false;
+  }
+  return true;
+}
+
+/** Objects with more keys than this are checked for a repeated key with a set. */
+const PAIRWISE_CHECKED_KEYS = 16;
+
+function isEachOnce(keys: readonly string[]): boolean {
+  if (keys.length > PAIRWISE_CHECKED_KEYS) return new Set(keys).size === keys.length;
+  for (let place = 1; place < keys.length; place++) {
+    const key = keys[place];
+    for (let before = 0; before < place; before++) if (keys[before] === key) return false;
+  }
+  return true;
+}
+
 function hex4(code: number): string {
   return code.toString(16).toUpperCase().padStart(4, '0');
 }
@@ -587,17 +644,32 @@ function hex4(code: number): string {
  * Writes `value` as compact JSON: no whitespace, keys in iteration order, non-ASCII characters
  * as they are. A plain `number` is a double, so a whole one keeps its fraction (2 is written as
  * 2.0); a `JsonNumber` that is an integer is written without one. Non-finite numbers, values of
- * other types and a container that holds itself throw a `FormatError`. Nesting is handled with
- * an explicit stack, so, as in `parseJson`, depth is bounded only by memory.
+ * other types (a decoded `JsonObject` among them) and a container that holds itself throw a
+ * `FormatError`. Nesting is handled with an explicit stack, so, as in `parseJson`, depth is
+ * bounded only by memory.
  */
 export function writeJson(value: JsonWritable): string {
+  return write(value, false);
+}
+
+/**
+ * Writes a decoded value back as compact JSON, each number as it was read: a whole plain
+ * `number` was an integer literal and is written as one (2 as 2), any other as `writeJson`
+ * writes it. What `parseJson` reads, this writes to text that `parseJson` reads the same.
+ */
+export function writeJsonValue(value: JsonValue): string {
+  return write(value, true);
+}
+
+/** Writes `value`; a decoded value, with whole plain numbers as integers, when `isDecoded`. */
+function write(value: JsonWritable | JsonValue, isDecoded: boolean): string {
   const parts: string[] = [];
   // The containers being written, outermost first; `open` holds the same ones, to find a cycle.
   const stack: WriteFrame[] = [];
   const open = new Set<object>();
-  let next: JsonWritable = value;
+  let next: JsonWritable | JsonValue = value;
   for (;;) {
-    const frame = writeScalarOrOpen(next, parts);
+    const frame = writeScalarOrOpen(next, parts, isDecoded);
     if (frame !== undefined) {
       if (open.has(frame.container)) {
         throw new FormatError('Nie można zapisać w JSON wartości, która zawiera samą siebie');
@@ -622,18 +694,22 @@ export function writeJson(value: JsonWritable): string {
 }
 
 type WriteFrame =
-  | { readonly isArray: true; readonly container: readonly JsonWritable[]; index: number }
+  | { readonly isArray: true; readonly container: readonly (JsonWritable | JsonValue)[]; index: number }
   | {
       readonly isArray: false;
       readonly container: object;
-      readonly entries: Iterator<[string, JsonWritable]>;
+      readonly entries: Iterator<[string, JsonWritable | JsonValue]>;
       isFirst: boolean;
     };
 
 const DONE = Symbol('done');
 
 /** Writes a scalar, or the opening of a container and returns its frame. */
-function writeScalarOrOpen(value: JsonWritable, parts: string[]): WriteFrame | undefined {
+function writeScalarOrOpen(
+  value: JsonWritable | JsonValue,
+  parts: string[],
+  isDecoded: boolean,
+): WriteFrame | undefined {
   if (value === null) {
     parts.push('null');
   } else if (typeof value === 'boolean') {
@@ -641,17 +717,20 @@ function writeScalarOrOpen(value: JsonWritable, parts: string[]): WriteFrame | u
   } else if (typeof value === 'string') {
     parts.push(writeString(value));
   } else if (typeof value === 'number') {
-    parts.push(writeDouble(value));
+    parts.push(isDecoded && Number.isInteger(value) ? writeInteger(value) : writeDouble(value));
   } else if (value instanceof JsonNumber) {
     parts.push(value.isInteger ? writeInteger(value.value) : writeDouble(value.value));
   } else if (Array.isArray(value)) {
     parts.push('[');
-    return { isArray: true, container: value as readonly JsonWritable[], index: 0 };
-  } else if (value instanceof Map) {
+    return { isArray: true, container: value as readonly (JsonWritable | JsonValue)[], index: 0 };
+  } else if (isDecoded && value instanceof JsonObject) {
+    parts.push('{');
+    return { isArray: false, container: value, entries: value.entries(), isFirst: true };
+  } else if (!isDecoded && value instanceof Map) {
     parts.push('{');
     const entries = (value as ReadonlyMap<string, JsonWritable>).entries();
     return { isArray: false, container: value, entries, isFirst: true };
-  } else if (isPlainObject(value)) {
+  } else if (!isDecoded && isPlainObject(value)) {
     parts.push('{');
     const entries = Object.entries(value)[Symbol.iterator]();
     return { isArray: false, container: value, entries, isFirst: true };
@@ -662,14 +741,14 @@ function writeScalarOrOpen(value: JsonWritable, parts: string[]): WriteFrame | u
 }
 
 /** The container's next value, with the comma and key before it written; `DONE` after the last. */
-function nextItem(frame: WriteFrame, parts: string[]): JsonWritable | typeof DONE {
+function nextItem(frame: WriteFrame, parts: string[]): JsonWritable | JsonValue | typeof DONE {
   if (frame.isArray) {
     // An index, not an iterator: a hole of a sparse array must be refused, not skipped.
     const index = frame.index;
     if (index >= frame.container.length) return DONE;
     if (index > 0) parts.push(',');
     frame.index = index + 1;
-    return frame.container[index] as JsonWritable;
+    return frame.container[index] as JsonWritable | JsonValue;
   }
   const entry = frame.entries.next();
   if (entry.done === true) return DONE;

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from '../json/json.ts';
-import { FormatError, JsonNumber, isJsonObject } from '../json/json-value.ts';
-import type { JsonObject, JsonValue } from '../json/json-value.ts';
+import { FormatError, JsonNumber, JsonObject, isJsonNumber, isJsonObject } from '../json/json-value.ts';
+import type { JsonValue } from '../json/json-value.ts';
 import { Catalog } from './catalog.ts';
 import { CatalogPriceList } from './catalog-price-list.ts';
 import { CatalogProduct, CatalogProductPrice } from './catalog-product.ts';
@@ -271,13 +271,14 @@ const text = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom(...HOSTILE_TEXTS) },
 );
 
-const integerNumber = fc
-  .oneof(fc.integer(), fc.constantFrom(0, -1, Number.MAX_SAFE_INTEGER, 1e21))
-  .map((value) => new JsonNumber(value, true));
+// Decoded as the parser decodes them: an integer literal is a plain number; a number written
+// with a fraction is one where its value is not whole and a JsonNumber where it is (2.0).
+const integerNumber = fc.oneof(fc.integer(), fc.constantFrom(0, -0, -1, Number.MAX_SAFE_INTEGER, 1e21));
 const fractionNumber = fc
-  .double({ noNaN: true, noDefaultInfinity: true })
-  .map((value) => new JsonNumber(value, false));
+  .oneof(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.constantFrom(2, -0, 1e21))
+  .map((value) => (Number.isInteger(value) ? new JsonNumber(value, false) : value));
 const anyNumber = fc.oneof(integerNumber, fractionNumber);
+const numberValue = (value: number | JsonNumber): number => (typeof value === 'number' ? value : value.value);
 
 const { json: anyJson } = fc.letrec<{ json: JsonValue }>((tie) => ({
   json: fc.oneof(
@@ -289,15 +290,15 @@ const { json: anyJson } = fc.letrec<{ json: JsonValue }>((tie) => ({
     fc.array(tie('json'), { maxLength: 4 }),
     fc
       .array(fc.tuple(fc.oneof(text, fc.constantFrom('id', 'items', 'name')), tie('json')), { maxLength: 4 })
-      .map((entries): JsonObject => new Map(entries)),
+      .map((entries): JsonObject => JsonObject.fromEntries(entries)),
   ),
 }));
 
 const isKind: Record<Scalar, (value: JsonValue) => boolean> = {
   string: (value) => typeof value === 'string',
   date: (value) => typeof value === 'string',
-  number: (value) => value instanceof JsonNumber,
-  integer: (value) => value instanceof JsonNumber,
+  number: isJsonNumber,
+  integer: isJsonNumber,
   boolean: (value) => typeof value === 'boolean',
 };
 
@@ -339,9 +340,9 @@ function validScalar(kind: Scalar): fc.Arbitrary<FieldValue> {
     case 'string':
       return text.map((value) => ({ json: value, expected: value }));
     case 'number':
-      return anyNumber.map((value) => ({ json: value, expected: value.value }));
+      return anyNumber.map((value) => ({ json: value, expected: numberValue(value) }));
     case 'integer':
-      return integerNumber.map((value) => ({ json: value, expected: value.value }));
+      return integerNumber.map((value) => ({ json: value, expected: value }));
     case 'boolean':
       return fc.boolean().map((value) => ({ json: value, expected: value }));
     case 'date':
@@ -405,7 +406,7 @@ function validRecord(shape: RecordShape): fc.Arbitrary<Valid> {
       });
       const all = extrasFirst ? [...extras, ...entries] : [...entries, ...extras];
       // Unknown keys before or after the known ones: the order of keys must not matter.
-      return { json: new Map(all), expected };
+      return { json: JsonObject.fromEntries(all), expected };
     });
   validCache.set(shape, arbitrary);
   return arbitrary;
@@ -440,12 +441,11 @@ function wrongValue(field: Field): fc.Arbitrary<JsonValue> | undefined {
   }
 }
 
-const withEntry = (json: JsonObject, key: string, value: JsonValue | undefined): JsonObject => {
-  const copy = new Map(json);
-  if (value === undefined) copy.delete(key);
-  else copy.set(key, value);
-  return copy;
-};
+// A key set again keeps its place, as in a Map.
+const withEntry = (json: JsonObject, key: string, value: JsonValue | undefined): JsonObject =>
+  JsonObject.fromEntries(
+    value === undefined ? [...json].filter(([each]) => each !== key) : [...json, [key, value]],
+  );
 
 const brokenCache = new Map<RecordShape, fc.Arbitrary<Broken>>();
 
@@ -512,6 +512,7 @@ function brokenRecord(shape: RecordShape): fc.Arbitrary<Broken> {
 
 function shown(value: JsonValue): string {
   if (value instanceof JsonNumber) return `the number ${value.value}${value.isInteger ? '' : ' (fraction)'}`;
+  if (typeof value === 'number') return `the number ${value}${Number.isInteger(value) ? '' : ' (fraction)'}`;
   if (isJsonObject(value)) return 'an object';
   if (Array.isArray(value)) return 'an array';
   return JSON.stringify(value);
