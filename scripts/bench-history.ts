@@ -1,5 +1,6 @@
 // Long order histories in Chromium: the cost of appending a page, the heap, and the requests made.
 import { chromium, type Page } from 'playwright-core';
+import { skippedSection, type BenchRow, type BenchSection } from './bench-table.ts';
 import { startDemoHub, type DemoHub } from '../demo-hub/demo-hub.ts';
 import { demoSeed } from '../demo-hub/seed-data.ts';
 import { startServer } from '../server/server.ts';
@@ -161,21 +162,24 @@ async function heapMb(page: Page): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
-function describeAppends(listed: number, appends: readonly Append[]): string {
+function describeAppends(listed: number, appends: readonly Append[]): BenchRow {
   const render = median(appends.map((append) => append.renderMs));
   const task = median(appends.map((append) => append.taskMs));
   const worst = Math.max(...appends.map((append) => append.renderMs));
   const rerendered = appends.reduce((sum, append) => sum + append.shownRendered, 0);
   const mounted = median(appends.map((append) => append.mounted));
-  return (
-    `  append a page at ${listed} listed: render ${render.toFixed(1)} ms (worst ${worst.toFixed(1)}), ` +
-    `to the next task ${task.toFixed(1)} ms, cards mounted ${mounted}, cards already shown re-rendered ${rerendered}`
-  );
+  return {
+    figure: `append a page at ${listed} listed`,
+    value: `render ${render.toFixed(1)} ms (worst ${worst.toFixed(1)}), re-rendered ${rerendered}`,
+    method:
+      `to the next task ${task.toFixed(1)} ms, ${mounted} cards mounted; render: page body to the last ` +
+      "commit touching a card (a stand-in for React's dev-tools hook); re-rendered: cards shown before that did work",
+  };
 }
 
-export async function benchHistory(distDir: string): Promise<string[]> {
+export async function benchHistory(distDir: string): Promise<BenchSection> {
   const executablePath = findChromium();
-  if (!executablePath) return [`Long order history: skipped (${CHROMIUM_MISSING})`];
+  if (!executablePath) return skippedSection('Long order history', CHROMIUM_MISSING);
   const hub = await startDemoHub({ port: 0, firstHistorySize: HISTORY_SIZE, record: true });
   const server = await startServer({ port: 0, distDir });
   const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
@@ -204,18 +208,23 @@ export async function benchHistory(distDir: string): Promise<string[]> {
     await context.close();
 
     const requests = await countRequests(browser, server.url + '/', hub);
-    return [
-      `Long order history in Chromium (${HISTORY_SIZE} orders seeded, 1280 × 800, median of ${SAMPLES} appends each):`,
-      describeAppends(300, at300),
-      describeAppends(3000, at3000),
-      `  JS heap after GC: ${heapAt300.toFixed(1)} MB at 300 listed, ${heapAt3000.toFixed(1)} MB at 3000 listed`,
-      '  method: render = from the page body reaching the script to the end of the last React commit that',
-      "    mounted or rendered an order card, timed in the page by a stand-in for React's dev-tools commit",
-      '    hook; a card re-rendered when its fiber did work in a commit without having been carried over',
-      '    from the previous one; "to the next task" = to a zero-delay timer queued on arrival, so it also',
-      '    holds any frame drawn in between; heap = Runtime.getHeapUsage after HeapProfiler.collectGarbage.',
-      `  requests, open orders -> "Załaduj więcej" -> open an order: ${requests} (minimum: catalogs 1, pages 2, order 1)`,
-    ];
+    return {
+      title: `Long order history in Chromium (${HISTORY_SIZE} orders seeded, 1280 × 800, median of ${SAMPLES} appends each)`,
+      rows: [
+        describeAppends(300, at300),
+        describeAppends(3000, at3000),
+        {
+          figure: 'JS heap at 300 / 3000 listed',
+          value: `${heapAt300.toFixed(1)} / ${heapAt3000.toFixed(1)} MB`,
+          method: 'Runtime.getHeapUsage after HeapProfiler.collectGarbage',
+        },
+        {
+          figure: 'requests: orders, "Załaduj więcej", an order',
+          value: requests,
+          method: 'counted at the demo hub; minimum: catalogs 1, pages 2, order 1',
+        },
+      ],
+    };
   } finally {
     await browser.close();
     await Promise.allSettled([server.close(), hub.close()]);

@@ -1,5 +1,6 @@
 // JSON decoding against the platform's own parser, shape by shape. Prints figures, never pass or fail.
 import { performance } from 'node:perf_hooks';
+import { formatTable, type BenchRow, type BenchSection } from './bench-table.ts';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { decodeJson, decodeJsonInSlices } from '../src/json/json.ts';
@@ -152,25 +153,16 @@ async function blocking(work: () => Promise<unknown>): Promise<[number, number]>
   return [total, longest];
 }
 
-const pad = (text: string, width: number): string => text.padEnd(width);
-const padLeft = (text: string, width: number): string => text.padStart(width);
-
 /**
  * One row per shape and size: the median time of `decodeJson` on the bytes, of `JSON.parse` on
  * the same bytes (UTF-8 decoding with `TextDecoder` included, as `Response.json` does it), their
  * ratio, and the heap held by our decoded value as a multiple of the answer's size.
  */
-export async function benchJson(): Promise<string[]> {
+export async function benchJson(): Promise<BenchSection[]> {
   const gc = collector();
   const decoder = new TextDecoder();
-  const lines = [
-    'JSON decoding, decodeJson against TextDecoder + JSON.parse of the same bytes (median, in turns; 21 runs at 1 MB, 7 at 20 MB):',
-    `  ${pad('shape', 30)} ${padLeft('size', 6)} ${padLeft('ours ms', 9)} ${padLeft('JSON.parse ms', 14)} ${padLeft('ratio', 6)} ${padLeft('heap', 6)} ${padLeft('parse heap', 11)}`,
-  ];
-  const sliceLines = [
-    `decodeJsonInSlices at ${SIZES.at(-1)! / MB} MB (median of 3): the page waits at most the longest block; decodeJson blocks for all of "ours ms" above.`,
-    `  ${pad('shape', 30)} ${padLeft('in slices ms', 13)} ${padLeft('longest block ms', 17)}`,
-  ];
+  const decoding: BenchRow[] = [];
+  const slicing: BenchRow[] = [];
   for (const shape of SHAPES) {
     for (const size of SIZES) {
       const bytes = documentOf(shape, size);
@@ -185,28 +177,34 @@ export async function benchJson(): Promise<string[]> {
       );
       const heap = retainedHeap(gc, () => decodeJson(bytes)) / bytes.length;
       const builtInHeap = retainedHeap(gc, () => JSON.parse(decoder.decode(bytes))) / bytes.length;
-      lines.push(
-        `  ${pad(shape.name, 30)} ${padLeft(`${(bytes.length / MB).toFixed(0)} MB`, 6)} ${padLeft(ours.toFixed(1), 9)} ${padLeft(builtIn.toFixed(1), 14)} ${padLeft(`${(ours / builtIn).toFixed(2)}×`, 6)} ${padLeft(`${heap.toFixed(1)}×`, 6)} ${padLeft(`${builtInHeap.toFixed(1)}×`, 11)}`,
-      );
+      const sizeText = `${(bytes.length / MB).toFixed(0)} MB`;
+      decoding.push({
+        figure: `${shape.name}, ${sizeText}`,
+        value: `${(ours / builtIn).toFixed(2)} × (${ours.toFixed(1)} / ${builtIn.toFixed(1)} ms), heap ${heap.toFixed(1)} × (parse ${builtInHeap.toFixed(1)} ×)`,
+        method: `median of ${runs}, in turns with TextDecoder + JSON.parse; heap held after a full GC per answer byte`,
+      });
       if (size === SIZES.at(-1)) {
         const sliced: [number, number][] = [];
         for (let run = 0; run < 3; run++) sliced.push(await blocking(() => decodeJsonInSlices(bytes)));
         const total = median(sliced.map(([whole]) => whole));
         const longest = median(sliced.map(([, block]) => block));
-        sliceLines.push(
-          `  ${pad(shape.name, 30)} ${padLeft(total.toFixed(1), 13)} ${padLeft(longest.toFixed(1), 17)}`,
-        );
+        slicing.push({
+          figure: `${shape.name}, ${sizeText}`,
+          value: `longest block ${longest.toFixed(1)} ms of ${total.toFixed(1)} ms`,
+          method:
+            'median of 3; decodeJson blocks for its whole time, decodeJsonInSlices for the longest block',
+        });
       }
       // Lets the runtime breathe between rows.
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
   }
-  lines.push(
-    "  heap: bytes held by our decoded value after a full collection, per byte of the answer; parse heap: the same for JSON.parse's value.",
-  );
-  return [...lines, ...sliceLines];
+  return [
+    { title: 'JSON decoding: decodeJson against JSON.parse of the same bytes', rows: decoding },
+    { title: 'JSON decoding in slices, as the client decodes answers over 256 KiB', rows: slicing },
+  ];
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  for (const line of await benchJson()) console.log(line);
+  for (const line of formatTable(await benchJson())) console.log(line);
 }

@@ -1,5 +1,6 @@
 // The requests one order costs the hub, counted where they arrive, against the fewest possible.
 import { chromium, type Page } from 'playwright-core';
+import { skippedSection, type BenchSection } from './bench-table.ts';
 import { startDemoHub, type RecordedRequest } from '../demo-hub/demo-hub.ts';
 import { startServer } from '../server/server.ts';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './find-chromium.ts';
@@ -69,9 +70,9 @@ function clickToText(page: Page, label: string, shown: string): Promise<number> 
  * hub in each run, and the median times, measured in the page, from "Dalej" to the quote and
  * from "Złóż zamówienie" to the verdict.
  */
-export async function benchOrdering(distDir: string): Promise<string[]> {
+export async function benchOrdering(distDir: string): Promise<BenchSection> {
   const executablePath = findChromium();
-  if (!executablePath) return [`Order journey: skipped (${CHROMIUM_MISSING})`];
+  if (!executablePath) return skippedSection('Order journey', CHROMIUM_MISSING);
   const hub = await startDemoHub({ port: 0, record: true });
   const server = await startServer({ port: 0, distDir });
   const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
@@ -122,17 +123,28 @@ export async function benchOrdering(distDir: string): Promise<string[]> {
         : perRun.some((count) => count < minimum)
           ? 'BELOW THE MINIMUM: requests were missed'
           : 'ABOVE THE MINIMUM';
-      return `    ${name}: ${perRun.join(', ')} (minimum ${minimum}; ${verdict})`;
+      return {
+        figure: `requests to ${name}`,
+        value: `${perRun.join(', ')} (minimum ${minimum})`,
+        method: `counted at the demo hub, one figure per run; ${verdict}`,
+      };
     });
-    return [
-      `Order journey in Chromium via the local server (${RUNS} runs, each a fresh context): open the picker,`,
-      `  type "${SEARCH_TEXT}" (a key every ${KEY_DELAY_MS} ms), "Dodaj", "Zobacz", "Dalej", "Złóż zamówienie";`,
-      '  requests reaching the demo hub per endpoint, one figure per run:',
-      ...rows,
-      '  measured in the page, from the click to the text in the document (median):',
-      `    "Dalej" to the quote screen: ${median(toQuote).toFixed(0)} ms`,
-      `    "Złóż zamówienie" to the verdict: ${median(toVerdict).toFixed(0)} ms`,
-    ];
+    return {
+      title: `Order journey in Chromium via the local server (${RUNS} runs): picker, "${SEARCH_TEXT}", "Dodaj", "Zobacz", "Dalej", "Złóż zamówienie"`,
+      rows: [
+        ...rows,
+        {
+          figure: '"Dalej" to the quote screen',
+          value: `${median(toQuote).toFixed(0)} ms`,
+          method: 'median; in the page, from the click to the text in the document',
+        },
+        {
+          figure: '"Złóż zamówienie" to the verdict',
+          value: `${median(toVerdict).toFixed(0)} ms`,
+          method: 'median; in the page, from the click to the text in the document',
+        },
+      ],
+    };
   } finally {
     await browser.close();
     await Promise.allSettled([server.close(), hub.close()]);

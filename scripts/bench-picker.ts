@@ -1,5 +1,6 @@
 // The product picker's typing figure: keystroke to next frame with 30 results, and card renders.
 import { mkdtemp, rm } from 'node:fs/promises';
+import { skippedSection, type BenchSection } from './bench-table.ts';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -101,9 +102,9 @@ function cardRenderTotal(page: Page): Promise<number> {
 }
 
 /** The picker's typing figures, in Chromium against the demo hub served by the local server. */
-export async function benchPicker(distDir: string): Promise<string[]> {
+export async function benchPicker(distDir: string): Promise<BenchSection> {
   const executablePath = findChromium();
-  if (!executablePath) return [`Product picker typing: skipped (${CHROMIUM_MISSING})`];
+  if (!executablePath) return skippedSection('Product picker: typing', CHROMIUM_MISSING);
   const profilingDir = await mkdtemp(path.join(os.tmpdir(), 'tessaro-bench-profiling-'));
   const hub = await startDemoHub({ port: 0 });
   const server = await startServer({ port: 0, distDir });
@@ -122,13 +123,26 @@ export async function benchPicker(distDir: string): Promise<string[]> {
     const rendersDuring = (await cardRenderTotal(profiled)) - rendersBefore;
     await profiled.context().close();
 
-    return [
-      `Product picker, typing with 30 results on screen (Chromium, 1280×800, ${KEYSTROKES} keystrokes):`,
-      `  keystroke to next frame: median ${median(measured.times).toFixed(1)} ms, ` +
-        `max ${Math.max(...measured.times).toFixed(1)} ms (production build; keydown event time to the next requestAnimationFrame, in the page)`,
-      `  card renders during the keystrokes: ${rendersDuring} (React Profiler commits inside the 30 memoised cards, production code on react-dom/profiling; the same counter saw ${rendersBefore} while the results appeared)`,
-      `  card DOM nodes kept: ${measured.sameNodes && counted.sameNodes ? 'yes, all 30' : 'NO'} (the same 30 elements before and after)`,
-    ];
+    return {
+      title: `Product picker: typing with 30 results on screen (Chromium, 1280×800, ${KEYSTROKES} keystrokes)`,
+      rows: [
+        {
+          figure: 'keystroke to next frame',
+          value: `median ${median(measured.times).toFixed(1)} ms, max ${Math.max(...measured.times).toFixed(1)} ms`,
+          method: 'production build; keydown event time to the next requestAnimationFrame, in the page',
+        },
+        {
+          figure: 'card renders during the keystrokes',
+          value: String(rendersDuring),
+          method: `React Profiler commits inside the 30 memoised cards (react-dom/profiling build); ${rendersBefore} while the results appeared`,
+        },
+        {
+          figure: 'card DOM nodes kept',
+          value: measured.sameNodes && counted.sameNodes ? 'yes, all 30' : 'NO',
+          method: 'the same 30 elements before and after the typing',
+        },
+      ],
+    };
   } finally {
     await browser.close();
     await Promise.allSettled([server.close(), hub.close(), profilingServer?.close()]);

@@ -7,19 +7,20 @@ import { benchJson } from './bench-json.ts';
 import { benchOrdering } from './bench-ordering.ts';
 import { benchPaint } from './bench-paint.ts';
 import { benchPicker } from './bench-picker.ts';
+import { formatTable } from './bench-table.ts';
 import { buildProduction } from './production-build.ts';
 
 const distDir = await mkdtemp(path.join(os.tmpdir(), 'tessaro-bench-'));
 try {
   await buildProduction(distDir, 'error');
-  const lines = [
-    ...(await benchPaint(distDir)),
+  const paint = await benchPaint(distDir);
+  const sections = [
     ...(await benchJson()),
-    ...(await benchPicker(distDir)),
-    ...(await benchOrdering(distDir)),
-    ...(await benchHistory(distDir)),
+    await benchPicker(distDir),
+    await benchOrdering(distDir),
+    await benchHistory(distDir),
   ];
-  for (const line of lines) console.log(line);
+  for (const line of [...paint, '', ...formatTable(sections)]) console.log(line);
 } finally {
   await rm(distDir, { recursive: true, force: true });
 }
