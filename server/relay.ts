@@ -391,6 +391,38 @@ function sendOnce(
       }
       const received: Buffer[] = [];
       let size = 0;
+      const take = (chunk: Buffer): Error | undefined => {
+        size += chunk.length;
+        if (size > limit) return new ResponseTooLarge(limit);
+        received.push(chunk);
+        return undefined;
+      };
+      const fail = (error: Error): void => {
+        settle();
+        upstream.destroy();
+        reject(error);
+      };
+      if (decoders.length === 0) {
+        // The common answer, sent as it is: read straight off the response, without a pipeline's
+        // streams, abort signal and end-of-stream watchers for every request.
+        let ended = false;
+        hubResponse.on('data', (chunk: Buffer) => {
+          stillWaiting();
+          const error = take(chunk);
+          if (error !== undefined) fail(error);
+        });
+        hubResponse.once('end', () => {
+          ended = true;
+          settle();
+          resolve({ status, body: Buffer.concat(received, size) });
+        });
+        hubResponse.once('error', fail);
+        hubResponse.once('close', () => {
+          if (!ended)
+            fail(Object.assign(new Error('Premature close'), { code: 'ERR_STREAM_PREMATURE_CLOSE' }));
+        });
+        return;
+      }
       let decodingFailure: NodeJS.ErrnoException | undefined;
       for (const decoder of decoders) decoder.once('error', (error) => (decodingFailure ??= error));
       const tap = new Transform({
@@ -401,25 +433,17 @@ function sendOnce(
       });
       const sink = new Writable({
         write(chunk: Buffer, _encoding, done) {
-          size += chunk.length;
-          if (size > limit) {
-            done(new ResponseTooLarge(limit));
-            return;
-          }
-          received.push(chunk);
-          done();
+          done(take(chunk));
         },
       });
       pipeline(hubResponse, tap, ...decoders, sink).then(
         () => {
           settle();
-          resolve({ status, body: Buffer.concat(received) });
+          resolve({ status, body: Buffer.concat(received, size) });
         },
         (error: unknown) => {
-          settle();
-          upstream.destroy();
           const isDecoding = decodingFailure !== undefined && !(error instanceof ResponseTooLarge);
-          reject(isDecoding ? new UndecodableBody(decodingFailure?.code ?? 'EDECODE') : (error as Error));
+          fail(isDecoding ? new UndecodableBody(decodingFailure?.code ?? 'EDECODE') : (error as Error));
         },
       );
     });
