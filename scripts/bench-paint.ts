@@ -1,7 +1,9 @@
 // Figures of the first paint, the takeover, second visits and the relay; printed, never judged by a test.
+import { spawn } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -177,30 +179,40 @@ async function timeRequests(
   return elapsed;
 }
 
-async function benchRelay(server: RunningServer, hub: DemoHub): Promise<string[]> {
-  const relayed = new RelayHttpClient({ relayUrl: `${server.url}/relay`, token: server.token });
+interface RelayEnds {
+  readonly relayUrl: string;
+  readonly token: string;
+  readonly hubUrl: string;
+  readonly apiKey: string;
+}
+
+/** Relayed against direct requests to the same hub, alternating rounds so that both share the noise. */
+async function compareRelay(ends: RelayEnds, where: string): Promise<string[]> {
+  const relayed = new RelayHttpClient({ relayUrl: ends.relayUrl, token: ends.token });
   const direct = new FetchHttpClient();
-  const uri = `${hub.url}/api/public/v1/catalogs`;
-  const lines = ['The relay against direct requests to the demo hub (GET catalogues, from Node, loopback):'];
+  const uri = `${ends.hubUrl}/api/public/v1/catalogs`;
+  const lines: string[] = [];
   try {
     for (const [concurrent, rounds] of [
       [1, 200],
       [50, 30],
     ] as const) {
       const times = { relayed: [] as number[], direct: [] as number[] };
-      // Warm both paths, then alternate so that both share the machine's noise.
-      await timeRequests(relayed, uri, hub.apiKey, concurrent);
-      await timeRequests(direct, uri, hub.apiKey, concurrent);
+      // Warm both paths (connections, compiled code) first.
+      for (let warm = 0; warm < 3; warm++) {
+        await timeRequests(relayed, uri, ends.apiKey, concurrent);
+        await timeRequests(direct, uri, ends.apiKey, concurrent);
+      }
       for (let round = 0; round < rounds; round++) {
-        times.relayed.push(await timeRequests(relayed, uri, hub.apiKey, concurrent));
-        times.direct.push(await timeRequests(direct, uri, hub.apiKey, concurrent));
+        times.relayed.push(await timeRequests(relayed, uri, ends.apiKey, concurrent));
+        times.direct.push(await timeRequests(direct, uri, ends.apiKey, concurrent));
       }
       const r = median(times.relayed);
       const d = median(times.direct);
       const verdict = r <= 1.2 * d + 2 ? 'within' : 'over';
       lines.push(
         line(
-          `${concurrent} at a time: relayed / direct`,
+          `${where}, ${concurrent} at a time: relayed / direct`,
           `${ms(r)} / ${ms(d)}, ${ratio(r, d)}`,
           `median of ${rounds} rounds (all ${concurrent} answered); 1.2 × + 2 ms: ${verdict}`,
         ),
@@ -210,6 +222,90 @@ async function benchRelay(server: RunningServer, hub: DemoHub): Promise<string[]
     relayed.close();
     direct.close();
   }
+  return lines;
+}
+
+interface Child {
+  readonly ready: Record<string, string>;
+  stop(): Promise<void>;
+}
+
+/**
+ * Runs `program` (an ES module body that sends one message with its figures, then waits for 'stop')
+ * in a Node process of its own.
+ */
+async function startChild(program: string): Promise<Child> {
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', program], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    cwd: path.join(import.meta.dirname, '..'),
+  });
+  const ready = await new Promise<Record<string, string>>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`a bench process ended with ${code}`)));
+    child.once('message', (message) => resolve(message as Record<string, string>));
+  });
+  return {
+    ready,
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.send('stop');
+      const timer = setTimeout(() => child.kill(), 5_000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
+
+const moduleUrl = (relative: string) =>
+  JSON.stringify(pathToFileURL(path.join(import.meta.dirname, '..', relative)).href);
+
+const HUB_PROGRAM = `
+const { startDemoHub } = await import(${moduleUrl('demo-hub/demo-hub.ts')});
+const hub = await startDemoHub({ port: 0 });
+process.on('message', async () => { await hub.close(); process.disconnect(); });
+process.send({ url: hub.url, apiKey: hub.apiKey });
+`;
+
+const serverProgram = (distDir: string) => `
+const { startServer } = await import(${moduleUrl('server/server.ts')});
+const server = await startServer({ port: 0, distDir: ${JSON.stringify(distDir)} });
+process.on('message', async () => { await server.close(); process.disconnect(); });
+process.send({ url: server.url, token: server.token });
+`;
+
+/**
+ * The relay's cost as a page meets it: the hub and the local server each in a Node process of their
+ * own and the client in this one, as the browser, the local server and a hub elsewhere would be. The
+ * same with all three in this process is printed beside it: there a relayed request also pays the
+ * server's work on the thread that runs the client and the hub.
+ */
+export async function benchRelay(distDir: string, server: RunningServer, hub: DemoHub): Promise<string[]> {
+  const lines = ['The relay against direct requests to the demo hub (GET catalogues, from Node, loopback):'];
+  const [hubChild, serverChild] = await Promise.all([
+    startChild(HUB_PROGRAM),
+    startChild(serverProgram(distDir)),
+  ]);
+  try {
+    lines.push(
+      ...(await compareRelay(
+        {
+          relayUrl: `${serverChild.ready['url']}/relay`,
+          token: serverChild.ready['token'] ?? '',
+          hubUrl: hubChild.ready['url'] ?? '',
+          apiKey: hubChild.ready['apiKey'] ?? '',
+        },
+        'hub, server, client: 3 processes',
+      )),
+    );
+  } finally {
+    await Promise.allSettled([hubChild.stop(), serverChild.stop()]);
+  }
+  lines.push(
+    ...(await compareRelay(
+      { relayUrl: `${server.url}/relay`, token: server.token, hubUrl: hub.url, apiKey: hub.apiKey },
+      'all in 1 process',
+    )),
+  );
   return lines;
 }
 
@@ -289,7 +385,7 @@ export async function benchPaint(distDir: string): Promise<string[]> {
     } finally {
       await browser.close();
     }
-    lines.push(...(await benchRelay(server, hub)));
+    lines.push(...(await benchRelay(distDir, server, hub)));
     lines.push(...(await benchLighthouse(executablePath, server)));
     return lines;
   } finally {

@@ -76,6 +76,44 @@ function splitHoisted(html: string): { hoisted: string; body: string } {
   return { hoisted: leading[0], body: html.slice(leading[0].length) };
 }
 
+/** An SVG as a `data:` URL that can stand in a double-quoted attribute as it is. */
+function svgDataUrl(svg: string): string {
+  const compact = svg.replace(/\s+/g, ' ').trim();
+  // Double quotes become single ones where that changes nothing; any left are escaped.
+  const quoted = compact.includes("'") ? compact : compact.replace(/"/g, "'");
+  const escaped = quoted.replace(
+    /[%#<>&?{}|\\^`[\]"]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`,
+  );
+  return `data:image/svg+xml,${escaped}`;
+}
+
+/**
+ * Puts the SVG images of the prerendered markup that come from the public folder into the markup
+ * itself, and drops their preloads: the first paint then waits for no image request, and the logo,
+ * the largest element there, is painted with it. The app renders the same elements with the file's
+ * URL; hydration keeps the attribute as it is, and a later render of the screen loads the file.
+ */
+async function inlineSvgImages(
+  config: ResolvedConfig,
+  hoisted: string,
+  body: string,
+): Promise<{ hoisted: string; body: string }> {
+  let links = hoisted;
+  let markup = body;
+  for (const [link, href] of hoisted.matchAll(/<link rel="preload" as="image" href="([^"]+\.svg)"\/?>/g)) {
+    if (href === undefined || !href.startsWith(config.base)) continue;
+    const file = path.join(config.publicDir, href.slice(config.base.length));
+    if (!file.startsWith(config.publicDir + path.sep)) continue;
+    const dataUrl = svgDataUrl(await readFile(file, 'utf8'));
+    const src = ` src="${href}"`;
+    if (!markup.includes(src)) continue;
+    markup = markup.replaceAll(src, ` src="${dataUrl}"`);
+    links = links.replace(link, '');
+  }
+  return { hoisted: links, body: markup };
+}
+
 function builtFileName(ctx: IndexHtmlTransformContext, original: string): string {
   for (const output of Object.values(ctx.bundle ?? {})) {
     if (output.type === 'asset' && output.names.includes(original)) return output.fileName;
@@ -114,7 +152,8 @@ export function prerenderPlugin(): Plugin {
         }
         if (!html.includes(ROOT_ELEMENT)) throw new Error(`index.html has no ${ROOT_ELEMENT}.`);
         const page = await renderConnectScreen(config);
-        const { hoisted, body } = splitHoisted(page.html);
+        const split = splitHoisted(page.html);
+        const { hoisted, body } = await inlineSvgImages(config, split.hoisted, split.body);
         const head = fontHead((file) => `./${builtFileName(ctx, file)}`) + hoisted + page.styleTags;
         return (
           html

@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
 import type { LookupFunction } from 'node:net';
@@ -102,9 +102,32 @@ class StaleConnection extends Error {
 
 const BODY_TOO_LARGE = 'Treść żądania jest zbyt duża.';
 
+/** The relayed request was ended: the page went away or the server is closing. */
+class Cancelled extends Error {
+  constructor() {
+    super('The relayed request was cancelled');
+  }
+}
+
+/**
+ * Ends the hub request of one relayed request when the page goes away or the server closes. Lighter
+ * than an AbortController with its signal's listeners on every request: the hops run one at a time,
+ * so it only holds the one under way.
+ */
+class Cancellation {
+  cancelled = false;
+  current: http.ClientRequest | undefined;
+
+  cancel(): void {
+    if (this.cancelled) return;
+    this.cancelled = true;
+    this.current?.destroy(new Cancelled());
+  }
+}
+
 /** Makes the request handler of `POST /relay`. It logs nothing. */
 export function createRelay(options: RelayOptions): Relay {
-  const expectedToken = digest(options.token);
+  const expectedToken = Buffer.from(options.token);
   const maxRequestBytes = options.maxRequestBytes ?? RELAY_LIMITS.requestBytes;
   const maxResponseBytes = options.maxResponseBytes ?? RELAY_LIMITS.responseBytes;
   const agents = {
@@ -112,7 +135,7 @@ export function createRelay(options: RelayOptions): Relay {
     https: new https.Agent({ keepAlive: true }),
   };
   const idleTimeoutMs = options.idleTimeoutMs ?? RELAY_LIMITS.idleMs;
-  const inFlight = new Set<AbortController>();
+  const inFlight = new Set<Cancellation>();
 
   const check = (request: http.IncomingMessage): { method: 'GET' | 'POST'; target: URL } => {
     if (request.method !== 'POST') throw new Refusal(405, 'Przekaźnik przyjmuje tylko POST.');
@@ -124,7 +147,7 @@ export function createRelay(options: RelayOptions): Relay {
     const site = request.headers['sec-fetch-site'];
     if (site !== undefined && site !== 'same-origin') throw new Refusal(403, 'Obce pochodzenie żądania.');
     const token = header(request, RELAY_HEADERS.token);
-    if (token === undefined || !timingSafeEqual(digest(token), expectedToken)) {
+    if (token === undefined || !sameToken(token, expectedToken)) {
       throw new Refusal(403, 'Brak ważnego tokenu przekaźnika.');
     }
     if (Number(request.headers['content-length'] ?? 0) > maxRequestBytes) {
@@ -161,11 +184,16 @@ export function createRelay(options: RelayOptions): Relay {
     const { method, target } = checked;
     const chunks: Buffer[] = [];
     let size = 0;
-    for await (const chunk of request) {
-      size += (chunk as Buffer).length;
-      // Past the limit the rest is read and dropped, so that the refusal reaches the page.
-      if (size <= maxRequestBytes) chunks.push(chunk as Buffer);
-    }
+    // A request without a body (a relayed GET) has nothing to wait for.
+    const hasBody =
+      request.headers['transfer-encoding'] !== undefined ||
+      Number(request.headers['content-length'] ?? 0) > 0;
+    if (hasBody)
+      for await (const chunk of request) {
+        size += (chunk as Buffer).length;
+        // Past the limit the rest is read and dropped, so that the refusal reaches the page.
+        if (size <= maxRequestBytes) chunks.push(chunk as Buffer);
+      }
     if (size > maxRequestBytes) {
       response.setHeader('Connection', 'close');
       sendText(response, 413, BODY_TOO_LARGE);
@@ -179,11 +207,11 @@ export function createRelay(options: RelayOptions): Relay {
       if (value !== undefined) headers[name] = value;
     }
 
-    const controller = new AbortController();
-    inFlight.add(controller);
+    const cancellation = new Cancellation();
+    inFlight.add(cancellation);
     // The page's fetch was aborted, or the page went away: the hub's request goes too.
     response.once('close', () => {
-      if (!response.writableFinished) controller.abort();
+      if (!response.writableFinished) cancellation.cancel();
     });
     let answer: HubAnswer;
     try {
@@ -193,17 +221,17 @@ export function createRelay(options: RelayOptions): Relay {
           agents,
           maxResponseBytes,
           idleTimeoutMs,
-          signal: controller.signal,
+          cancellation,
           ...(options.lookup === undefined ? {} : { lookup: options.lookup }),
         },
       );
     } catch (error) {
-      if (controller.signal.aborted || response.headersSent || response.destroyed) return;
+      if (cancellation.cancelled || response.headersSent || response.destroyed) return;
       response.setHeader(RELAY_HEADERS.failure, 'transport');
       sendText(response, 502, describeFailure(error, target));
       return;
     } finally {
-      inFlight.delete(controller);
+      inFlight.delete(cancellation);
     }
     if (response.headersSent || response.destroyed) return;
     response.writeHead(200, {
@@ -223,7 +251,7 @@ export function createRelay(options: RelayOptions): Relay {
   };
   return Object.assign(handler, {
     close() {
-      for (const controller of inFlight) controller.abort();
+      for (const cancellation of inFlight) cancellation.cancel();
       agents.http.destroy();
       agents.https.destroy();
     },
@@ -248,7 +276,7 @@ interface ExchangeContext {
   readonly agents: { readonly http: http.Agent; readonly https: https.Agent };
   readonly maxResponseBytes: number;
   readonly idleTimeoutMs: number;
-  readonly signal: AbortSignal;
+  readonly cancellation: Cancellation;
   readonly lookup?: LookupFunction;
 }
 
@@ -324,6 +352,11 @@ function sendOnce(
   onFreshConnection: boolean,
 ): Promise<HubAnswer & { readonly location?: string }> {
   return new Promise((resolve, reject) => {
+    const { cancellation } = context;
+    if (cancellation.cancelled) {
+      reject(new Cancelled());
+      return;
+    }
     const isHttps = hop.url.protocol === 'https:';
     const headers: Record<string, string | number> = { ...hop.headers };
     if (hop.body !== undefined) headers['Content-Length'] = hop.body.length;
@@ -334,19 +367,22 @@ function sendOnce(
         method: hop.method,
         headers,
         agent: onFreshConnection ? false : isHttps ? context.agents.https : context.agents.http,
-        signal: context.signal,
         ...(context.lookup === undefined ? {} : { lookup: context.lookup }),
       });
     } catch (error) {
       reject(error instanceof Error ? error : new Error(String(error)));
       return;
     }
+    cancellation.current = upstream;
     let timer: NodeJS.Timeout | undefined;
     const stillWaiting = (): void => {
       clearTimeout(timer);
       timer = setTimeout(() => upstream.destroy(new HubSilent(context.idleTimeoutMs)), context.idleTimeoutMs);
     };
-    const settle = (): void => clearTimeout(timer);
+    const settle = (): void => {
+      clearTimeout(timer);
+      if (cancellation.current === upstream) cancellation.current = undefined;
+    };
     stillWaiting();
 
     let answered = false;
@@ -391,6 +427,38 @@ function sendOnce(
       }
       const received: Buffer[] = [];
       let size = 0;
+      const take = (chunk: Buffer): Error | undefined => {
+        size += chunk.length;
+        if (size > limit) return new ResponseTooLarge(limit);
+        received.push(chunk);
+        return undefined;
+      };
+      const fail = (error: Error): void => {
+        settle();
+        upstream.destroy();
+        reject(error);
+      };
+      if (decoders.length === 0) {
+        // The common answer, sent as it is: read straight off the response, without a pipeline's
+        // streams, abort signal and end-of-stream watchers for every request.
+        let ended = false;
+        hubResponse.on('data', (chunk: Buffer) => {
+          stillWaiting();
+          const error = take(chunk);
+          if (error !== undefined) fail(error);
+        });
+        hubResponse.once('end', () => {
+          ended = true;
+          settle();
+          resolve({ status, body: Buffer.concat(received, size) });
+        });
+        hubResponse.once('error', fail);
+        hubResponse.once('close', () => {
+          if (!ended)
+            fail(Object.assign(new Error('Premature close'), { code: 'ERR_STREAM_PREMATURE_CLOSE' }));
+        });
+        return;
+      }
       let decodingFailure: NodeJS.ErrnoException | undefined;
       for (const decoder of decoders) decoder.once('error', (error) => (decodingFailure ??= error));
       const tap = new Transform({
@@ -401,25 +469,17 @@ function sendOnce(
       });
       const sink = new Writable({
         write(chunk: Buffer, _encoding, done) {
-          size += chunk.length;
-          if (size > limit) {
-            done(new ResponseTooLarge(limit));
-            return;
-          }
-          received.push(chunk);
-          done();
+          done(take(chunk));
         },
       });
       pipeline(hubResponse, tap, ...decoders, sink).then(
         () => {
           settle();
-          resolve({ status, body: Buffer.concat(received) });
+          resolve({ status, body: Buffer.concat(received, size) });
         },
         (error: unknown) => {
-          settle();
-          upstream.destroy();
           const isDecoding = decodingFailure !== undefined && !(error instanceof ResponseTooLarge);
-          reject(isDecoding ? new UndecodableBody(decodingFailure?.code ?? 'EDECODE') : (error as Error));
+          fail(isDecoding ? new UndecodableBody(decodingFailure?.code ?? 'EDECODE') : (error as Error));
         },
       );
     });
@@ -497,8 +557,10 @@ function header(request: http.IncomingMessage, name: string): string | undefined
   return Array.isArray(value) ? value.join(', ') : value;
 }
 
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
+/** Compares in constant time for a token of the right length; the length itself is no secret. */
+function sameToken(given: string, expected: Buffer): boolean {
+  const bytes = Buffer.from(given);
+  return bytes.length === expected.length && timingSafeEqual(bytes, expected);
 }
 
 /** The target's host and port, the port written out even when it is the scheme's own. */

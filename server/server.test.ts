@@ -1,4 +1,7 @@
+import { readFile, writeFile } from 'node:fs/promises';
 import net from 'node:net';
+import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './server.ts';
 import { createDistFixture, rawRequest, type DistFixture } from './test-support.ts';
@@ -130,6 +133,87 @@ describe('static files', () => {
     expect(response.status).toBe(404);
     expect(response.body.toString()).not.toContain(fixture.secret);
     expect(response.body.toString()).not.toContain('root:');
+  });
+});
+
+describe('compression', () => {
+  /** Big enough and repetitive enough that each coding comes out smaller than the file. */
+  const script = Array.from({ length: 400 }, (_, i) => `export const łączę${i} = 'Połącz ${i}';\n`).join('');
+
+  beforeAll(async () => {
+    await writeFile(path.join(fixture.distDir, 'assets', 'chunk-Zq8x0AbC.js'), script);
+  });
+
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: (body) => zlib.brotliDecompressSync(body),
+    gzip: (body) => zlib.gunzipSync(body),
+    identity: (body) => body,
+  };
+
+  it.each<[string, string | undefined, string]>([
+    ['brotli, preferred by the browser', 'gzip, deflate, br, zstd', 'br'],
+    ['gzip when brotli is not offered', 'gzip, deflate', 'gzip'],
+    ['gzip when brotli is weighed lower', 'br;q=0.5, gzip;q=0.9', 'gzip'],
+    ['x-gzip as gzip', 'x-gzip', 'gzip'],
+    ['identity when only identity is asked for', 'identity', 'identity'],
+    ['identity when every coding is refused with q=0', 'br;q=0, gzip;q=0', 'identity'],
+    ['brotli by a wildcard', '*', 'br'],
+    ['identity when the wildcard is refused', '*;q=0', 'identity'],
+    ['identity when only unknown codings are offered', 'zstd, compress', 'identity'],
+    ['identity without Accept-Encoding', undefined, 'identity'],
+  ])('serves %s', async (_, acceptEncoding, coding) => {
+    for (const method of ['GET', 'HEAD']) {
+      const response = await rawRequest(server.url, {
+        path: '/assets/chunk-Zq8x0AbC.js',
+        method,
+        headers: acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding },
+      });
+      expect(response.status).toBe(200);
+      expect(response.headers['content-encoding']).toBe(coding === 'identity' ? undefined : coding);
+      expect(response.headers.vary).toBe('Accept-Encoding');
+      expect(response.headers['content-type']).toBe('text/javascript; charset=utf-8');
+      expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      if (method === 'HEAD') {
+        expect(response.body).toHaveLength(0);
+        continue;
+      }
+      expect(Number(response.headers['content-length'])).toBe(response.body.length);
+      if (coding !== 'identity') expect(response.body.length).toBeLessThan(Buffer.byteLength(script) / 4);
+      expect(decode[coding]!(response.body).toString()).toBe(script);
+    }
+  });
+
+  it.each(['br', 'gzip', 'identity'])('serves the page in %s with the token in it', async (coding) => {
+    const response = await rawRequest(server.url, { path: '/', headers: { 'Accept-Encoding': coding } });
+    expect(response.headers['content-encoding']).toBe(coding === 'identity' ? undefined : coding);
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(response.headers['cache-control']).toBe('no-store');
+    const html = decode[coding]!(response.body).toString();
+    expect(html.match(TOKEN_META)?.[1]).toBe(server.token);
+    const file = await readFile(path.join(fixture.distDir, 'index.html'), 'utf8');
+    expect(html.replace(TOKEN_META, '')).toBe(file);
+  });
+
+  it('sends a font as it is, whatever the browser accepts', async () => {
+    const response = await rawRequest(server.url, {
+      path: '/assets/font.woff2',
+      headers: { 'Accept-Encoding': 'gzip, deflate, br' },
+    });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body).toEqual(await readFile(path.join(fixture.distDir, 'assets', 'font.woff2')));
+  });
+
+  it('serves a file replaced while it runs as it is now', async () => {
+    const file = path.join(fixture.distDir, 'assets', 'chunk-Zq8x0AbC.js');
+    const headers = { 'Accept-Encoding': 'br' };
+    await rawRequest(server.url, { path: '/assets/chunk-Zq8x0AbC.js', headers });
+    await writeFile(file, `${script}// more\n`);
+    try {
+      const response = await rawRequest(server.url, { path: '/assets/chunk-Zq8x0AbC.js', headers });
+      expect(zlib.brotliDecompressSync(response.body).toString()).toBe(`${script}// more\n`);
+    } finally {
+      await writeFile(file, script);
+    }
   });
 });
 

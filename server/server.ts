@@ -3,6 +3,8 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo, LookupFunction } from 'node:net';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { createRelay, refuse, RELAY_PATH, sendText } from './relay.ts';
 
 export interface ServerOptions {
@@ -85,6 +87,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const token = options.token ?? randomBytes(32).toString('base64url');
   const distDir = await realpath(path.resolve(options.distDir));
   let ownHosts: ReadonlySet<string> = new Set();
+  const files: FileCache = new Map();
   const relay = createRelay({
     token,
     isOwnHost: (host) => ownHosts.has(host),
@@ -108,7 +111,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       refuse(response, 405, 'Niedozwolona metoda.');
       return;
     }
-    serveFile(distDir, pathname, token, request, response).catch(() => {
+    serveFile(distDir, pathname, token, files, request, response).catch(() => {
       if (!response.headersSent) sendText(response, 500, 'Błąd serwera.');
       else response.destroy();
     });
@@ -139,33 +142,135 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 }
 
+/** Types worth compressing; fonts and images are compressed in their own formats already. */
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** A file's bytes as served: as they are, and in each coding that came out smaller. */
+interface Encodings {
+  readonly identity: Buffer;
+  readonly br?: Buffer;
+  readonly gzip?: Buffer;
+}
+
+type Coding = 'br' | 'gzip' | 'identity';
+
+/**
+ * The files served so far in every coding, compressed once each. Keyed by path, size and modification
+ * time, so that a file replaced while the server runs is read afresh.
+ */
+type FileCache = Map<string, Promise<Encodings>>;
+
+/**
+ * Above this size brotli's best quality takes about a second of CPU for a few per cent; quality 9
+ * gets within 8 % of it in a twentieth of the time.
+ */
+const BROTLI_BEST_UP_TO = 128 * 1024;
+
+async function encode(body: Buffer, contentType: string): Promise<Encodings> {
+  if (!COMPRESSIBLE.test(contentType)) return { identity: body };
+  const [br, gz] = await Promise.all([
+    brotli(body, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]:
+          body.length <= BROTLI_BEST_UP_TO ? zlib.constants.BROTLI_MAX_QUALITY : 9,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      },
+    }),
+    gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION }),
+  ]);
+  return {
+    identity: body,
+    ...(br.length < body.length ? { br } : {}),
+    ...(gz.length < body.length ? { gzip: gz } : {}),
+  };
+}
+
+/**
+ * The coding to answer in, by the request's Accept-Encoding: the one with the highest q that the file
+ * has (brotli before gzip at equal q), else the bytes as they are. No header means identity only.
+ */
+export function chooseCoding(acceptEncoding: string | undefined, available: Encodings): Coding {
+  if (acceptEncoding === undefined) return 'identity';
+  const weights = new Map<string, number>();
+  for (const part of acceptEncoding.split(',')) {
+    const [name = '', ...params] = part.trim().split(';');
+    const coding = name.trim().toLowerCase();
+    if (coding === '') continue;
+    let q = 1;
+    for (const param of params) {
+      const [key, value] = param.trim().split('=');
+      if (key?.trim().toLowerCase() === 'q') q = Number(value);
+    }
+    weights.set(coding === 'x-gzip' ? 'gzip' : coding, Number.isFinite(q) ? q : 0);
+  }
+  const weightOf = (coding: string): number => weights.get(coding) ?? weights.get('*') ?? 0;
+  let best: Coding = 'identity';
+  let bestWeight = 0;
+  for (const coding of ['br', 'gzip'] as const) {
+    const weight = weightOf(coding);
+    if (available[coding] !== undefined && weight > bestWeight) {
+      best = coding;
+      bestWeight = weight;
+    }
+  }
+  return best;
+}
+
 async function serveFile(
   distDir: string,
   pathname: string,
   token: string,
+  cache: FileCache,
   request: http.IncomingMessage,
   response: http.ServerResponse,
 ): Promise<void> {
-  const file = await resolveFile(distDir, pathname);
-  if (file === undefined) {
+  const found = await resolveFile(distDir, pathname);
+  if (found === undefined) {
     sendText(response, 404, 'Nie znaleziono.');
     return;
   }
+  const { file, size, mtimeMs } = found;
   const isPage = file === path.join(distDir, 'index.html');
-  const body = isPage ? Buffer.from(embedToken(await readFile(file, 'utf8'), token)) : await readFile(file);
+  const contentType = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const key = `${file}\0${size}\0${mtimeMs}`;
+  let encodings = cache.get(key);
+  if (encodings === undefined) {
+    // The page carries this server's token, which is the same for every answer it gives.
+    encodings = (
+      isPage ? readFile(file, 'utf8').then((html) => Buffer.from(embedToken(html, token))) : readFile(file)
+    ).then((body) => encode(body, contentType));
+    cache.set(key, encodings);
+    encodings.catch(() => cache.delete(key));
+  }
+  const available = await encodings;
+  const coding = chooseCoding(headerValue(request.headers['accept-encoding']), available);
+  const body = available[coding] ?? available.identity;
   let cacheControl = 'no-cache';
   if (isPage) cacheControl = 'no-store';
   else if (isHashedAsset(distDir, file)) cacheControl = 'public, max-age=31536000, immutable';
   response.writeHead(200, {
-    'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Type': contentType,
     'Content-Length': body.length,
     'Cache-Control': cacheControl,
+    ...(COMPRESSIBLE.test(contentType) ? { Vary: 'Accept-Encoding' } : {}),
+    ...(coding === 'identity' ? {} : { 'Content-Encoding': coding }),
   });
   response.end(request.method === 'HEAD' ? undefined : body);
 }
 
+function headerValue(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
 /** The file a request path names inside distDir, or undefined when there is none or it lies outside. */
-async function resolveFile(distDir: string, pathname: string): Promise<string | undefined> {
+async function resolveFile(
+  distDir: string,
+  pathname: string,
+): Promise<{ file: string; size: number; mtimeMs: number } | undefined> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);
@@ -181,8 +286,10 @@ async function resolveFile(distDir: string, pathname: string): Promise<string | 
   try {
     // A symbolic link inside the build must not lead out of it.
     const real = await realpath(candidate);
-    if (!isInside(distDir, real) || !(await stat(real)).isFile()) return undefined;
-    return real;
+    if (!isInside(distDir, real)) return undefined;
+    const stats = await stat(real);
+    if (!stats.isFile()) return undefined;
+    return { file: real, size: stats.size, mtimeMs: stats.mtimeMs };
   } catch {
     return undefined;
   }
