@@ -11,7 +11,8 @@ import { startDemoHub, type DemoHub } from '../demo-hub/demo-hub.ts';
 import { startServer, type RunningServer } from '../server/server.ts';
 import { FetchHttpClient, type HttpClient } from '../src/api/http-client.ts';
 import { RelayHttpClient } from '../src/api/relay-http-client.ts';
-import { describeBundle, measureBundle } from './bundle-size.ts';
+import { FIRST_LOAD_BUDGET, measureBundle, type BundleFile, type BundleSize } from './bundle-size.ts';
+import { skippedSection, type BenchRow, type BenchSection } from './bench-table.ts';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './find-chromium.ts';
 
 const COLD_RUNS = 9;
@@ -30,8 +31,7 @@ function median(values: readonly number[]): number {
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (value: number, base: number) => `${(value / base).toFixed(2)} ×`;
-const line = (figure: string, value: string, method: string) =>
-  `  ${figure.padEnd(44)} ${value.padEnd(26)} ${method}`;
+const line = (figure: string, value: string, method: string): BenchRow => ({ figure, value, method });
 
 /** The page's first contentful paint, in ms from the navigation's start. */
 async function firstContentfulPaint(page: Page): Promise<number> {
@@ -87,7 +87,7 @@ async function watchTransfers(context: BrowserContext, page: Page): Promise<() =
   };
 }
 
-async function benchColdStart(browser: Browser, server: RunningServer, hub: DemoHub): Promise<string[]> {
+async function benchColdStart(browser: Browser, server: RunningServer, hub: DemoHub): Promise<BenchSection> {
   const blank: number[] = [];
   const shown: number[] = [];
   const live: number[] = [];
@@ -127,32 +127,38 @@ async function benchColdStart(browser: Browser, server: RunningServer, hub: Demo
   }
   const base = median(blank);
   const method = `median of ${COLD_RUNS}, fresh context each, loopback`;
-  return [
-    `Cold start in Chromium, served by the local server (${method}):`,
-    line('blank page first contentful paint', ms(base), 'the baseline: one word, same server, same run'),
-    line('"Połącz" visible', `${ms(median(shown))}, ${ratio(median(shown), base)}`, 'first contentful paint'),
-    line(
-      'app taken over ("Połącz" live)',
-      `${ms(median(live))}, ${ratio(median(live), base)}`,
-      'React props on the button, polled each frame',
-    ),
-    line('"Połącz" pressed to home shown', ms(median(connected)), 'click to "Połączono z Hubem" visible'),
-    line(
-      'first visit transferred',
-      `${kb(firstTransfer.bytes)} in ${firstTransfer.files.length} files`,
-      'bytes on the wire (CDP), last run',
-    ),
-    line(
-      'second visit transferred',
-      `${kb(secondTransfer.bytes)} in ${secondTransfer.files.length} files`,
-      `same context, reload by address: ${secondTransfer.files.join(', ')}`,
-    ),
-    line(
-      'second visit "Połącz" visible',
-      `${ms(median(secondPaint))}, ${ratio(median(secondPaint), median(shown))} of the first`,
-      'first contentful paint',
-    ),
-  ];
+  return {
+    title: `Cold start in Chromium, served by the local server (${method})`,
+    rows: [
+      line('blank page first contentful paint', ms(base), 'the baseline: one word, same server, same run'),
+      line(
+        '"Połącz" visible',
+        `${ms(median(shown))}, ${ratio(median(shown), base)}`,
+        'first contentful paint',
+      ),
+      line(
+        'app taken over ("Połącz" live)',
+        `${ms(median(live))}, ${ratio(median(live), base)}`,
+        'React props on the button, polled each frame',
+      ),
+      line('"Połącz" pressed to home shown', ms(median(connected)), 'click to "Połączono z Hubem" visible'),
+      line(
+        'first visit transferred',
+        `${kb(firstTransfer.bytes)} in ${firstTransfer.files.length} files`,
+        'bytes on the wire (CDP), last run',
+      ),
+      line(
+        'second visit transferred',
+        `${kb(secondTransfer.bytes)} in ${secondTransfer.files.length} files`,
+        `same context, reload by address: ${secondTransfer.files.join(', ')}`,
+      ),
+      line(
+        'second visit "Połącz" visible',
+        `${ms(median(secondPaint))}, ${ratio(median(secondPaint), median(shown))} of the first`,
+        'first contentful paint',
+      ),
+    ],
+  };
 }
 
 async function timeRequests(
@@ -187,11 +193,11 @@ interface RelayEnds {
 }
 
 /** Relayed against direct requests to the same hub, alternating rounds so that both share the noise. */
-async function compareRelay(ends: RelayEnds, where: string): Promise<string[]> {
+async function compareRelay(ends: RelayEnds, where: string): Promise<BenchRow[]> {
   const relayed = new RelayHttpClient({ relayUrl: ends.relayUrl, token: ends.token });
   const direct = new FetchHttpClient();
   const uri = `${ends.hubUrl}/api/public/v1/catalogs`;
-  const lines: string[] = [];
+  const lines: BenchRow[] = [];
   try {
     for (const [concurrent, rounds] of [
       [1, 200],
@@ -279,8 +285,12 @@ process.send({ url: server.url, token: server.token });
  * same with all three in this process is printed beside it: there a relayed request also pays the
  * server's work on the thread that runs the client and the hub.
  */
-export async function benchRelay(distDir: string, server: RunningServer, hub: DemoHub): Promise<string[]> {
-  const lines = ['The relay against direct requests to the demo hub (GET catalogues, from Node, loopback):'];
+export async function benchRelay(
+  distDir: string,
+  server: RunningServer,
+  hub: DemoHub,
+): Promise<BenchSection> {
+  const lines: BenchRow[] = [];
   const [hubChild, serverChild] = await Promise.all([
     startChild(HUB_PROGRAM),
     startChild(serverProgram(distDir)),
@@ -306,7 +316,10 @@ export async function benchRelay(distDir: string, server: RunningServer, hub: De
       'all in 1 process',
     )),
   );
-  return lines;
+  return {
+    title: 'The relay against direct requests to the demo hub (GET catalogues, from Node, loopback)',
+    rows: lines,
+  };
 }
 
 interface LighthouseFigures {
@@ -348,12 +361,12 @@ async function runLighthouse(chromePath: string, url: string): Promise<Lighthous
   }
 }
 
-async function benchLighthouse(chromePath: string, server: RunningServer): Promise<string[]> {
+async function benchLighthouse(chromePath: string, server: RunningServer): Promise<BenchSection> {
   const runs: LighthouseFigures[] = [];
   for (let run = 0; run < LIGHTHOUSE_RUNS; run++)
     runs.push(await runLighthouse(chromePath, `${server.url}/`));
   const method = `Lighthouse 12 mobile profile, simulated throttling, median of ${LIGHTHOUSE_RUNS}`;
-  const lines = [`Lighthouse on the connect screen (${method}):`];
+  const lines: BenchRow[] = [];
   for (const id of Object.keys(runs[0]?.scores ?? {})) {
     lines.push(
       line(`${id} score`, String(median(runs.map((r) => r.scores[id] ?? Number.NaN))), 'out of 100'),
@@ -363,7 +376,7 @@ async function benchLighthouse(chromePath: string, server: RunningServer): Promi
     const value = median(runs.map((r) => r.audits[id] ?? Number.NaN));
     lines.push(line(label, unit === 'ms' ? ms(value) : value.toFixed(3), id));
   }
-  return lines;
+  return { title: `Lighthouse on the connect screen (${method})`, rows: lines };
 }
 
 /**
@@ -371,24 +384,50 @@ async function benchLighthouse(chromePath: string, server: RunningServer): Promi
  * from the same server, the takeover, connecting, second visits, the relay's cost and Lighthouse.
  * Writes a blank page for the baseline into `distDir`.
  */
-export async function benchPaint(distDir: string): Promise<string[]> {
-  const lines = describeBundle(await measureBundle(distDir));
+export async function benchPaint(distDir: string): Promise<BenchSection[]> {
+  const sections = [bundleSection(await measureBundle(distDir))];
   const executablePath = findChromium();
-  if (!executablePath) return [...lines, `Cold start and Lighthouse: skipped (${CHROMIUM_MISSING})`];
+  if (!executablePath) return [...sections, skippedSection('Cold start and Lighthouse', CHROMIUM_MISSING)];
   await writeFile(path.join(distDir, BLANK_FILE), BLANK_PAGE);
   const hub = await startDemoHub({ port: 0 });
   const server = await startServer({ port: 0, distDir });
   try {
     const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
     try {
-      lines.push(...(await benchColdStart(browser, server, hub)));
+      sections.push(await benchColdStart(browser, server, hub));
     } finally {
       await browser.close();
     }
-    lines.push(...(await benchRelay(distDir, server, hub)));
-    lines.push(...(await benchLighthouse(executablePath, server)));
-    return lines;
+    sections.push(await benchRelay(distDir, server, hub));
+    sections.push(await benchLighthouse(executablePath, server));
+    return sections;
   } finally {
     await Promise.allSettled([server.close(), hub.close()]);
   }
+}
+
+/** The bytes of the first load (the page, its scripts and style sheets, its fonts) and of each lazy chunk. */
+function bundleSection({ page, firstLoad, fonts, lazy }: BundleSize): BenchSection {
+  const total = (files: readonly BundleFile[], key: 'bytes' | 'gzipBytes') =>
+    files.reduce((sum, file) => sum + file[key], 0);
+  const size = (files: readonly BundleFile[]) =>
+    `${kb(total(files, 'bytes'))}, ${kb(total(files, 'gzipBytes'))} gzip`;
+  const firstLoadGzip = total(firstLoad, 'gzipBytes');
+  return {
+    title: 'Bytes of the production build',
+    rows: [
+      line('first load: the page', size([page]), 'index.html with the prerendered connect screen'),
+      line(
+        'first load: scripts and style sheets',
+        size(firstLoad),
+        `what the page loads at once, gzip level 9; budget ${kb(FIRST_LOAD_BUDGET)} gzip: ${firstLoadGzip <= FIRST_LOAD_BUDGET ? 'within' : 'over'}`,
+      ),
+      line('first load: fonts', size(fonts), 'Roboto woff2, latin and latin-ext, already compressed'),
+      ...[...lazy]
+        .sort((a, b) => b.gzipBytes - a.gzipBytes)
+        .map((file) =>
+          line(`lazy chunk ${file.file}`, size([file]), 'loaded on demand, fetched in the background'),
+        ),
+    ],
+  };
 }

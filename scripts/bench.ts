@@ -13,14 +13,14 @@ import { buildProduction } from './production-build.ts';
 const distDir = await mkdtemp(path.join(os.tmpdir(), 'tessaro-bench-'));
 try {
   await buildProduction(distDir, 'error');
-  const paint = await benchPaint(distDir);
   const sections = [
+    ...(await benchPaint(distDir)),
     ...(await benchJson()),
     await benchPicker(distDir),
     await benchOrdering(distDir),
     await benchHistory(distDir),
   ];
-  for (const line of [...paint, '', ...formatTable(sections)]) console.log(line);
+  for (const line of formatTable(sections)) console.log(line);
 } finally {
   await rm(distDir, { recursive: true, force: true });
 }
