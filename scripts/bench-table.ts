@@ -22,7 +22,7 @@ export function skippedSection(title: string, reason: string): BenchSection {
  */
 export function formatTable(sections: readonly BenchSection[]): string[] {
   const rows = sections.flatMap((section) => section.rows);
-  const figureWidth = Math.max('figure'.length, ...rows.map((row) => row.figure.length)) + 2;
+  const figureWidth = Math.max('figure'.length, ...rows.map((row) => row.figure.length + 2)) + 2;
   const valueWidth = Math.max('value'.length, ...rows.map((row) => row.value.length)) + 2;
   const line = (figure: string, value: string, method: string) =>
     `${figure.padEnd(figureWidth)}${value.padEnd(valueWidth)}${method}`.trimEnd();
