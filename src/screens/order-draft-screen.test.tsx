@@ -11,7 +11,7 @@ import { OrderDraftScreen } from './order-draft-screen.tsx';
 
 afterEach(cleanup);
 
-interface ProductSpec {
+interface ProductFields {
   readonly id: string;
   readonly catalogueIndex?: string;
   readonly tradeIndex?: string;
@@ -19,7 +19,7 @@ interface ProductSpec {
   readonly price?: readonly [amount: number, currencyCode: string];
 }
 
-const product = ({ id, catalogueIndex, tradeIndex, ean, price }: ProductSpec) =>
+const product = ({ id, catalogueIndex, tradeIndex, ean, price }: ProductFields) =>
   new CatalogProduct(
     id,
     `Produkt ${id}`,
@@ -31,10 +31,10 @@ const product = ({ id, catalogueIndex, tradeIndex, ean, price }: ProductSpec) =>
     price === undefined ? undefined : new CatalogProductPrice(price[0], price[1]),
   );
 
-function renderDraft(products: readonly ProductSpec[]) {
+function renderDraft(products: readonly ProductFields[]) {
   const api = new ScriptedApi();
   const draft = new OrderDraft();
-  for (const spec of products) draft.add(product(spec));
+  for (const fields of products) draft.add(product(fields));
   const rendered = renderScreen(
     <OrderDraftScreen
       client={api}
@@ -107,7 +107,7 @@ describe('OrderDraftScreen', () => {
     expect(within(card('a')).getByRole('group', { name: 'Ilość' }).textContent).toBe('2');
   });
 
-  it.each<[string, readonly ProductSpec[], string]>([
+  it.each<[string, readonly ProductFields[], string]>([
     [
       'the total of one currency',
       [
