@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { firstGlyphsFont } from './first-glyphs-font.ts';
 import { createServer, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig } from 'vite';
 
 /** The Roboto files the page uses: the variable weight axis, upright, in the two subsets Polish needs. */
@@ -20,6 +21,15 @@ export const ROBOTO_FACES: readonly { readonly file: string; readonly unicodeRan
 
 const ROBOTO_DIR = 'node_modules/@fontsource-variable/roboto/files';
 
+/** Static Roboto instances, cut down to the first screen's glyphs; the same subsets as above. */
+const STATIC_ROBOTO_DIR = 'node_modules/@fontsource/roboto/files';
+const STATIC_ROBOTO_FILES = ['roboto-latin-{w}-normal.woff2', 'roboto-latin-ext-{w}-normal.woff2'];
+/** The weights the connect screen's texts are set in. */
+const FIRST_SCREEN_WEIGHTS = [400, 600];
+
+/** Marks the style element of the first screen's glyphs, which the app removes once Roboto is loaded. */
+const FIRST_GLYPHS_ATTRIBUTE = 'data-first-glyphs';
+
 /** The module that renders the first screen on the server. */
 const PRERENDER_MODULE = '/src/prerender/prerender-connect-screen.tsx';
 
@@ -30,8 +40,11 @@ interface PrerenderedPage {
   readonly styleTags: string;
 }
 
-/** `@font-face` rules and preload links for the self-hosted Roboto, given each file's URL. */
-function fontHead(urlOf: (file: string) => string): string {
+/**
+ * `@font-face` rules and preload links for the self-hosted Roboto, given each file's URL. The built
+ * page leaves the preloads out: its first screen's glyphs are in the page, and the files come later.
+ */
+function fontHead(urlOf: (file: string) => string, preload = true): string {
   const preloads = ROBOTO_FACES.map(
     ({ file }) => `<link rel="preload" href="${urlOf(file)}" as="font" type="font/woff2" crossorigin />`,
   );
@@ -41,7 +54,7 @@ function fontHead(urlOf: (file: string) => string): string {
       `src:url(${urlOf(file)}) format('woff2');` +
       `unicode-range:${unicodeRange}}`,
   );
-  return `${preloads.join('')}<style>${faces.join('')}</style>`;
+  return `${preload ? preloads.join('') : ''}<style>${faces.join('')}</style>`;
 }
 
 /** Renders the connect screen with a throwaway SSR dev server that shares the build's root. */
@@ -114,6 +127,43 @@ async function inlineSvgImages(
   return { hoisted: links, body: markup };
 }
 
+/** The characters the markup shows: its text and its placeholders. */
+function shownText(markup: string): string {
+  const placeholders = [...markup.matchAll(/placeholder="([^"]*)"/g)].map((m) => m[1] ?? '');
+  const text = markup.replace(/<[^>]*>/g, '');
+  return [text, ...placeholders]
+    .join(' ')
+    .replace(/&(amp|lt|gt|quot|#39|#x27);/g, (_, e: string) =>
+      e === 'amp' ? '&' : e === 'lt' ? '<' : e === 'gt' ? '>' : e === 'quot' ? '"' : "'",
+    )
+    .replace(/[\n\t\r]/g, '');
+}
+
+const hex = (cp: number) => `U+${cp.toString(16).toUpperCase()}`;
+
+/**
+ * `@font-face` rules with the first screen's glyphs in `data:` URLs, declared after the full files
+ * so that they are used first: the first paint shows Roboto without loading a font file, and the
+ * full files, which no text on that screen then needs, are left for later.
+ */
+async function firstGlyphsStyle(root: string, markup: string): Promise<string> {
+  const text = shownText(markup);
+  const faces: string[] = [];
+  for (const weight of FIRST_SCREEN_WEIGHTS) {
+    for (const name of STATIC_ROBOTO_FILES) {
+      const file = path.join(root, STATIC_ROBOTO_DIR, name.replace('{w}', String(weight)));
+      const { font, codePoints } = await firstGlyphsFont(file, text);
+      if (codePoints.length === 0) continue;
+      faces.push(
+        `@font-face{font-family:'Roboto';font-style:normal;font-display:swap;font-weight:${weight};` +
+          `src:url(data:font/ttf;base64,${font.toString('base64')}) format('truetype');` +
+          `unicode-range:${codePoints.map(hex).join(',')}}`,
+      );
+    }
+  }
+  return `<style ${FIRST_GLYPHS_ATTRIBUTE}>${faces.join('')}</style>`;
+}
+
 function builtFileName(ctx: IndexHtmlTransformContext, original: string): string {
   for (const output of Object.values(ctx.bundle ?? {})) {
     if (output.type === 'asset' && output.names.includes(original)) return output.fileName;
@@ -154,10 +204,14 @@ export function prerenderPlugin(): Plugin {
         const page = await renderConnectScreen(config);
         const split = splitHoisted(page.html);
         const { hoisted, body } = await inlineSvgImages(config, split.hoisted, split.body);
-        const head = fontHead((file) => `./${builtFileName(ctx, file)}`) + hoisted + page.styleTags;
+        const head =
+          fontHead((file) => `./${builtFileName(ctx, file)}`, false) +
+          (await firstGlyphsStyle(config.root, body)) +
+          hoisted +
+          page.styleTags;
         return (
           html
-            // The entry script only waits for the first paint to load the app: the fonts and
+            // The entry script only waits for the first paint to load the app: the glyphs and
             // the logo, which that paint shows, come first.
             .replace(
               '<script type="module" crossorigin',

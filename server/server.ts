@@ -28,15 +28,16 @@ export interface RunningServer {
 }
 
 /**
- * The page asks for nothing beyond its own origin; Emotion's style tags (the prerendered ones in the
- * page and those its runtime adds) need inline styles.
+ * The page asks for nothing beyond its own origin, but for its inlined logo and first screen's
+ * glyphs (`data:` URLs); Emotion's style tags (the prerendered ones in the page and those its
+ * runtime adds) need inline styles.
  */
 const CONTENT_SECURITY_POLICY = [
   "default-src 'none'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data:",
-  "font-src 'self'",
+  "font-src 'self' data:",
   "connect-src 'self'",
   "manifest-src 'self'",
   "base-uri 'none'",

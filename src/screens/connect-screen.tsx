@@ -250,7 +250,9 @@ export function ConnectScreen({ onConnect }: ConnectScreenProps) {
 
             <FormRow>
               <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
-                <Button variant="contained" onClick={submit}>
+                {/* A width above the word's in either Roboto the page may set it in first: the word
+                    then changes fonts without the button changing size. */}
+                <Button variant="contained" onClick={submit} sx={{ minWidth: '6rem' }}>
                   Połącz
                 </Button>
               </Box>
