@@ -194,7 +194,7 @@ async function encode(body: Buffer, contentType: string): Promise<Encodings> {
  * The coding to answer in, by the request's Accept-Encoding: the one with the highest q that the file
  * has (brotli before gzip at equal q), else the bytes as they are. No header means identity only.
  */
-export function chooseCoding(acceptEncoding: string | undefined, available: Encodings): Coding {
+function chooseCoding(acceptEncoding: string | undefined, available: Encodings): Coding {
   if (acceptEncoding === undefined) return 'identity';
   const weights = new Map<string, number>();
   for (const part of acceptEncoding.split(',')) {

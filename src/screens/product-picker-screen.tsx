@@ -177,36 +177,22 @@ const SearchHeader = memo(function SearchHeader({
           {(hasIntegrationChoice || hasPriceListChoice) && (
             <Box sx={{ display: 'flex', flexDirection: { xs: 'column', sm: 'row' }, gap: 1.5 }}>
               {hasIntegrationChoice && (
-                <TextField
-                  select
+                <ChoiceField
                   label="Integracja"
-                  size="small"
-                  fullWidth
-                  value={String(integrations.indexOf(selectedIntegration as CatalogIntegration))}
-                  onChange={(event) => onSelectIntegration(integrations[Number(event.target.value)])}
-                >
-                  {integrations.map((integration, index) => (
-                    <MenuItem key={index} value={String(index)}>
-                      {integration.name}
-                    </MenuItem>
-                  ))}
-                </TextField>
+                  choices={integrations}
+                  selected={selectedIntegration}
+                  labelOf={integrationName}
+                  onChoose={onSelectIntegration}
+                />
               )}
               {hasPriceListChoice && (
-                <TextField
-                  select
+                <ChoiceField
                   label="Cennik"
-                  size="small"
-                  fullWidth
-                  value={String(priceLists.indexOf(selectedPriceList as CatalogPriceList))}
-                  onChange={(event) => onSelectPriceList(priceLists[Number(event.target.value)])}
-                >
-                  {priceLists.map((priceList, index) => (
-                    <MenuItem key={index} value={String(index)}>
-                      {priceListLabel(priceList)}
-                    </MenuItem>
-                  ))}
-                </TextField>
+                  choices={priceLists}
+                  selected={selectedPriceList}
+                  labelOf={priceListLabel}
+                  onChoose={onSelectPriceList}
+                />
               )}
             </Box>
           )}
@@ -434,6 +420,36 @@ function MessageState({ icon, message }: { readonly icon: ReactNode; readonly me
         <Typography variant="body1">{message}</Typography>
       </Box>
     </CenteredFill>
+  );
+}
+
+interface ChoiceFieldProps<T> {
+  readonly label: string;
+  readonly choices: readonly T[];
+  readonly selected: T | undefined;
+  readonly labelOf: (choice: T) => string;
+  readonly onChoose: (choice: T | undefined) => void;
+}
+
+const integrationName = (integration: CatalogIntegration) => integration.name;
+
+/** A drop-down of the header: one item per choice in list order, the selected one shown. */
+function ChoiceField<T>({ label, choices, selected, labelOf, onChoose }: ChoiceFieldProps<T>) {
+  return (
+    <TextField
+      select
+      label={label}
+      size="small"
+      fullWidth
+      value={String(selected === undefined ? -1 : choices.indexOf(selected))}
+      onChange={(event) => onChoose(choices[Number(event.target.value)])}
+    >
+      {choices.map((choice, index) => (
+        <MenuItem key={index} value={String(index)}>
+          {labelOf(choice)}
+        </MenuItem>
+      ))}
+    </TextField>
   );
 }
 
