@@ -6,6 +6,7 @@ import {
   MODES,
   cspViolations,
   startEnvironment,
+  waitForTakeover,
   type Environment,
   type Mode,
 } from './harness.ts';
@@ -40,7 +41,8 @@ const homeCard = (page: Page, title: string) => page.getByRole('button', { name:
 async function openApp(mode: Mode) {
   const opened = await env.newPage();
   await opened.page.goto(env.appUrl(mode));
-  await addressField(opened.page).waitFor();
+  // The checks below are of the app's own drawing (focus rings, masking), not of the prerendered page.
+  await waitForTakeover(opened.page);
   return opened;
 }
 

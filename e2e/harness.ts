@@ -142,3 +142,14 @@ export async function cspViolations(page: Page): Promise<string[]> {
   }
   return [...events, ...messages];
 }
+
+/**
+ * Waits until the app has taken the prerendered page over: React's props are on the "Połącz"
+ * button. Before then the page shows the connect screen, but nothing of the app runs on it.
+ */
+export async function waitForTakeover(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Połącz');
+    return button !== undefined && Object.keys(button).some((key) => key.startsWith('__reactProps'));
+  });
+}

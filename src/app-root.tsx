@@ -19,14 +19,21 @@ function TakeOver({ children }: { readonly children: ReactNode }) {
 
 const root = document.getElementById('root');
 if (root) {
+  // A built page holds the connect screen's markup, which the app takes over as it is.
+  const isPrerendered = root.firstElementChild !== null;
   const app = (
     <StrictMode>
       <TakeOver>
-        <TessaroApp />
+        <TessaroApp baselineInPage={isPrerendered} />
       </TakeOver>
     </StrictMode>
   );
-  // A built page holds the connect screen's markup, which the app takes over as it is.
-  if (root.firstElementChild !== null) hydrateRoot(root, app);
-  else createRoot(root).render(app);
+  if (isPrerendered) {
+    const hydrationRoot = hydrateRoot(root, app) as ReturnType<typeof hydrateRoot> & {
+      unstable_scheduleHydration?: (target: Node) => void;
+    };
+    // React would take the screen's part of the page over at the lowest priority, after anything
+    // else; asked for it, at the normal one.
+    hydrationRoot.unstable_scheduleHydration?.(root.firstElementChild ?? root);
+  } else createRoot(root).render(app);
 }

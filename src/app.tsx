@@ -62,8 +62,16 @@ export class TessaroAppState {
   }
 }
 
+export interface TessaroAppProps {
+  /**
+   * The page already holds the baseline styles (a built page, prerendered with them): the app
+   * leaves them in place rather than working them out and inserting them again as it takes over.
+   */
+  readonly baselineInPage?: boolean;
+}
+
 /** The application: its theme, the screen stack tied to the browser's history, and the root state. */
-export function TessaroApp() {
+export function TessaroApp({ baselineInPage = false }: TessaroAppProps) {
   const [state] = useState(() => new TessaroAppState());
 
   useEffect(() => state.navigator.attach(window), [state]);
@@ -87,7 +95,7 @@ export function TessaroApp() {
 
   return (
     <ThemeProvider theme={TessaroTheme.light}>
-      <CssBaseline />
+      {!baselineInPage && <CssBaseline />}
       <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
         <SnackBarHost navigator={state.navigator}>
           <NavigatorView navigator={state.navigator} />

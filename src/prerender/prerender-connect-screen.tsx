@@ -29,18 +29,19 @@ export function prerenderConnectScreen(): PrerenderedPage {
       </StrictMode>
     </CacheProvider>,
   );
-  return { html, styleTags: styleTagsOf(cache, html) };
+  return { html, styleTags: styleTagsOf(cache) };
 }
 
 /**
- * The style elements for `html`, in the form the browser's Emotion cache adopts on start (each
+ * The style elements of what was rendered with `cache`, in the form the browser's Emotion cache adopts on start (each
  * `data-emotion` lists the key and the names it holds), so that it inserts none of them again:
- * rules of no class (global styles, keyframes) first, in the order made, then the class rules the
- * markup uses.
+ * rules of no class (global styles, keyframes) first, in the order made, then the class rules. These
+ * include the classes no element carries: a component styled on top of another styled component makes
+ * one for its own rules alone (its element gets the merged class), and the browser's cache would
+ * otherwise work each of them out again while it takes the page over. Their rules are sent too: a
+ * later element whose styles hash the same would carry that class.
  */
-function styleTagsOf(cache: EmotionCache, html: string): string {
-  const used = new Set<string>();
-  for (const match of html.matchAll(new RegExp(`\\b${CACHE_KEY}-([a-zA-Z0-9-_]+)`, 'g'))) used.add(match[1]!);
+function styleTagsOf(cache: EmotionCache): string {
   const globals: string[] = [];
   const classNames: string[] = [];
   let classRules = '';
@@ -49,7 +50,7 @@ function styleTagsOf(cache: EmotionCache, html: string): string {
     const isClass = cache.registered[`${CACHE_KEY}-${name}`] !== undefined;
     if (!isClass) {
       globals.push(`<style data-emotion="${CACHE_KEY}-global ${name}">${rules}</style>`);
-    } else if (used.has(name)) {
+    } else {
       classNames.push(name);
       classRules += rules;
     }

@@ -4,8 +4,10 @@ import {
   useReducer,
   useRef,
   useSyncExternalStore,
+  type CSSProperties,
   type KeyboardEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,13 +16,13 @@ import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import Tooltip from '@mui/material/Tooltip';
 import DnsIcon from '@mui/icons-material/Dns';
 import KeyIcon from '@mui/icons-material/Key';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import type { HubConnection } from '../models/hub-connection.ts';
 import { CenteredColumn } from '../components/centered-column.tsx';
+import { DeferredTooltip } from '../components/deferred-tooltip.tsx';
 import { TessaroLoginBackground } from '../theme/tessaro-login-background.tsx';
 import {
   connectionOf,
@@ -38,6 +40,9 @@ const LOGO_URL = `${import.meta.env.BASE_URL}assets/branding/logo_full.svg`;
 const canMaskTextInput = typeof CSS !== 'undefined' && CSS.supports('-webkit-text-security', 'disc');
 
 const neverChanges = () => () => {};
+
+/** Masks a text input's characters where the browser can (a property React's style types lack). */
+const MASKED = { WebkitTextSecurity: 'disc' } as CSSProperties;
 
 /**
  * Whether the key field can be a masked text input. The page's prerendered markup cannot know and
@@ -98,6 +103,72 @@ function FormRow({ icon, children }: FormRowProps) {
   );
 }
 
+interface ApiKeyInputProps {
+  readonly id: string;
+  readonly inputRef: RefObject<HTMLInputElement | null>;
+  readonly isKeyHidden: boolean;
+  readonly hasError: boolean;
+  readonly onChange: (text: string) => void;
+  readonly onKeyDown: (event: KeyboardEvent) => void;
+  readonly onToggleVisibility: () => void;
+}
+
+/**
+ * The key field with its show/hide button. A component of its own so that switching a prerendered
+ * password input to a masked text input, right after the app takes over, redraws only this field.
+ */
+function ApiKeyInput({
+  id,
+  inputRef,
+  isKeyHidden,
+  hasError,
+  onChange,
+  onKeyDown,
+  onToggleVisibility,
+}: ApiKeyInputProps) {
+  const canMask = useCanMaskTextInput();
+  const toggleLabel = isKeyHidden ? 'Pokaż klucz' : 'Ukryj klucz';
+  const isMaskedByCss = isKeyHidden && canMask;
+  return (
+    <OutlinedInput
+      id={id}
+      inputRef={inputRef}
+      // Left uncontrolled: React copies a controlled input's value into its `value`
+      // attribute, which would put the key into the page's markup.
+      onChange={(event) => onChange(event.target.value)}
+      onKeyDown={onKeyDown}
+      placeholder="API key"
+      slotProps={{
+        input: {
+          type: isKeyHidden && !canMask ? 'password' : 'text',
+          enterKeyHint: 'done',
+          autoComplete: 'off',
+          autoCapitalize: 'off',
+          autoCorrect: 'off',
+          spellCheck: false,
+          'aria-label': 'Klucz Public API',
+          'aria-describedby': hasError ? `${id}-error` : undefined,
+          ...passwordManagerOptOut,
+          // A masked key is not copied out, as with a password field.
+          onCopy: isKeyHidden ? (event) => event.preventDefault() : undefined,
+          onCut: isKeyHidden ? (event) => event.preventDefault() : undefined,
+          // An inline style rather than a class: the input keeps the class the page came with.
+          style: isMaskedByCss ? MASKED : undefined,
+        },
+      }}
+      endAdornment={
+        <InputAdornment position="end">
+          <DeferredTooltip title={toggleLabel}>
+            <IconButton edge="end" aria-label={toggleLabel} onClick={onToggleVisibility}>
+              {isKeyHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+            </IconButton>
+          </DeferredTooltip>
+        </InputAdornment>
+      }
+    />
+  );
+}
+
 export interface ConnectScreenProps {
   /** Receives the connection once both fields are valid on a submit. */
   readonly onConnect: (connection: HubConnection) => void;
@@ -137,10 +208,6 @@ export function ConnectScreen({ onConnect }: ConnectScreenProps) {
     event.preventDefault();
     submit();
   };
-
-  const canMask = useCanMaskTextInput();
-  const keyToggleLabel = state.isKeyHidden ? 'Pokaż klucz' : 'Ukryj klucz';
-  const isKeyMaskedByCss = state.isKeyHidden && canMask;
 
   return (
     <TessaroLoginBackground>
@@ -203,44 +270,14 @@ export function ConnectScreen({ onConnect }: ConnectScreenProps) {
 
             <FormRow icon={<KeyIcon />}>
               <FormControl fullWidth error={state.apiKeyError !== undefined}>
-                <OutlinedInput
+                <ApiKeyInput
                   id={keyId}
                   inputRef={keyInputRef}
-                  // Left uncontrolled: React copies a controlled input's value into its `value`
-                  // attribute, which would put the key into the page's markup.
-                  onChange={(event) => dispatch({ type: 'apiKeyChanged', text: event.target.value })}
+                  isKeyHidden={state.isKeyHidden}
+                  hasError={state.apiKeyError !== undefined}
+                  onChange={(text) => dispatch({ type: 'apiKeyChanged', text })}
                   onKeyDown={onKeyKeyDown}
-                  placeholder="API key"
-                  slotProps={{
-                    input: {
-                      type: state.isKeyHidden && !canMask ? 'password' : 'text',
-                      enterKeyHint: 'done',
-                      autoComplete: 'off',
-                      autoCapitalize: 'off',
-                      autoCorrect: 'off',
-                      spellCheck: false,
-                      'aria-label': 'Klucz Public API',
-                      'aria-describedby': state.apiKeyError === undefined ? undefined : `${keyId}-error`,
-                      ...passwordManagerOptOut,
-                      // A masked key is not copied out, as with a password field.
-                      onCopy: state.isKeyHidden ? (event) => event.preventDefault() : undefined,
-                      onCut: state.isKeyHidden ? (event) => event.preventDefault() : undefined,
-                      sx: isKeyMaskedByCss ? { WebkitTextSecurity: 'disc' } : undefined,
-                    },
-                  }}
-                  endAdornment={
-                    <InputAdornment position="end">
-                      <Tooltip title={keyToggleLabel}>
-                        <IconButton
-                          edge="end"
-                          aria-label={keyToggleLabel}
-                          onClick={() => dispatch({ type: 'keyVisibilityToggled' })}
-                        >
-                          {state.isKeyHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                        </IconButton>
-                      </Tooltip>
-                    </InputAdornment>
-                  }
+                  onToggleVisibility={() => dispatch({ type: 'keyVisibilityToggled' })}
                 />
                 {state.apiKeyError !== undefined && (
                   <FormHelperText id={`${keyId}-error`}>{state.apiKeyError}</FormHelperText>
