@@ -24,8 +24,24 @@ const ROBOTO_DIR = 'node_modules/@fontsource-variable/roboto/files';
 /** Static Roboto instances, cut down to the first screen's glyphs; the same subsets as above. */
 const STATIC_ROBOTO_DIR = 'node_modules/@fontsource/roboto/files';
 const STATIC_ROBOTO_FILES = ['roboto-latin-{w}-normal.woff2', 'roboto-latin-ext-{w}-normal.woff2'];
-/** The weights the connect screen's texts are set in. */
-const FIRST_SCREEN_WEIGHTS = [400, 600];
+/**
+ * The weights the connect screen's texts are set in: its buttons' labels in 600 (the theme's
+ * contained button), the rest in 400. A character set in a weight whose glyphs the page lacks is
+ * drawn from the full file instead, so a text put in the wrong set costs a font request, no more.
+ */
+const FIRST_SCREEN_WEIGHTS: readonly {
+  readonly weight: number;
+  readonly text: (markup: string) => string;
+}[] = [
+  { weight: 400, text: (markup) => shownText(markup.replace(BUTTON_LABELS, '')) },
+  {
+    weight: 600,
+    text: (markup) => shownText([...markup.matchAll(BUTTON_LABELS)].map((m) => m[1]).join(' ')),
+  },
+];
+
+/** A button and its label, where the label is text alone. */
+const BUTTON_LABELS = /<button\b[^>]*>([^<]*)<\/button>/g;
 
 /** Marks the style element of the first screen's glyphs, which the app removes once Roboto is loaded. */
 const FIRST_GLYPHS_ATTRIBUTE = 'data-first-glyphs';
@@ -147,13 +163,14 @@ const hex = (cp: number) => `U+${cp.toString(16).toUpperCase()}`;
  * full files, which no text on that screen then needs, are left for later.
  */
 async function firstGlyphsStyle(root: string, markup: string): Promise<string> {
-  const text = shownText(markup);
   const faces: string[] = [];
-  for (const weight of FIRST_SCREEN_WEIGHTS) {
+  for (const { weight, text: textOf } of FIRST_SCREEN_WEIGHTS) {
+    const text = textOf(markup);
     for (const name of STATIC_ROBOTO_FILES) {
       const file = path.join(root, STATIC_ROBOTO_DIR, name.replace('{w}', String(weight)));
       const { font, codePoints } = await firstGlyphsFont(file, text);
-      if (codePoints.length === 0) continue;
+      // A subset that would give nothing but the space: the other subset has one too.
+      if (codePoints.every((codePoint) => codePoint === 0x20)) continue;
       faces.push(
         `@font-face{font-family:'Roboto';font-style:normal;font-display:swap;font-weight:${weight};` +
           `src:url(data:font/ttf;base64,${font.toString('base64')}) format('truetype');` +
