@@ -16,6 +16,8 @@ import { skippedSection, type BenchRow, type BenchSection } from './bench-table.
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './find-chromium.ts';
 
 const COLD_RUNS = 9;
+/** What a new TCP connection sends before the first acknowledgement: 10 segments of 1460 bytes. */
+const FIRST_ROUND_TRIP = 10 * 1460;
 const LIGHTHOUSE_RUNS = 3;
 
 /** A page with one word and nothing else, served by the same server: the floor of a first paint. */
@@ -61,6 +63,8 @@ async function takenOver(page: Page): Promise<number> {
 interface Transfer {
   bytes: number;
   files: string[];
+  /** Bytes on the wire of the page itself, headers included. */
+  pageBytes: number;
 }
 
 /** Counts what each navigation of `page` fetched over the network (not from the browser's cache). */
@@ -69,7 +73,7 @@ async function watchTransfers(context: BrowserContext, page: Page): Promise<() =
   await cdp.send('Network.enable');
   const urls = new Map<string, string>();
   const cached = new Set<string>();
-  let transfer: Transfer = { bytes: 0, files: [] };
+  let transfer: Transfer = { bytes: 0, files: [], pageBytes: 0 };
   cdp.on('Network.responseReceived', (event) => {
     urls.set(event.requestId, event.response.url);
     if (event.response.fromDiskCache || event.response.fromPrefetchCache) cached.add(event.requestId);
@@ -78,11 +82,13 @@ async function watchTransfers(context: BrowserContext, page: Page): Promise<() =
   cdp.on('Network.loadingFinished', (event) => {
     if (cached.has(event.requestId) || event.encodedDataLength === 0) return;
     transfer.bytes += event.encodedDataLength;
-    transfer.files.push(path.posix.basename(new URL(urls.get(event.requestId) ?? 'x:/?').pathname) || '/');
+    const file = path.posix.basename(new URL(urls.get(event.requestId) ?? 'x:/?').pathname) || '/';
+    transfer.files.push(file);
+    if (file === '/') transfer.pageBytes = event.encodedDataLength;
   });
   return () => {
     const done = transfer;
-    transfer = { bytes: 0, files: [] };
+    transfer = { bytes: 0, files: [], pageBytes: 0 };
     return done;
   };
 }
@@ -93,8 +99,8 @@ async function benchColdStart(browser: Browser, server: RunningServer, hub: Demo
   const live: number[] = [];
   const connected: number[] = [];
   const secondPaint: number[] = [];
-  let firstTransfer: Transfer = { bytes: 0, files: [] };
-  let secondTransfer: Transfer = { bytes: 0, files: [] };
+  let firstTransfer: Transfer = { bytes: 0, files: [], pageBytes: 0 };
+  let secondTransfer: Transfer = { bytes: 0, files: [], pageBytes: 0 };
   for (let run = 0; run < COLD_RUNS; run++) {
     const blankContext = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const blankPage = await blankContext.newPage();
@@ -146,6 +152,11 @@ async function benchColdStart(browser: Browser, server: RunningServer, hub: Demo
         'first visit transferred',
         `${kb(firstTransfer.bytes)} in ${firstTransfer.files.length} files`,
         'bytes on the wire (CDP), last run',
+      ),
+      line(
+        'the page on the wire',
+        `${kb(firstTransfer.pageBytes)}, ${firstTransfer.pageBytes <= FIRST_ROUND_TRIP ? 'within' : 'over'} the first round trip`,
+        `headers and compressed body (CDP); a new connection's first round trip carries ${kb(FIRST_ROUND_TRIP)} (10 segments of 1460 B)`,
       ),
       line(
         'second visit transferred',
