@@ -34,12 +34,18 @@ async function loadFullRoboto(): Promise<void> {
 if (document.getElementById('root')?.firstElementChild == null) {
   // Nothing to paint first (the page as the dev server gives it).
   startApp();
-} else if (performance.getEntriesByName('first-contentful-paint').length > 0) {
-  // The screen was painted while this script was on its way.
-  startApp();
+} else if (
+  typeof PerformanceObserver !== 'undefined' &&
+  PerformanceObserver.supportedEntryTypes.includes('paint')
+) {
+  new PerformanceObserver((list, observer) => {
+    if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+    observer.disconnect();
+    startApp();
+  }).observe({ type: 'paint', buffered: true });
+  // A page opened in the background is painted only once shown; it starts anyway.
+  setTimeout(startApp, 500);
 } else {
-  // A task queued from a frame's callback runs once that frame is painted.
   requestAnimationFrame(() => setTimeout(startApp, 0));
-  // A page opened in the background gets no frames until shown; it starts anyway.
   setTimeout(startApp, 500);
 }
