@@ -299,26 +299,35 @@ describe('the security headers', () => {
     'cross-origin-resource-policy',
   ];
 
-  it.each<[string, number, () => Promise<{ method: string; headers: Record<string, string> }>]>([
+  it.each<
+    [
+      string,
+      number,
+      () =>
+        | { method: string; headers: Record<string, string> }
+        | Promise<{ method: string; headers: Record<string, string> }>,
+    ]
+  >([
     [
       'a relayed answer',
       200,
-      async () => ({ method: 'POST', headers: relayHeaders(`${upstream.url}/api/public/v1/catalogs`) }),
+      () => ({ method: 'POST', headers: relayHeaders(`${upstream.url}/api/public/v1/catalogs`) }),
     ],
     [
       'a transport failure',
       502,
-      async () => ({ method: 'POST', headers: relayHeaders(`http://127.0.0.1:${await freePort()}/`) }),
+      () =>
+        freePort().then((port) => ({ method: 'POST', headers: relayHeaders(`http://127.0.0.1:${port}/`) })),
     ],
     [
       'a refusal for a wrong token',
       403,
-      async () => ({
+      () => ({
         method: 'POST',
         headers: { ...relayHeaders(`${upstream.url}/`), 'X-Tessaro-Relay-Token': 'wrong' },
       }),
     ],
-    ['a refusal of a GET', 405, async () => ({ method: 'GET', headers: relayHeaders(`${upstream.url}/`) })],
+    ['a refusal of a GET', 405, () => ({ method: 'GET', headers: relayHeaders(`${upstream.url}/`) })],
   ])('are those of the page on %s', async (_, status, make) => {
     const page = await rawRequest(server.url, { path: '/' });
     const { method, headers } = await make();
