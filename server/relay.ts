@@ -132,7 +132,9 @@ const TOKEN_HEADER = RELAY_HEADERS.token.toLowerCase();
 const METHOD_HEADER = RELAY_HEADERS.method.toLowerCase();
 const TARGET_HEADER = RELAY_HEADERS.target.toLowerCase();
 /** Each relayed hub header: its name towards the hub and the page's header that carries it. */
-const HUB_HEADER_SOURCES = RELAYED_HUB_HEADERS.map((name) => [name, `x-tessaro-relay-${name.toLowerCase()}`]);
+const HUB_HEADER_SOURCES = RELAYED_HUB_HEADERS.map(
+  (name) => [name, `x-tessaro-relay-${name.toLowerCase()}`] as const,
+);
 
 /** Makes the request handler of `POST /relay`. It logs nothing. */
 export function createRelay(options: RelayOptions): Relay {
@@ -236,8 +238,8 @@ export function createRelay(options: RelayOptions): Relay {
 
     const headers: Array<[string, string]> = [];
     for (const [name, source] of HUB_HEADER_SOURCES) {
-      const value = headerValue(request.headers[source!]);
-      if (value !== undefined) headers.push([name!, value]);
+      const value = headerValue(request.headers[source]);
+      if (value !== undefined) headers.push([name, value]);
     }
 
     const cancellation = new Cancellation();
@@ -570,7 +572,8 @@ class HubAttempt {
 
 /** The streams that undo a Content-Encoding, last coding first; none for a coding fetch leaves alone. */
 function decodersFor(contentEncoding: string | undefined): Transform[] {
-  const codings = (contentEncoding ?? '')
+  if (contentEncoding === undefined || contentEncoding === '') return [];
+  const codings = contentEncoding
     .toLowerCase()
     .split(',')
     .map((coding) => coding.trim())
