@@ -231,7 +231,7 @@ async function compareRelay(ends: RelayEnds, where: string): Promise<BenchRow[]>
         line(
           `${where}, ${concurrent} at a time: relayed / direct`,
           `${ms(r)} / ${ms(d)}, ${ratio(r, d)}`,
-          `median of ${rounds} rounds (all ${concurrent} answered); 1.2 × + 2 ms: ${verdict}`,
+          `median of ${rounds} rounds, relayed and direct taking turns after 3 each to warm up (all ${concurrent} answered); 1.2 × + 2 ms: ${verdict}`,
         ),
       );
     }

@@ -138,6 +138,26 @@ describe('the hub receives the same request through the relay as directly', () =
   });
 });
 
+describe('the Host header the hub receives', () => {
+  it('is the one direct mode sends, for a hub on an IPv6 address', async () => {
+    const ipv6 = await startRecordingUpstream('::1');
+    try {
+      const request: HttpRequest = { method: 'GET', uri: `${ipv6.url}/api/public/v1/catalogs`, headers: [] };
+      for (const client of [new FetchHttpClient(), relayClient()]) {
+        try {
+          await client.send(request);
+        } finally {
+          client.close();
+        }
+      }
+      const hosts = ipv6.requests.map((received) => headerValues(received, 'host'));
+      expect(hosts).toEqual([[new URL(ipv6.url).host], [new URL(ipv6.url).host]]);
+    } finally {
+      await ipv6.close();
+    }
+  });
+});
+
 describe('the app receives the hub status and body unchanged', () => {
   const replies: Array<[string, number, Uint8Array]> = [
     ['a JSON object', 200, new TextEncoder().encode('{"items":[],"name":"Hurtownia Łódź"}')],
@@ -267,6 +287,67 @@ describe('the relay refuses requests that are not from the page it served', () =
       client.close();
     }
   });
+});
+
+describe('the security headers', () => {
+  const SECURITY_HEADER_NAMES = [
+    'content-security-policy',
+    'x-content-type-options',
+    'referrer-policy',
+    'x-frame-options',
+    'cross-origin-opener-policy',
+    'cross-origin-resource-policy',
+  ];
+
+  it.each<
+    [
+      string,
+      number,
+      () =>
+        | { method: string; headers: Record<string, string> }
+        | Promise<{ method: string; headers: Record<string, string> }>,
+    ]
+  >([
+    [
+      'a relayed answer',
+      200,
+      () => ({ method: 'POST', headers: relayHeaders(`${upstream.url}/api/public/v1/catalogs`) }),
+    ],
+    [
+      'a transport failure',
+      502,
+      () =>
+        freePort().then((port) => ({ method: 'POST', headers: relayHeaders(`http://127.0.0.1:${port}/`) })),
+    ],
+    [
+      'a refusal for a wrong token',
+      403,
+      () => ({
+        method: 'POST',
+        headers: { ...relayHeaders(`${upstream.url}/`), 'X-Tessaro-Relay-Token': 'wrong' },
+      }),
+    ],
+    ['a refusal of a GET', 405, () => ({ method: 'GET', headers: relayHeaders(`${upstream.url}/`) })],
+  ])('are those of the page on %s', async (_, status, make) => {
+    const page = await rawRequest(server.url, { path: '/' });
+    const { method, headers } = await make();
+    const response = await rawRequest(server.url, { path: '/relay', method, headers });
+    expect(response.status).toBe(status);
+    for (const name of SECURITY_HEADER_NAMES) {
+      expect(page.headers[name], name).toBeDefined();
+      expect(response.headers[name], name).toBe(page.headers[name]);
+    }
+    expect(response.headers['cache-control']).toBe('no-store');
+    if (status === 405) expect(response.headers['allow']).toBe('POST');
+  });
+
+  function relayHeaders(target: string): Record<string, string> {
+    return {
+      'X-Tessaro-Relay-Token': server.token,
+      'X-Tessaro-Relay-Method': 'GET',
+      'X-Tessaro-Relay-Target': target,
+    };
+  }
 });
 
 describe('transport failures', () => {

@@ -40,6 +40,8 @@ export interface RelayOptions {
   readonly token: string;
   /** Whether a `Host` header value names this server. */
   readonly isOwnHost: (host: string) => boolean;
+  /** Headers every answer of the relay carries besides its own, such as the server's security headers. */
+  readonly answerHeaders?: Readonly<Record<string, string>>;
   /** The largest body the page may send; a larger one is refused with 413. */
   readonly maxRequestBytes?: number;
   /** The largest hub body relayed, counted after decoding; a larger one is a transport failure. */
@@ -125,39 +127,55 @@ class Cancellation {
   }
 }
 
+/** The page's relay headers by their lower-case names, as Node keys a request's headers. */
+const TOKEN_HEADER = RELAY_HEADERS.token.toLowerCase();
+const METHOD_HEADER = RELAY_HEADERS.method.toLowerCase();
+const TARGET_HEADER = RELAY_HEADERS.target.toLowerCase();
+/** Each relayed hub header: its name towards the hub and the page's header that carries it. */
+const HUB_HEADER_SOURCES = RELAYED_HUB_HEADERS.map(
+  (name) => [name, `x-tessaro-relay-${name.toLowerCase()}`] as const,
+);
+
 /** Makes the request handler of `POST /relay`. It logs nothing. */
 export function createRelay(options: RelayOptions): Relay {
   const expectedToken = Buffer.from(options.token);
   const maxRequestBytes = options.maxRequestBytes ?? RELAY_LIMITS.requestBytes;
-  const maxResponseBytes = options.maxResponseBytes ?? RELAY_LIMITS.responseBytes;
   const agents = {
     http: new http.Agent({ keepAlive: true }),
     https: new https.Agent({ keepAlive: true }),
   };
-  const idleTimeoutMs = options.idleTimeoutMs ?? RELAY_LIMITS.idleMs;
+  const context: ExchangeContext = {
+    agents,
+    maxResponseBytes: options.maxResponseBytes ?? RELAY_LIMITS.responseBytes,
+    idleTimeoutMs: options.idleTimeoutMs ?? RELAY_LIMITS.idleMs,
+    lookup: options.lookup,
+  };
+  // Every answer is written in one writeHead call with a flat list of headers: Node's quickest way.
+  const answerHeaders = Object.entries(options.answerHeaders ?? {}).flat();
   const inFlight = new Set<Cancellation>();
 
   const check = (request: http.IncomingMessage): { method: 'GET' | 'POST'; target: URL } => {
     if (request.method !== 'POST') throw new Refusal(405, 'Przekaźnik przyjmuje tylko POST.');
-    const host = request.headers.host ?? '';
+    const { headers } = request;
+    const host = headers.host ?? '';
     if (!options.isOwnHost(host)) throw new Refusal(403, 'Nieznany host.');
-    const origin = request.headers.origin;
+    const origin = headers.origin;
     if (origin !== undefined && origin !== `http://${host}`)
       throw new Refusal(403, 'Obce pochodzenie żądania.');
-    const site = request.headers['sec-fetch-site'];
+    const site = headers['sec-fetch-site'];
     if (site !== undefined && site !== 'same-origin') throw new Refusal(403, 'Obce pochodzenie żądania.');
-    const token = header(request, RELAY_HEADERS.token);
+    const token = headerValue(headers[TOKEN_HEADER]);
     if (token === undefined || !sameToken(token, expectedToken)) {
       throw new Refusal(403, 'Brak ważnego tokenu przekaźnika.');
     }
-    if (Number(request.headers['content-length'] ?? 0) > maxRequestBytes) {
+    if (Number(headers['content-length'] ?? 0) > maxRequestBytes) {
       throw new Refusal(413, BODY_TOO_LARGE);
     }
-    const method = header(request, RELAY_HEADERS.method);
+    const method = headerValue(headers[METHOD_HEADER]);
     if (method !== 'GET' && method !== 'POST') throw new Refusal(400, 'Nieobsługiwana metoda żądania.');
     let target: URL;
     try {
-      target = new URL(header(request, RELAY_HEADERS.target) ?? '');
+      target = new URL(headerValue(headers[TARGET_HEADER]) ?? '');
     } catch {
       throw new Refusal(400, 'Nieprawidłowy adres docelowy.');
     }
@@ -170,76 +188,92 @@ export function createRelay(options: RelayOptions): Relay {
     return { method, target };
   };
 
+  /** Answers with a short plain text; `extra` holds more headers as name, value, name, value. */
+  const sendPlain = (response: http.ServerResponse, status: number, text: string, extra: string[]): void => {
+    const body = Buffer.from(text);
+    response.writeHead(status, [
+      ...answerHeaders,
+      ...extra,
+      'Content-Type',
+      'text/plain; charset=utf-8',
+      'Content-Length',
+      String(body.length),
+      'Cache-Control',
+      'no-store',
+    ]);
+    response.end(body);
+  };
+
   const relay = async (request: http.IncomingMessage, response: http.ServerResponse): Promise<void> => {
     let checked: ReturnType<typeof check>;
     try {
       checked = check(request);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
-      if (error.status === 405) response.setHeader('Allow', 'POST');
       // The body of a refused request is never read: the connection ends with the answer.
-      refuse(response, error.status, error.message);
+      const extra = error.status === 405 ? ['Allow', 'POST', 'Connection', 'close'] : ['Connection', 'close'];
+      sendPlain(response, error.status, error.message, extra);
       return;
     }
     const { method, target } = checked;
-    const chunks: Buffer[] = [];
-    let size = 0;
+    let body: Buffer | undefined;
     // A request without a body (a relayed GET) has nothing to wait for.
-    const hasBody =
+    if (
       request.headers['transfer-encoding'] !== undefined ||
-      Number(request.headers['content-length'] ?? 0) > 0;
-    if (hasBody)
+      Number(request.headers['content-length'] ?? 0) > 0
+    ) {
+      const chunks: Buffer[] = [];
+      let size = 0;
       for await (const chunk of request) {
         size += (chunk as Buffer).length;
         // Past the limit the rest is read and dropped, so that the refusal reaches the page.
         if (size <= maxRequestBytes) chunks.push(chunk as Buffer);
       }
-    if (size > maxRequestBytes) {
-      response.setHeader('Connection', 'close');
-      sendText(response, 413, BODY_TOO_LARGE);
-      return;
+      if (size > maxRequestBytes) {
+        sendPlain(response, 413, BODY_TOO_LARGE, ['Connection', 'close']);
+        return;
+      }
+      body = Buffer.concat(chunks, size);
     }
-    const body = Buffer.concat(chunks);
 
-    const headers: Record<string, string> = {};
-    for (const name of RELAYED_HUB_HEADERS) {
-      const value = header(request, `X-Tessaro-Relay-${name}`);
-      if (value !== undefined) headers[name] = value;
+    const headers: Array<[string, string]> = [];
+    for (const [name, source] of HUB_HEADER_SOURCES) {
+      const value = headerValue(request.headers[source]);
+      if (value !== undefined) headers.push([name, value]);
     }
 
     const cancellation = new Cancellation();
     inFlight.add(cancellation);
     // The page's fetch was aborted, or the page went away: the hub's request goes too.
-    response.once('close', () => {
+    response.on('close', () => {
       if (!response.writableFinished) cancellation.cancel();
     });
     let answer: HubAnswer;
     try {
       answer = await exchange(
-        { method, url: target, headers, ...(method === 'POST' ? { body } : {}) },
-        {
-          agents,
-          maxResponseBytes,
-          idleTimeoutMs,
-          cancellation,
-          ...(options.lookup === undefined ? {} : { lookup: options.lookup }),
-        },
+        { method, url: target, headers, body: method === 'POST' ? (body ?? Buffer.alloc(0)) : undefined },
+        context,
+        cancellation,
       );
     } catch (error) {
       if (cancellation.cancelled || response.headersSent || response.destroyed) return;
-      response.setHeader(RELAY_HEADERS.failure, 'transport');
-      sendText(response, 502, describeFailure(error, target));
+      sendPlain(response, 502, describeFailure(error, target), [RELAY_HEADERS.failure, 'transport']);
       return;
     } finally {
       inFlight.delete(cancellation);
     }
     if (response.headersSent || response.destroyed) return;
-    response.writeHead(200, {
-      [RELAY_HEADERS.status]: String(answer.status),
-      'Content-Type': 'application/octet-stream',
-      'Content-Length': answer.body.length,
-      'Cache-Control': 'no-store',
-    });
+    response.writeHead(200, [
+      ...answerHeaders,
+      RELAY_HEADERS.status,
+      String(answer.status),
+      'Content-Type',
+      'application/octet-stream',
+      'Content-Length',
+      String(answer.body.length),
+      'Cache-Control',
+      'no-store',
+    ]);
     response.end(answer.body);
   };
 
@@ -262,8 +296,8 @@ export function createRelay(options: RelayOptions): Relay {
 interface Hop {
   readonly method: string;
   readonly url: URL;
-  readonly headers: Readonly<Record<string, string>>;
-  readonly body?: Buffer;
+  readonly headers: ReadonlyArray<readonly [name: string, value: string]>;
+  readonly body: Buffer | undefined;
 }
 
 /** The hub's final status and its whole body, decoded. */
@@ -272,12 +306,16 @@ interface HubAnswer {
   readonly body: Buffer;
 }
 
+/** What one hop brought back: a final answer, or a redirect to follow. */
+interface HopAnswer extends HubAnswer {
+  readonly location: string | undefined;
+}
+
 interface ExchangeContext {
   readonly agents: { readonly http: http.Agent; readonly https: https.Agent };
   readonly maxResponseBytes: number;
   readonly idleTimeoutMs: number;
-  readonly cancellation: Cancellation;
-  readonly lookup?: LookupFunction;
+  readonly lookup: LookupFunction | undefined;
 }
 
 const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
@@ -292,10 +330,21 @@ const BROTLI_OPTIONS = {
 };
 
 /** Performs a request against the hub, following redirects as fetch does. */
-async function exchange(first: Hop, context: ExchangeContext): Promise<HubAnswer> {
+async function exchange(
+  first: Hop,
+  context: ExchangeContext,
+  cancellation: Cancellation,
+): Promise<HubAnswer> {
   let hop = first;
   for (let redirects = 0; ; redirects += 1) {
-    const answer = await sendWithRetry(hop, context);
+    let answer: HopAnswer;
+    try {
+      answer = await sendOnce(hop, context, cancellation, false);
+    } catch (error) {
+      // A kept-alive connection the hub had closed: once more on a fresh one.
+      if (!(error instanceof StaleConnection)) throw error;
+      answer = await sendOnce(hop, context, cancellation, true);
+    }
     if (answer.location === undefined) return answer;
     if (redirects === RELAY_LIMITS.redirects) throw new RedirectRefused('count');
     hop = redirected(hop, answer.status, answer.location);
@@ -314,9 +363,7 @@ function redirected(hop: Hop, status: number, location: string): Hop {
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username !== '' || url.password !== '') {
     throw new RedirectRefused('location');
   }
-  let headers = Object.entries(hop.headers);
-  let method = hop.method;
-  let body = hop.body;
+  let { headers, method, body } = hop;
   if (((status === 301 || status === 302) && method === 'POST') || (status === 303 && method !== 'GET')) {
     method = 'GET';
     body = undefined;
@@ -326,20 +373,7 @@ function redirected(hop: Hop, status: number, location: string): Hop {
   if (url.origin !== hop.url.origin) {
     headers = headers.filter(([name]) => name.toLowerCase() !== 'authorization');
   }
-  return { method, url, headers: Object.fromEntries(headers), ...(body === undefined ? {} : { body }) };
-}
-
-/** Sends a hop; when a kept-alive connection turns out closed by the hub, once more on a fresh one. */
-async function sendWithRetry(
-  hop: Hop,
-  context: ExchangeContext,
-): Promise<HubAnswer & { readonly location?: string }> {
-  try {
-    return await sendOnce(hop, context, false);
-  } catch (error) {
-    if (!(error instanceof StaleConnection)) throw error;
-    return sendOnce(hop, context, true);
-  }
+  return { method, url, headers, body };
 }
 
 /**
@@ -349,147 +383,197 @@ async function sendWithRetry(
 function sendOnce(
   hop: Hop,
   context: ExchangeContext,
+  cancellation: Cancellation,
   onFreshConnection: boolean,
-): Promise<HubAnswer & { readonly location?: string }> {
+): Promise<HopAnswer> {
   return new Promise((resolve, reject) => {
-    const { cancellation } = context;
     if (cancellation.cancelled) {
       reject(new Cancelled());
       return;
     }
-    const isHttps = hop.url.protocol === 'https:';
-    const headers: Record<string, string | number> = { ...hop.headers };
-    if (hop.body !== undefined) headers['Content-Length'] = hop.body.length;
-    let upstream: http.ClientRequest;
     try {
-      // Passing the URL itself sends its path and query as the WHATWG parser gives them, as fetch does.
-      upstream = (isHttps ? https : http).request(hop.url, {
-        method: hop.method,
-        headers,
-        agent: onFreshConnection ? false : isHttps ? context.agents.https : context.agents.http,
-        ...(context.lookup === undefined ? {} : { lookup: context.lookup }),
-      });
+      new HubAttempt(hop, context, cancellation, onFreshConnection, resolve, reject);
     } catch (error) {
       reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  });
+}
+
+/**
+ * One request to the hub on its way: its listeners are methods of one object, so that a request costs
+ * a handful of small closures rather than a closure and a timer for every step and every chunk.
+ */
+class HubAttempt {
+  readonly #context: ExchangeContext;
+  readonly #cancellation: Cancellation;
+  readonly #onFreshConnection: boolean;
+  readonly #resolve: (answer: HopAnswer) => void;
+  readonly #reject: (error: Error) => void;
+  readonly #upstream: http.ClientRequest;
+  /** Fires when the hub has sent nothing for the idle time; refreshed by every byte that arrives. */
+  readonly #idle: NodeJS.Timeout;
+  #answered = false;
+  #connection: { readonly bytesRead: number } | undefined;
+  #readBefore = 0;
+  #status = 0;
+  readonly #received: Buffer[] = [];
+  #size = 0;
+
+  constructor(
+    hop: Hop,
+    context: ExchangeContext,
+    cancellation: Cancellation,
+    onFreshConnection: boolean,
+    resolve: (answer: HopAnswer) => void,
+    reject: (error: Error) => void,
+  ) {
+    this.#context = context;
+    this.#cancellation = cancellation;
+    this.#onFreshConnection = onFreshConnection;
+    this.#resolve = resolve;
+    this.#reject = reject;
+    const { url } = hop;
+    const isHttps = url.protocol === 'https:';
+    // Headers given as a list go out as they are, without Node's per-header bookkeeping; so Host is
+    // set here, as the URL's host: the port left out when it is the scheme's own, as fetch sends it.
+    const headers = ['Host', url.host];
+    for (const [name, value] of hop.headers) headers.push(name, value);
+    if (hop.body !== undefined) headers.push('Content-Length', String(hop.body.length));
+    const upstreamOptions: http.RequestOptions = {
+      protocol: url.protocol,
+      hostname: url.hostname.startsWith('[') ? url.hostname.slice(1, -1) : url.hostname,
+      port: url.port,
+      // The path and query as the WHATWG parser gives them, as fetch sends them.
+      path: url.pathname + url.search,
+      method: hop.method,
+      headers,
+      agent: onFreshConnection ? false : isHttps ? context.agents.https : context.agents.http,
+    };
+    if (context.lookup !== undefined) upstreamOptions.lookup = context.lookup;
+    const upstream = (isHttps ? https : http).request(upstreamOptions);
+    this.#upstream = upstream;
+    cancellation.current = upstream;
+    this.#idle = setTimeout(
+      () => upstream.destroy(new HubSilent(context.idleTimeoutMs)),
+      context.idleTimeoutMs,
+    );
+    upstream.on('socket', (socket) => {
+      this.#connection = socket;
+      this.#readBefore = socket.bytesRead;
+    });
+    upstream.on('error', (error) => this.#onRequestError(error));
+    upstream.on('response', (hubResponse) => this.#onResponse(hubResponse));
+    upstream.end(hop.body);
+  }
+
+  #settle(): void {
+    clearTimeout(this.#idle);
+    if (this.#cancellation.current === this.#upstream) this.#cancellation.current = undefined;
+  }
+
+  #fail(error: Error): void {
+    this.#settle();
+    this.#upstream.destroy();
+    this.#reject(error);
+  }
+
+  #finish(): void {
+    this.#settle();
+    this.#resolve({
+      status: this.#status,
+      body: Buffer.concat(this.#received, this.#size),
+      location: undefined,
+    });
+  }
+
+  #onRequestError(error: NodeJS.ErrnoException): void {
+    this.#settle();
+    const code = error.code;
+    const isStale =
+      !this.#answered &&
+      !this.#onFreshConnection &&
+      this.#upstream.reusedSocket &&
+      this.#connection?.bytesRead === this.#readBefore &&
+      (code === 'ECONNRESET' || code === 'EPIPE');
+    this.#reject(isStale ? new StaleConnection(error) : error);
+  }
+
+  /** Takes a chunk of the (decoded) body; an error when it grows past the limit. */
+  #take(chunk: Buffer): Error | undefined {
+    this.#size += chunk.length;
+    const limit = this.#context.maxResponseBytes;
+    if (this.#size > limit) return new ResponseTooLarge(limit);
+    this.#received.push(chunk);
+    return undefined;
+  }
+
+  #onResponse(hubResponse: http.IncomingMessage): void {
+    this.#answered = true;
+    this.#idle.refresh();
+    const status = hubResponse.statusCode ?? 0;
+    this.#status = status;
+    const location = hubResponse.headers.location;
+    if (REDIRECT_STATUSES.has(status) && location !== undefined) {
+      this.#settle();
+      // Read to the end, so that the connection can carry the next hop.
+      hubResponse.resume();
+      this.#resolve({ status, body: Buffer.alloc(0), location });
       return;
     }
-    cancellation.current = upstream;
-    let timer: NodeJS.Timeout | undefined;
-    const stillWaiting = (): void => {
-      clearTimeout(timer);
-      timer = setTimeout(() => upstream.destroy(new HubSilent(context.idleTimeoutMs)), context.idleTimeoutMs);
-    };
-    const settle = (): void => {
-      clearTimeout(timer);
-      if (cancellation.current === upstream) cancellation.current = undefined;
-    };
-    stillWaiting();
-
-    let answered = false;
-    let connection: { readonly bytesRead: number } | undefined;
-    let readBefore = 0;
-    upstream.once('socket', (socket) => {
-      connection = socket;
-      readBefore = socket.bytesRead;
-    });
-    upstream.on('error', (error) => {
-      settle();
-      const code = (error as NodeJS.ErrnoException).code;
-      const isStale =
-        !answered &&
-        !onFreshConnection &&
-        upstream.reusedSocket &&
-        connection?.bytesRead === readBefore &&
-        (code === 'ECONNRESET' || code === 'EPIPE');
-      reject(isStale ? new StaleConnection(error) : error);
-    });
-    upstream.once('response', (hubResponse) => {
-      answered = true;
-      stillWaiting();
-      const status = hubResponse.statusCode ?? 0;
-      const location = hubResponse.headers.location;
-      if (REDIRECT_STATUSES.has(status) && location !== undefined) {
-        settle();
-        // Read to the end, so that the connection can carry the next hop.
-        hubResponse.resume();
-        resolve({ status, body: Buffer.alloc(0), location });
-        return;
-      }
-      const decoders = NULL_BODY_STATUSES.has(status)
-        ? []
-        : decodersFor(hubResponse.headers['content-encoding']);
-      const limit = context.maxResponseBytes;
-      if (decoders.length === 0 && Number(hubResponse.headers['content-length'] ?? 0) > limit) {
-        settle();
-        upstream.destroy();
-        reject(new ResponseTooLarge(limit));
-        return;
-      }
-      const received: Buffer[] = [];
-      let size = 0;
-      const take = (chunk: Buffer): Error | undefined => {
-        size += chunk.length;
-        if (size > limit) return new ResponseTooLarge(limit);
-        received.push(chunk);
-        return undefined;
-      };
-      const fail = (error: Error): void => {
-        settle();
-        upstream.destroy();
-        reject(error);
-      };
-      if (decoders.length === 0) {
-        // The common answer, sent as it is: read straight off the response, without a pipeline's
-        // streams, abort signal and end-of-stream watchers for every request.
-        let ended = false;
-        hubResponse.on('data', (chunk: Buffer) => {
-          stillWaiting();
-          const error = take(chunk);
-          if (error !== undefined) fail(error);
-        });
-        hubResponse.once('end', () => {
-          ended = true;
-          settle();
-          resolve({ status, body: Buffer.concat(received, size) });
-        });
-        hubResponse.once('error', fail);
-        hubResponse.once('close', () => {
-          if (!ended)
-            fail(Object.assign(new Error('Premature close'), { code: 'ERR_STREAM_PREMATURE_CLOSE' }));
-        });
-        return;
-      }
-      let decodingFailure: NodeJS.ErrnoException | undefined;
-      for (const decoder of decoders) decoder.once('error', (error) => (decodingFailure ??= error));
-      const tap = new Transform({
-        transform(chunk: Buffer, _encoding, done) {
-          stillWaiting();
-          done(null, chunk);
-        },
+    const decoders = NULL_BODY_STATUSES.has(status)
+      ? []
+      : decodersFor(hubResponse.headers['content-encoding']);
+    const limit = this.#context.maxResponseBytes;
+    if (decoders.length === 0 && Number(hubResponse.headers['content-length'] ?? 0) > limit) {
+      this.#fail(new ResponseTooLarge(limit));
+      return;
+    }
+    if (decoders.length === 0) {
+      // The common answer, sent as it is: read straight off the response, without a pipeline's
+      // streams, abort signal and end-of-stream watchers for every request.
+      let ended = false;
+      hubResponse.on('data', (chunk: Buffer) => {
+        this.#idle.refresh();
+        const error = this.#take(chunk);
+        if (error !== undefined) this.#fail(error);
       });
-      const sink = new Writable({
-        write(chunk: Buffer, _encoding, done) {
-          done(take(chunk));
-        },
+      hubResponse.on('end', () => {
+        ended = true;
+        this.#finish();
       });
-      pipeline(hubResponse, tap, ...decoders, sink).then(
-        () => {
-          settle();
-          resolve({ status, body: Buffer.concat(received, size) });
-        },
-        (error: unknown) => {
-          const isDecoding = decodingFailure !== undefined && !(error instanceof ResponseTooLarge);
-          fail(isDecoding ? new UndecodableBody(decodingFailure?.code ?? 'EDECODE') : (error as Error));
-        },
-      );
+      hubResponse.on('error', (error) => this.#fail(error));
+      hubResponse.on('close', () => {
+        if (!ended)
+          this.#fail(Object.assign(new Error('Premature close'), { code: 'ERR_STREAM_PREMATURE_CLOSE' }));
+      });
+      return;
+    }
+    let decodingFailure: NodeJS.ErrnoException | undefined;
+    for (const decoder of decoders) decoder.once('error', (error) => (decodingFailure ??= error));
+    const idle = this.#idle;
+    const tap = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        idle.refresh();
+        done(null, chunk);
+      },
     });
-    upstream.end(hop.body);
-  });
+    const sink = new Writable({
+      write: (chunk: Buffer, _encoding, done) => done(this.#take(chunk)),
+    });
+    pipeline(hubResponse, tap, ...decoders, sink).then(
+      () => this.#finish(),
+      (error: unknown) => {
+        const isDecoding = decodingFailure !== undefined && !(error instanceof ResponseTooLarge);
+        this.#fail(isDecoding ? new UndecodableBody(decodingFailure?.code ?? 'EDECODE') : (error as Error));
+      },
+    );
+  }
 }
 
 /** The streams that undo a Content-Encoding, last coding first; none for a coding fetch leaves alone. */
 function decodersFor(contentEncoding: string | undefined): Transform[] {
-  const codings = (contentEncoding ?? '')
+  if (contentEncoding === undefined || contentEncoding === '') return [];
+  const codings = contentEncoding
     .toLowerCase()
     .split(',')
     .map((coding) => coding.trim())
@@ -552,8 +636,7 @@ export function sendText(response: http.ServerResponse, status: number, text: st
   response.end(body);
 }
 
-function header(request: http.IncomingMessage, name: string): string | undefined {
-  const value = request.headers[name.toLowerCase()];
+function headerValue(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value.join(', ') : value;
 }
 

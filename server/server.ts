@@ -92,19 +92,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const relay = createRelay({
     token,
     isOwnHost: (host) => ownHosts.has(host),
+    answerHeaders: SECURITY_HEADERS,
     ...(options.lookup === undefined ? {} : { lookup: options.lookup }),
   });
 
   const server = http.createServer((request, response) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);
-    // A page elsewhere that resolves its own name to 127.0.0.1 must get neither the page nor the token.
-    if (!ownHosts.has(request.headers.host ?? '')) {
-      refuse(response, 403, 'Nieznany host.');
+    const isOwnHost = ownHosts.has(request.headers.host ?? '');
+    const pathname = (request.url ?? '/').split('?', 1)[0] ?? '/';
+    // The relay writes the security headers into each of its answers itself, in one go.
+    if (isOwnHost && pathname === RELAY_PATH) {
+      relay(request, response);
       return;
     }
-    const pathname = (request.url ?? '/').split('?', 1)[0] ?? '/';
-    if (pathname === RELAY_PATH) {
-      relay(request, response);
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);
+    // A page elsewhere that resolves its own name to 127.0.0.1 must get neither the page nor the token.
+    if (!isOwnHost) {
+      refuse(response, 403, 'Nieznany host.');
       return;
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {

@@ -38,8 +38,11 @@ export interface RecordingUpstream {
   close(): Promise<void>;
 }
 
-/** A loopback HTTP server that records every request byte for byte and answers as told. */
-export async function startRecordingUpstream(): Promise<RecordingUpstream> {
+/**
+ * A loopback HTTP server that records every request byte for byte and answers as told; on 127.0.0.1
+ * unless another loopback address is given.
+ */
+export async function startRecordingUpstream(address = '127.0.0.1'): Promise<RecordingUpstream> {
   const requests: RecordedRequest[] = [];
   const closedWaiters: Array<() => void> = [];
   const requestWaiters: Array<(request: RecordedRequest) => void> = [];
@@ -94,9 +97,10 @@ export async function startRecordingUpstream(): Promise<RecordingUpstream> {
       response.end(body);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, address, resolve));
   const { port } = server.address() as AddressInfo;
-  return Object.assign(upstream, { url: `http://127.0.0.1:${port}` });
+  const host = address.includes(':') ? `[${address}]` : address;
+  return Object.assign(upstream, { url: `http://${host}:${port}` });
 }
 
 export interface RawResponse {
