@@ -29,6 +29,8 @@ if (root) {
     </StrictMode>
   );
   if (isPrerendered) {
+    // A task of its own: evaluating the app's modules is one long task already.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const hydrationRoot = hydrateRoot(root, app) as ReturnType<typeof hydrateRoot> & {
       unstable_scheduleHydration?: (target: Node) => void;
     };
