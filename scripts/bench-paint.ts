@@ -1,5 +1,4 @@
 // Figures of the first paint, the takeover, second visits and the relay; printed, never judged by a test.
-import { spawn } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -9,6 +8,7 @@ import lighthouse from 'lighthouse';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startDemoHub, type DemoHub } from '../demo-hub/demo-hub.ts';
 import { startServer, type RunningServer } from '../server/server.ts';
+import { startNodeProgram } from '../server/test-support.ts';
 import { FetchHttpClient, type HttpClient } from '../src/api/http-client.ts';
 import { RelayHttpClient } from '../src/api/relay-http-client.ts';
 import { FIRST_LOAD_BUDGET, measureBundle, type BundleFile, type BundleSize } from './bundle-size.ts';
@@ -252,25 +252,8 @@ interface Child {
  * in a Node process of its own.
  */
 async function startChild(program: string): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', program], {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    cwd: path.join(import.meta.dirname, '..'),
-  });
-  const ready = await new Promise<Record<string, string>>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`a bench process ended with ${code}`)));
-    child.once('message', (message) => resolve(message as Record<string, string>));
-  });
-  return {
-    ready,
-    async stop() {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.send('stop');
-      const timer = setTimeout(() => child.kill(), 5_000);
-      await exited;
-      clearTimeout(timer);
-    },
-  };
+  const child = startNodeProgram(program);
+  return { ready: await child.nextMessage<Record<string, string>>(), stop: () => child.stop() };
 }
 
 const moduleUrl = (relative: string) =>

@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HttpRequest } from '../src/api/http-client.ts';
 import { RelayHttpClient } from '../src/api/relay-http-client.ts';
-import { createDistFixture, type DistFixture } from './test-support.ts';
+import { createDistFixture, startNodeProgram, type DistFixture } from './test-support.ts';
 
 /*
  * The real server runs in a child process started with --expose-gc, so that its heap can be
@@ -53,37 +52,17 @@ process.send({ url: server.url, token: server.token });
 
 async function startChildServer(distDir: string): Promise<ChildServer> {
   const serverModule = pathToFileURL(path.join(import.meta.dirname, 'server.ts')).href;
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--expose-gc', '--import', 'tsx', '--input-type=module', '-e', childProgram(serverModule, distDir)],
-    { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], cwd: path.join(import.meta.dirname, '..') },
-  );
-  const nextMessage = <T>(): Promise<T> =>
-    new Promise((resolve, reject) => {
-      const onExit = (code: number | null) => reject(new Error(`the server process ended with ${code}`));
-      child.once('exit', onExit);
-      child.once('message', (message) => {
-        child.off('exit', onExit);
-        resolve(message as T);
-      });
-    });
-  const { url, token } = await nextMessage<{ url: string; token: string }>();
+  const child = startNodeProgram(childProgram(serverModule, distDir), ['--expose-gc']);
+  const { url, token } = await child.nextMessage<{ url: string; token: string }>();
   return {
     url,
     token,
     async memory() {
-      const reply = nextMessage<{ memory: number }>();
+      const reply = child.nextMessage<{ memory: number }>();
       child.send('memory');
       return (await reply).memory;
     },
-    async stop() {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.send('stop');
-      const timer = setTimeout(() => child.kill(), 5_000);
-      await exited;
-      clearTimeout(timer);
-    },
+    stop: () => child.stop(),
   };
 }
 

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -179,4 +180,47 @@ export async function createDistFixture(): Promise<DistFixture> {
   await writeFile(path.join(distDir, 'assets', 'font.woff2'), Buffer.from([0x77, 0x4f, 0x46, 0x32]));
   await symlink(path.join(root, 'secret.txt'), path.join(distDir, 'assets', 'link.txt'));
   return { distDir, secret, remove: () => rm(root, { recursive: true, force: true }) };
+}
+
+/** A Node program run in a process of its own (with tsx), talking to this one over IPC. */
+export interface NodeProgram {
+  /** The next message the program sends; fails if the program ends first. */
+  nextMessage<T>(): Promise<T>;
+  send(message: string): void;
+  /** Sends 'stop' and waits for the program to end; it is killed after 5 s. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Runs `program`, an ES module body, from the project's root. It is expected to end on the
+ * message 'stop'.
+ */
+export function startNodeProgram(program: string, nodeOptions: readonly string[] = []): NodeProgram {
+  const child = spawn(
+    process.execPath,
+    [...nodeOptions, '--import', 'tsx', '--input-type=module', '-e', program],
+    { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], cwd: path.join(import.meta.dirname, '..') },
+  );
+  return {
+    nextMessage: <T>() =>
+      new Promise<T>((resolve, reject) => {
+        const onExit = (code: number | null) => reject(new Error(`a Node program ended with ${code}`));
+        child.once('exit', onExit);
+        child.once('message', (message) => {
+          child.off('exit', onExit);
+          resolve(message as T);
+        });
+      }),
+    send(message) {
+      child.send(message);
+    },
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.send('stop');
+      const timer = setTimeout(() => child.kill(), 5_000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
 }
