@@ -1,26 +1,21 @@
 import { createRequire } from 'node:module';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startEnvironment, type Environment } from './harness.ts';
+import { useEnvironment } from './harness.ts';
 import { connect, openOrders, openProductPicker, search, settled } from './journeys.ts';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
-let env: Environment;
+const env = useEnvironment();
 /** Colour-contrast findings on the brand colours themselves, kept for the record instead of failing. */
 const brandContrast = new Map<string, string>();
 
-beforeAll(async () => {
-  env = await startEnvironment();
-});
-
-afterAll(async () => {
+afterAll(() => {
   if (brandContrast.size > 0) {
     console.log(
       `Contrast of the fixed brand colours, as axe measures it:\n${[...brandContrast.values()].join('\n')}`,
     );
   }
-  await env?.close();
 });
 
 interface Finding {

@@ -1,20 +1,12 @@
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS_DIR, MODES, browserStorage, startEnvironment, type Environment } from './harness.ts';
+import { ARTIFACTS_DIR, MODES, browserStorage, useEnvironment } from './harness.ts';
 
 const EXAMPLE = 'https://hub.example.com';
 const FULL_ADDRESS_MESSAGE = `Podaj pełny adres, np. ${EXAMPLE}.`;
 
-let env: Environment;
-
-beforeAll(async () => {
-  env = await startEnvironment();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnvironment();
 
 const addressField = (page: Page) => page.getByPlaceholder(EXAMPLE);
 const keyField = (page: Page) => page.getByPlaceholder('API key');

@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { DemoHubFault, DemoHubRoute } from '../demo-hub/demo-hub.ts';
 import { decodeJson } from '../src/json/json.ts';
-import { MISSING_HOST, MODES, startEnvironment, type Environment, type Mode } from './harness.ts';
+import { MISSING_HOST, MODES, useEnvironment, type Mode } from './harness.ts';
 import { connect, listedOrderIds, openOrders, openProductPicker, search } from './journeys.ts';
 
-let env: Environment;
-
-beforeAll(async () => {
-  env = await startEnvironment();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnvironment();
 
 /** What a screen shows for a failure that is not the hub's own message. */
 type ScreenText = { readonly prefix: string } | { readonly fixed: string };

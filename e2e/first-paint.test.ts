@@ -1,18 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { ConsoleMessage, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { DEMO_API_KEY, MODES, startEnvironment, type Environment, type Mode } from './harness.ts';
+import { describe, expect, inject, it } from 'vitest';
+import { DEMO_API_KEY, MODES, useEnvironment, type Mode } from './harness.ts';
 
-let env: Environment;
-
-beforeAll(async () => {
-  env = await startEnvironment();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnvironment();
 
 const EXAMPLE = 'https://hub.example.com';
 const addressField = (page: Page) => page.getByPlaceholder(EXAMPLE);

@@ -1,13 +1,12 @@
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
   ARTIFACTS_DIR,
   MODES,
   cspViolations,
-  startEnvironment,
+  useEnvironment,
   waitForTakeover,
-  type Environment,
   type Mode,
 } from './harness.ts';
 
@@ -19,19 +18,7 @@ import {
 
 const PRIMARY = 'rgb(48, 150, 209)';
 
-let env: Environment;
-
-beforeAll(async () => {
-  env = await startEnvironment();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
-
-afterEach(() => {
-  env.hub.clearStages();
-});
+const env = useEnvironment();
 
 const addressField = (page: Page) => page.getByPlaceholder('https://hub.example.com');
 const keyField = (page: Page) => page.getByPlaceholder('API key');

@@ -3,7 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import type { LookupFunction } from 'node:net';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { startDemoHub, type DemoHub } from '../demo-hub/demo-hub.ts';
 import { CHROMIUM_ARGS } from '../scripts/find-chromium.ts';
 import { startServer } from '../server/server.ts';
@@ -42,6 +42,38 @@ export interface Environment {
   /** A fresh browser context (its own empty storage) with one page. */
   newPage(options?: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
+}
+
+/**
+ * The environment of one test file: started before its first test, closed after its last, with the
+ * hub's staged answers cleared after each test. Use it only once the file's tests have started.
+ */
+export function useEnvironment(): Environment {
+  let started: Environment | undefined;
+  const current = (): Environment => {
+    if (started === undefined) throw new Error('The test environment has not started.');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startEnvironment();
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  afterEach(() => {
+    started?.hub.clearStages();
+  });
+  return {
+    get hub() {
+      return current().hub;
+    },
+    get browser() {
+      return current().browser;
+    },
+    appUrl: (mode) => current().appUrl(mode),
+    newPage: (options) => current().newPage(options),
+    close: () => current().close(),
+  };
 }
 
 /**

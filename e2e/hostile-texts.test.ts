@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { cspViolations, MODES, startEnvironment, type Environment } from './harness.ts';
+import { cspViolations, MODES, useEnvironment } from './harness.ts';
 import { connect, openOrders, openProductPicker, search } from './journeys.ts';
 
-let env: Environment;
-
-beforeAll(async () => {
-  env = await startEnvironment();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnvironment();
 
 /** Markup that would run or draw something if it reached the page as HTML. */
 const payload = (field: string) => `<img src=x onerror="window.__hostile='${field}'"><b>${field}</b>`;

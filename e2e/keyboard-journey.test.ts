@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { startEnvironment, type Environment } from './harness.ts';
+import { useEnvironment } from './harness.ts';
 import { focusIndicator, isFocused, listedOrderIds, settled, tabTo } from './journeys.ts';
 
 /*
@@ -13,19 +13,7 @@ import { focusIndicator, isFocused, listedOrderIds, settled, tabTo } from './jou
 const PRIMARY = 'rgb(48, 150, 209)';
 const SEARCH_HINT = 'Nazwa, EAN lub indeks produktu';
 
-let env: Environment;
-
-beforeAll(async () => {
-  env = await startEnvironment();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
-
-afterEach(() => {
-  env.hub.clearStages();
-});
+const env = useEnvironment();
 
 /** Every Tab stop shows its focus in the primary colour; an icon button's tooltip is its name. */
 async function checkStop(page: Page, visited: string[]): Promise<void> {

@@ -1,23 +1,11 @@
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoSeed } from '../demo-hub/seed-data.ts';
-import { ARTIFACTS_DIR, MODES, startEnvironment, type Environment, type Mode } from './harness.ts';
+import { ARTIFACTS_DIR, MODES, useEnvironment, type Mode } from './harness.ts';
 import { listedOrderIds } from './journeys.ts';
 
-let env: Environment;
-
-beforeAll(async () => {
-  env = await startEnvironment();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
-
-afterEach(() => {
-  env.hub.clearStages();
-});
+const env = useEnvironment();
 
 const [budmat, elmax, tarnex] = demoSeed.integrations;
 const ordersPath = `/api/public/v1/catalogs/${budmat.importCatalogId}/orders`;

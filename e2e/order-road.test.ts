@@ -1,14 +1,7 @@
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  ARTIFACTS_DIR,
-  MODES,
-  browserStorage,
-  startEnvironment,
-  type Environment,
-  type Mode,
-} from './harness.ts';
+import { ARTIFACTS_DIR, MODES, browserStorage, useEnvironment, type Mode } from './harness.ts';
 
 // Products of the demo hub's Budmat catalog, found by their trade index alone.
 const MORTAR = { tradeIndex: 'ZK-C2TES1', name: 'Zaprawa klejąca do płytek C2TE S1 25 kg' };
@@ -17,15 +10,7 @@ const LOW_STOCK_CABLE = { tradeIndex: 'YDY-325-100', name: 'Kabel YDY 3x2,5 mm²
 
 const EXTERNAL_ID = /^[A-Z]{7}-[0-9A-Z]{10}-[0-9A-F]{8}$/;
 
-let env: Environment;
-
-beforeAll(async () => {
-  env = await startEnvironment();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnvironment();
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

@@ -1,18 +1,10 @@
 import { createServer } from 'node:net';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS_DIR, MODES, startEnvironment, type Environment, type Mode } from './harness.ts';
+import { ARTIFACTS_DIR, MODES, useEnvironment, type Mode } from './harness.ts';
 
-let env: Environment;
-
-beforeAll(async () => {
-  env = await startEnvironment();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnvironment();
 
 const SEARCH_HINT = 'Nazwa, EAN lub indeks produktu';
 

@@ -1,8 +1,8 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS_DIR, startEnvironment, type Environment } from './harness.ts';
+import { ARTIFACTS_DIR, useEnvironment } from './harness.ts';
 import { connect, openOrders, openProductPicker, search } from './journeys.ts';
 
 /**
@@ -17,15 +17,10 @@ const OUTPUT_DIR =
 const DESKTOP = { width: 1280, height: 800 };
 const PHONE = { width: 375, height: 740 };
 
-let env: Environment;
+const env = useEnvironment();
 
 beforeAll(async () => {
-  env = await startEnvironment();
   await mkdir(OUTPUT_DIR, { recursive: true });
-});
-
-afterAll(async () => {
-  await env?.close();
 });
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
