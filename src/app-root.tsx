@@ -20,15 +20,15 @@ function TakeOver({ children }: { readonly children: ReactNode }) {
 const root = document.getElementById('root');
 if (root) {
   // A built page holds the connect screen's markup, which the app takes over as it is.
-  const isPrerendered = root.firstElementChild !== null;
+  const prerendered = root.firstElementChild;
   const app = (
     <StrictMode>
       <TakeOver>
-        <TessaroApp baselineInPage={isPrerendered} />
+        <TessaroApp baselineInPage={prerendered !== null} />
       </TakeOver>
     </StrictMode>
   );
-  if (isPrerendered) {
+  if (prerendered !== null) {
     // A task of its own: evaluating the app's modules is one long task already.
     await new Promise((resolve) => setTimeout(resolve, 0));
     const hydrationRoot = hydrateRoot(root, app) as ReturnType<typeof hydrateRoot> & {
@@ -36,6 +36,6 @@ if (root) {
     };
     // React would take the screen's part of the page over at the lowest priority, after anything
     // else; asked for it, at the normal one.
-    hydrationRoot.unstable_scheduleHydration?.(root.firstElementChild ?? root);
+    hydrationRoot.unstable_scheduleHydration?.(prerendered);
   } else createRoot(root).render(app);
 }
