@@ -242,6 +242,82 @@ async function compareRelay(ends: RelayEnds, where: string): Promise<BenchRow[]>
   return lines;
 }
 
+/**
+ * The same comparison from a page in Chromium, as the app sends its requests: relayed ones to its own
+ * server, direct ones to the hub across origins (the hub allows it and its preflight answer is cached).
+ * The page comes from the local server with its CSP lifted, which would keep it from the hub. Written
+ * as a string, so that the page runs it as it stands.
+ */
+const PAGE_ROUNDS = `async ({ token, uri, apiKey, concurrent, warm, rounds }) => {
+  const direct = () =>
+    fetch(uri, { headers: { Authorization: 'Bearer ' + apiKey, Accept: 'application/json' }, cache: 'no-store' })
+      .then((response) => { if (response.status !== 200) throw new Error('direct ' + response.status); return response.arrayBuffer(); });
+  const relayed = () =>
+    fetch('/relay', {
+      method: 'POST',
+      cache: 'no-store',
+      headers: {
+        'X-Tessaro-Relay-Token': token,
+        'X-Tessaro-Relay-Method': 'GET',
+        'X-Tessaro-Relay-Target': uri,
+        'X-Tessaro-Relay-Authorization': 'Bearer ' + apiKey,
+        'X-Tessaro-Relay-Accept': 'application/json',
+      },
+    }).then((response) => {
+      if (response.headers.get('X-Tessaro-Relay-Status') !== '200') throw new Error('relayed ' + response.status);
+      return response.arrayBuffer();
+    });
+  const time = async (send) => {
+    const start = performance.now();
+    await Promise.all(Array.from({ length: concurrent }, send));
+    return performance.now() - start;
+  };
+  const times = { relayed: [], direct: [] };
+  for (let round = 0; round < warm + rounds; round++) {
+    const r = await time(relayed);
+    const d = await time(direct);
+    if (round >= warm) { times.relayed.push(r); times.direct.push(d); }
+  }
+  return times;
+}`;
+
+async function compareRelayInPage(browser: Browser, ends: RelayEnds, pageUrl: string): Promise<BenchRow[]> {
+  const context = await browser.newContext({ bypassCSP: true });
+  const lines: BenchRow[] = [];
+  try {
+    const page = await context.newPage();
+    await page.goto(pageUrl);
+    for (const [concurrent, rounds] of [
+      [1, 100],
+      [50, 30],
+    ] as const) {
+      const args = {
+        token: ends.token,
+        uri: `${ends.hubUrl}/api/public/v1/catalogs`,
+        apiKey: ends.apiKey,
+        concurrent,
+        warm: 3,
+        rounds,
+      };
+      const times = await page.evaluate<{ relayed: number[]; direct: number[] }>(
+        `(${PAGE_ROUNDS})(${JSON.stringify(args)})`,
+      );
+      const r = median(times.relayed);
+      const d = median(times.direct);
+      lines.push(
+        line(
+          `from a page in Chromium, ${concurrent} at a time: relayed / direct`,
+          `${ms(r)} / ${ms(d)}, ${ratio(r, d)}`,
+          `as the app sends them, same processes as above; median of ${rounds} rounds taking turns after 3 each; 1.2 × + 2 ms: ${r <= 1.2 * d + 2 ? 'within' : 'over'}`,
+        ),
+      );
+    }
+  } finally {
+    await context.close();
+  }
+  return lines;
+}
+
 interface Child {
   readonly ready: Record<string, string>;
   stop(): Promise<void>;
@@ -283,6 +359,7 @@ export async function benchRelay(
   distDir: string,
   server: RunningServer,
   hub: DemoHub,
+  browser: Browser,
 ): Promise<BenchSection> {
   const lines: BenchRow[] = [];
   const [hubChild, serverChild] = await Promise.all([
@@ -290,28 +367,26 @@ export async function benchRelay(
     startChild(serverProgram(distDir)),
   ]);
   try {
-    lines.push(
-      ...(await compareRelay(
-        {
-          relayUrl: `${serverChild.ready['url']}/relay`,
-          token: serverChild.ready['token'] ?? '',
-          hubUrl: hubChild.ready['url'] ?? '',
-          apiKey: hubChild.ready['apiKey'] ?? '',
-        },
-        'hub, server, client: 3 processes',
-      )),
-    );
+    const serverUrl = serverChild.ready['url'] ?? '';
+    const ends = {
+      relayUrl: `${serverUrl}/relay`,
+      token: serverChild.ready['token'] ?? '',
+      hubUrl: hubChild.ready['url'] ?? '',
+      apiKey: hubChild.ready['apiKey'] ?? '',
+    };
+    lines.push(...(await compareRelay(ends, 'from Node, hub, server and client in 3 processes')));
+    lines.push(...(await compareRelayInPage(browser, ends, `${serverUrl}/${BLANK_FILE}`)));
   } finally {
     await Promise.allSettled([hubChild.stop(), serverChild.stop()]);
   }
   lines.push(
     ...(await compareRelay(
       { relayUrl: `${server.url}/relay`, token: server.token, hubUrl: hub.url, apiKey: hub.apiKey },
-      'all in 1 process',
+      'from Node, all in 1 process',
     )),
   );
   return {
-    title: 'The relay against direct requests to the demo hub (GET catalogues, from Node, loopback)',
+    title: 'The relay against direct requests to the demo hub (GET catalogues, loopback)',
     rows: lines,
   };
 }
@@ -389,10 +464,10 @@ export async function benchPaint(distDir: string): Promise<BenchSection[]> {
     const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
     try {
       sections.push(await benchColdStart(browser, server, hub));
+      sections.push(await benchRelay(distDir, server, hub, browser));
     } finally {
       await browser.close();
     }
-    sections.push(await benchRelay(distDir, server, hub));
     sections.push(await benchLighthouse(executablePath, server));
     return sections;
   } finally {
