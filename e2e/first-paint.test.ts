@@ -53,6 +53,9 @@ async function openHeldBack(mode: Mode) {
 describe('the built page', () => {
   it('holds the connect screen and its styles, and nothing of a run', async () => {
     const html = await readFile(path.join(inject('distDir'), 'index.html'), 'utf8');
+    // Nothing the page itself would fetch: its inline script loads the rest once it is painted.
+    expect(html).not.toMatch(/<script\b[^>]*\bsrc=|rel="(?:modulepreload|manifest|stylesheet)"/);
+    expect(html).toMatch(/<script data-entry="\.\/assets\/index-[^"]+\.js" data-preload="[^"]*app-root-/);
     const root = /<div id="root">([\s\S]*)<\/div>\s*<\/body>/.exec(html)?.[1] ?? '';
     expect(root).toContain('>Połącz</button>');
     expect(root).toContain(`placeholder="${EXAMPLE}"`);
@@ -133,6 +136,25 @@ describe.each(MODES)('in %s mode', (mode) => {
     await context.close();
   });
 
+  it('fetches nothing before its first paint, and the app once painted', async () => {
+    const { context, page } = await env.newPage();
+    await page.goto(env.appUrl(mode));
+    await expect.poll(() => isTakenOver(page)).toBe(true);
+    const { paint, fetched } = await page.evaluate(() => ({
+      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+      fetched: performance
+        .getEntriesByType('resource')
+        .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime })),
+    }));
+    expect(paint).toBeGreaterThan(0);
+    // The page's script loads the app at the first paint, or after half a second unpainted.
+    expect(fetched.filter((entry) => entry.start < Math.min(paint, 500))).toEqual([]);
+    expect(fetched.map((entry) => entry.path)).toEqual(
+      expect.arrayContaining([expect.stringMatching(APP_SCRIPT), expect.stringMatching(/\/assets\/index-/)]),
+    );
+    await context.close();
+  });
+
   it('draws every text in the self-hosted Roboto', async () => {
     const { context, page } = await env.newPage();
     await page.goto(env.appUrl(mode));
@@ -159,11 +181,12 @@ describe.each(MODES)('in %s mode', (mode) => {
     await page.goto(env.appUrl(mode));
     await connectButton(page).waitFor();
     const cdp = await context.newCDPSession(page);
-    const manifest = (await cdp.send('Page.getAppManifest', {})) as {
-      url: string;
-      errors: { message: string }[];
-      data?: string;
-    };
+    type AppManifest = { url: string; errors: { message: string }[]; data?: string };
+    // Linked once the page is painted.
+    let manifest: AppManifest = { url: '', errors: [] };
+    await expect
+      .poll(async () => (manifest = (await cdp.send('Page.getAppManifest', {})) as AppManifest).url)
+      .not.toBe('');
     expect(manifest.url).toBe(new URL('manifest.webmanifest', page.url()).href);
     expect(manifest.errors).toEqual([]);
     const data = JSON.parse(manifest.data ?? '{}') as {

@@ -76,6 +76,11 @@ export async function measureBundle(distDir: string): Promise<BundleSize> {
       referenced.add(assetPath(url));
     }
   }
+  // The page's inline script loads its entry and preloads once the page is painted.
+  for (const match of html.matchAll(/\bdata-(?:entry|preload)="([^"]*)"/g)) {
+    for (const url of (match[1] ?? '').split(' '))
+      if (/\.(js|css)$/.test(url)) referenced.add(assetPath(url));
+  }
   // The page's scripts import the app as soon as the page is painted: those imports, and what
   // any of these imports statically, are part of the first load too.
   const entries = [...referenced].filter((file) => file.endsWith('.js'));

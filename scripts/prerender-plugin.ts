@@ -1,7 +1,15 @@
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { firstGlyphsFont } from './first-glyphs-font.ts';
-import { createServer, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig } from 'vite';
+import {
+  createServer,
+  minify,
+  transformWithOxc,
+  type IndexHtmlTransformContext,
+  type Plugin,
+  type ResolvedConfig,
+} from 'vite';
 
 /** The Roboto files the page uses: the variable weight axis, upright, in the two subsets Polish needs. */
 export const ROBOTO_FACES: readonly { readonly file: string; readonly unicodeRange: string }[] = [
@@ -45,6 +53,9 @@ const BUTTON_LABELS = /<button\b[^>]*>([^<]*)<\/button>/g;
 
 /** Marks the style element of the first screen's glyphs, which the app removes once Roboto is loaded. */
 const FIRST_GLYPHS_ATTRIBUTE = 'data-first-glyphs';
+
+/** The page's inline script: records early presses, loads the app once the page is painted. */
+const PAGE_START_MODULE = 'src/prerender/page-start.ts';
 
 /** The module that renders the first screen on the server. */
 const PRERENDER_MODULE = '/src/prerender/prerender-connect-screen.tsx';
@@ -226,18 +237,64 @@ export function prerenderPlugin(): Plugin {
           (await firstGlyphsStyle(config.root, body)) +
           hoisted +
           page.styleTags;
-        return (
-          html
-            // The entry script only waits for the first paint to load the app: the glyphs and
-            // the logo, which that paint shows, come first.
-            .replace(
-              '<script type="module" crossorigin',
-              '<script type="module" fetchpriority="low" crossorigin',
-            )
-            .replace('</head>', `${head}</head>`)
-            .replace(ROOT_ELEMENT, `<div id="root">${body}</div>`)
+        const script = await pageStartScript(config.root);
+        config.logger.info(
+          `The page's inline script, for a host's Content-Security-Policy: script-src 'self' 'sha256-${createHash('sha256').update(script).digest('base64')}'`,
         );
+        return loadAfterFirstPaint(html, script, ctx)
+          .replace('</head>', `${head}</head>`)
+          .replace(ROOT_ELEMENT, `<div id="root">${body}</div>`);
       },
     },
   };
+}
+
+/** The page's inline script, from its TypeScript source, minified. */
+async function pageStartScript(root: string): Promise<string> {
+  const file = path.join(root, PAGE_START_MODULE);
+  const { code } = await transformWithOxc(await readFile(file, 'utf8'), file, { lang: 'ts' });
+  const minified = (await minify(file, code)).code.replace(/export\s*\{\s*\};?/, '').trim();
+  if (/<\/script|<!--/i.test(minified)) throw new Error(`${PAGE_START_MODULE} cannot be inlined as it is.`);
+  return minified;
+}
+
+/**
+ * Takes every request out of the page's head, the scripts, their preloads and the manifest, and puts
+ * the inline script in their place, which makes those requests once the page is painted: a request
+ * the page made before its first paint would hold that paint's estimate back by a round trip in a
+ * browser that simulates a slow network. The app's first module, which the entry imports at once,
+ * and its imports are preloaded with the entry, rather than one round trip after it.
+ */
+function loadAfterFirstPaint(html: string, script: string, ctx: IndexHtmlTransformContext): string {
+  const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+  const manifestTag = /<link rel="manifest" href="([^"]+)"\s*\/?>/.exec(html);
+  if (entryTag === null || manifestTag === null)
+    throw new Error('index.html has no entry script or manifest.');
+  const entry = entryTag[1] ?? '';
+  const preload = new Set<string>();
+  for (const tag of html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">/g))
+    preload.add(tag[1] ?? '');
+  const entryChunk = Object.values(ctx.bundle ?? {}).find(
+    (output) => output.type === 'chunk' && output.isEntry && entry.endsWith(output.fileName),
+  );
+  if (entryChunk?.type === 'chunk') {
+    const prefix = entry.slice(0, entry.length - entryChunk.fileName.length);
+    const visit = (fileName: string) => {
+      const url = prefix + fileName;
+      if (preload.has(url) || url === entry) return;
+      preload.add(url);
+      const chunk = ctx.bundle?.[fileName];
+      if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+    };
+    entryChunk.dynamicImports.forEach(visit);
+  }
+  const attributes = [
+    `data-entry="${entry}"`,
+    `data-preload="${[...preload].join(' ')}"`,
+    `data-manifest="${manifestTag[1] ?? ''}"`,
+  ].join(' ');
+  return html
+    .replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '')
+    .replace(manifestTag[0], '')
+    .replace(entryTag[0], `<script ${attributes}>${script}</script>`);
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
@@ -58,6 +59,32 @@ describe('the page', () => {
     expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
     expect(response.headers.get('cross-origin-resource-policy')).toBe('same-origin');
     expect(response.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it("lets the page's own inline scripts run, named by their hashes, and no others", async () => {
+    const page = path.join(fixture.distDir, 'index.html');
+    const original = await readFile(page, 'utf8');
+    const inline = ['window.a = 1;', '(() => { window.b = "<b>"; })();'];
+    const sha256 = (text: string) => createHash('sha256').update(text).digest('base64');
+    try {
+      await writeFile(
+        page,
+        original.replace(
+          '</head>',
+          `<script data-x="1">${inline[0]}</script><script type="module" src="./assets/index.js"></script>` +
+            `<script>${inline[1]}</script></head>`,
+        ),
+      );
+      const policy = async (pathname: string) =>
+        directives((await fetch(`${server.url}${pathname}`)).headers.get('content-security-policy'));
+      expect((await policy('/')).get('script-src')).toBe(
+        `'self' 'sha256-${sha256(inline[0]!)}' 'sha256-${sha256(inline[1]!)}'`,
+      );
+      expect((await policy('/')).get('default-src')).toBe("'none'");
+      expect((await policy('/assets/index.js')).get('script-src')).toBe("'self'");
+    } finally {
+      await writeFile(page, original);
+    }
   });
 
   it('embeds the relay token in its head, ahead of the scripts', async () => {

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo, LookupFunction } from 'node:net';
@@ -157,6 +157,8 @@ interface Encodings {
   readonly identity: Buffer;
   readonly br?: Buffer;
   readonly gzip?: Buffer;
+  /** The page's own policy, which also lets its inline scripts run, each named by its hash. */
+  readonly contentSecurityPolicy?: string;
 }
 
 type Coding = 'br' | 'gzip' | 'identity';
@@ -244,9 +246,12 @@ async function serveFile(
   let encodings = cache.get(key);
   if (encodings === undefined) {
     // The page carries this server's token, which is the same for every answer it gives.
-    encodings = (
-      isPage ? readFile(file, 'utf8').then((html) => Buffer.from(embedToken(html, token))) : readFile(file)
-    ).then((body) => encode(body, contentType));
+    encodings = isPage
+      ? readFile(file, 'utf8').then(async (html) => ({
+          ...(await encode(Buffer.from(embedToken(html, token)), contentType)),
+          contentSecurityPolicy: pagePolicy(html),
+        }))
+      : readFile(file).then((body) => encode(body, contentType));
     cache.set(key, encodings);
     encodings.catch(() => cache.delete(key));
   }
@@ -256,6 +261,9 @@ async function serveFile(
   let cacheControl = 'no-cache';
   if (isPage) cacheControl = 'no-store';
   else if (isHashedAsset(distDir, file)) cacheControl = 'public, max-age=31536000, immutable';
+  if (available.contentSecurityPolicy !== undefined) {
+    response.setHeader('Content-Security-Policy', available.contentSecurityPolicy);
+  }
   response.writeHead(200, {
     'Content-Type': contentType,
     'Content-Length': body.length,
@@ -313,6 +321,21 @@ function isHashedAsset(distDir: string, file: string): boolean {
 
 function isInside(dir: string, file: string): boolean {
   return file.startsWith(dir + path.sep);
+}
+
+/**
+ * The policy for the page: the strict one, with `script-src` also naming each of the page's inline
+ * scripts by its SHA-256, so that those scripts and no others run.
+ */
+function pagePolicy(html: string): string {
+  const hashes = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
+    (match) =>
+      `'sha256-${createHash('sha256')
+        .update(match[1] ?? '')
+        .digest('base64')}'`,
+  );
+  if (hashes.length === 0) return CONTENT_SECURITY_POLICY;
+  return CONTENT_SECURITY_POLICY.replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`);
 }
 
 /** Puts the relay token into the page's head, ahead of its scripts. */

@@ -1,6 +1,5 @@
-// The page's first script, on the prerendered page: the page is on screen, but none of its
-// controls does anything until the app has taken it over. This records the last press so that
-// the app can act on it then; what is typed into the fields stays in them by itself.
+// Presses made on the prerendered page before the app had taken it over. The page's inline script
+// (page-start.ts) records them from the start; the app takes the last one once it runs.
 
 /** A press on the prerendered page before the app had taken it over. */
 export interface EarlyPress {
@@ -9,32 +8,27 @@ export interface EarlyPress {
   readonly target: HTMLElement;
 }
 
-let last: EarlyPress | undefined;
-
-function onClick(event: MouseEvent): void {
-  const button = event.target instanceof Element ? event.target.closest('button') : null;
-  if (button !== null) last = { kind: 'click', target: button };
+/** What the page's inline script leaves for the app. */
+export interface EarlyPressRecorder {
+  /** Stops recording and gives the last press made. */
+  take(): EarlyPress | undefined;
 }
 
-function onKeyDown(event: KeyboardEvent): void {
-  if (event.key !== 'Enter' || event.isComposing || !(event.target instanceof HTMLInputElement)) return;
-  event.preventDefault();
-  last = { kind: 'enter', target: event.target };
+declare global {
+  interface Window {
+    /** Set by the built page's inline script while it records presses. */
+    tessaroEarlyPresses?: EarlyPressRecorder;
+  }
 }
 
-/** Starts recording presses. */
-export function recordEarlyPresses(): void {
-  document.addEventListener('click', onClick, true);
-  document.addEventListener('keydown', onKeyDown, true);
-}
-
-/** Stops recording, from when the app handles every press itself, and gives the last press made. */
+/**
+ * Stops recording, from when the app handles every press itself, and gives the last press made;
+ * nothing where nothing was recorded (a page without the prerendered screen).
+ */
 export function takeEarlyPress(): EarlyPress | undefined {
-  document.removeEventListener('click', onClick, true);
-  document.removeEventListener('keydown', onKeyDown, true);
-  const press = last;
-  last = undefined;
-  return press;
+  const recorder = window.tessaroEarlyPresses;
+  delete window.tessaroEarlyPresses;
+  return recorder?.take();
 }
 
 /** Acts on a press made before the app took the page over, as if made now. */
