@@ -39,7 +39,13 @@ import type { EarlyPress, EarlyPressRecorder } from './early-input.ts';
   const load = () => {
     if (loaded || entry === undefined) return;
     loaded = true;
-    // Preloaded as the module script below fetches them, so that each is fetched once.
+    const module = document.createElement('script');
+    module.type = 'module';
+    module.crossOrigin = '';
+    module.src = entry;
+    document.head.append(module);
+    // Fetched alongside the entry rather than once it has run; with the same settings as the
+    // module scripts that will ask for them, so that each is fetched once.
     for (const href of preload.split(' ')) {
       if (href === '') continue;
       const link = document.createElement('link');
@@ -48,11 +54,6 @@ import type { EarlyPress, EarlyPressRecorder } from './early-input.ts';
       link.href = href;
       document.head.append(link);
     }
-    const module = document.createElement('script');
-    module.type = 'module';
-    module.crossOrigin = '';
-    module.src = entry;
-    document.head.append(module);
     if (manifest !== undefined) {
       const link = document.createElement('link');
       link.rel = 'manifest';
