@@ -75,6 +75,29 @@ describe('measureBundle', () => {
     });
   });
 
+  it("counts what the page's inline script loads once painted, a preload's own lazy imports apart", async () => {
+    const distDir = await distWith({
+      'index.html':
+        '<script data-entry="./assets/index-a1.js" data-preload="./assets/app-root-h8.js ./assets/react-dom-j1.js">' +
+        'load()</script>',
+      'assets/index-a1.js': 'import("./app-root-h8.js");',
+      'assets/app-root-h8.js': 'import{a}from"./shared-i9.js";import("./home-screen-d4.js");',
+      'assets/shared-i9.js': 'export const a = 1;',
+      'assets/react-dom-j1.js': 'export const dom = 1;',
+      'assets/home-screen-d4.js': 'export const home = 1;',
+    });
+
+    const { firstLoad, lazy } = await measureBundle(distDir);
+
+    expect(firstLoad.map((file) => file.file).sort()).toEqual([
+      'assets/app-root-h8.js',
+      'assets/index-a1.js',
+      'assets/react-dom-j1.js',
+      'assets/shared-i9.js',
+    ]);
+    expect(lazy.map((file) => file.file)).toEqual(['assets/home-screen-d4.js']);
+  });
+
   it('says whether the scripts and styles of the first load are within the budget, fonts apart', () => {
     const size = (gzipKb: number, fontGzipKb: number) =>
       describeBundle({

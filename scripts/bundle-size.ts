@@ -64,6 +64,8 @@ const assetPath = (url: string) => path.posix.normalize(url.replace(/^\.?\//, ''
 export async function measureBundle(distDir: string): Promise<BundleSize> {
   const html = await readFile(path.join(distDir, 'index.html'), 'utf8');
   const referenced = new Set<string>();
+  /** The scripts the page runs itself, as against those it only preloads. */
+  const entries = new Set<string>();
   const fontFiles = new Set<string>();
   for (const match of html.matchAll(/(?:href="|url\()([^")]+\.woff2?)[")]/g))
     fontFiles.add(assetPath(match[1] ?? ''));
@@ -74,17 +76,21 @@ export async function measureBundle(distDir: string): Promise<BundleSize> {
     const isLoadedLink = /\brel="(?:stylesheet|modulepreload)"/.test(tag);
     if ((isScript || isLoadedLink) && /\.(js|css)$/.test(url)) {
       referenced.add(assetPath(url));
+      if (isScript) entries.add(assetPath(url));
     }
   }
   // The page's inline script loads its entry and preloads once the page is painted.
-  for (const match of html.matchAll(/\bdata-(?:entry|preload)="([^"]*)"/g)) {
-    for (const url of (match[1] ?? '').split(' '))
-      if (/\.(js|css)$/.test(url)) referenced.add(assetPath(url));
+  for (const match of html.matchAll(/\bdata-(entry|preload)="([^"]*)"/g)) {
+    for (const url of (match[2] ?? '').split(' ')) {
+      if (!/\.(js|css)$/.test(url)) continue;
+      referenced.add(assetPath(url));
+      if (match[1] === 'entry') entries.add(assetPath(url));
+    }
   }
-  // The page's scripts import the app as soon as the page is painted: those imports, and what
-  // any of these imports statically, are part of the first load too.
-  const entries = [...referenced].filter((file) => file.endsWith('.js'));
+  // The page's entry imports the app as soon as it runs: those imports, and what any of these
+  // imports statically, are part of the first load too.
   for (const entry of entries) {
+    if (!entry.endsWith('.js')) continue;
     for (const file of await importsOf(distDir, entry, DYNAMIC_IMPORT)) referenced.add(file);
   }
   for (const file of referenced) {
