@@ -7,24 +7,9 @@ import {
   type ReactElement,
   type Ref,
 } from 'react';
-import type TooltipType from '@mui/material/Tooltip';
+import { onDemand } from './on-demand.ts';
 
-let LoadedTooltip: typeof TooltipType | undefined;
-let loading: Promise<void> | undefined;
-
-function loadTooltip(): Promise<void> {
-  loading ??= import('@mui/material/Tooltip').then(
-    (module) => {
-      LoadedTooltip = module.default;
-    },
-    (error: unknown) => {
-      // A later screen may try again.
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+const tooltipCode = onDemand(() => import('@mui/material/Tooltip').then((module) => module.default));
 
 /** Runs `task` once the page has a moment to spare, or after a second at the latest. */
 function whenIdle(task: () => void): () => void {
@@ -49,7 +34,7 @@ export interface DeferredTooltipProps {
  * keeps it.
  */
 export function DeferredTooltip({ title, children }: DeferredTooltipProps) {
-  const [hasTooltip, setHasTooltip] = useState(() => LoadedTooltip !== undefined);
+  const [hasTooltip, setHasTooltip] = useState(() => tooltipCode.loaded !== undefined);
   const nodeRef = useRef<HTMLElement | null>(null);
   const refocus = useRef(false);
 
@@ -57,7 +42,7 @@ export function DeferredTooltip({ title, children }: DeferredTooltipProps) {
     if (hasTooltip) return;
     let isCurrent = true;
     const cancel = whenIdle(() => {
-      loadTooltip().then(
+      tooltipCode.load().then(
         () => {
           if (!isCurrent) return;
           refocus.current = nodeRef.current !== null && nodeRef.current === document.activeElement;
@@ -81,9 +66,6 @@ export function DeferredTooltip({ title, children }: DeferredTooltipProps) {
   }, [hasTooltip]);
 
   const child = cloneElement(children, { ref: nodeRef });
-  return hasTooltip && LoadedTooltip !== undefined ? (
-    <LoadedTooltip title={title}>{child}</LoadedTooltip>
-  ) : (
-    child
-  );
+  const Tooltip = hasTooltip ? tooltipCode.loaded : undefined;
+  return Tooltip === undefined ? child : <Tooltip title={title}>{child}</Tooltip>;
 }

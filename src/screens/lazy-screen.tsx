@@ -1,4 +1,5 @@
 import { lazy, type ComponentType } from 'react';
+import { onDemand } from '../components/on-demand.ts';
 
 /** A screen whose code is loaded on demand. */
 export interface LazyScreen<P extends object> {
@@ -11,30 +12,18 @@ export interface LazyScreen<P extends object> {
 /**
  * Wraps the dynamic import of one screen. Once its code has arrived the screen renders at once:
  * a lazy component would suspend for a moment even then, and React holds a revealed boundary
- * back for a while.
+ * back for a while. A failed fetch may be tried again by the next open.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let component: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const fetchCode = (): Promise<ComponentType<P>> => {
-    pending ??= load().then(
-      (loaded) => (component = loaded),
-      (error: unknown) => {
-        // A failed fetch (the network was down) may be tried again by the next open.
-        pending = undefined;
-        throw error;
-      },
-    );
-    return pending;
-  };
-  const Lazy = lazy(async () => ({ default: await fetchCode() }));
+  const code = onDemand(load);
+  const Lazy = lazy(async () => ({ default: await code.load() }));
   function Screen(props: P) {
-    const Component = component ?? Lazy;
+    const Component = code.loaded ?? Lazy;
     return <Component {...props} />;
   }
   return {
     preload: () =>
-      fetchCode().then(
+      code.load().then(
         () => undefined,
         () => undefined,
       ),
