@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { useEnvironment } from './harness.ts';
-import { connect, openOrders, openProductPicker, search, settled } from './journeys.ts';
+import { clickWhenStill, connect, openOrders, openProductPicker, search, settled } from './journeys.ts';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -208,7 +208,7 @@ describe('accessibility of every screen, by axe', () => {
     failures.push(...(await audit(page, 'orders')));
 
     env.hub.stage('getOrdersPage', { status: 500, once: true });
-    await page.getByRole('button', { name: 'Załaduj więcej' }).click();
+    await clickWhenStill(page.getByRole('button', { name: 'Załaduj więcej' }));
     await page.getByRole('button', { name: 'Ponów' }).waitFor();
     failures.push(...(await audit(page, 'orders with a failed load-more')));
 

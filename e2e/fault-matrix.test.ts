@@ -3,7 +3,14 @@ import type { Locator, Page } from 'playwright-core';
 import type { DemoHubFault, DemoHubRoute } from '../demo-hub/demo-hub.ts';
 import { decodeJson } from '../src/json/json.ts';
 import { MISSING_HOST, MODES, useEnvironment, type Mode } from './harness.ts';
-import { connect, listedOrderIds, openOrders, openProductPicker, search } from './journeys.ts';
+import {
+  clickWhenStill,
+  connect,
+  listedOrderIds,
+  openOrders,
+  openProductPicker,
+  search,
+} from './journeys.ts';
 
 const env = useEnvironment();
 
@@ -182,7 +189,7 @@ describe.each(MODES)('in %s mode', (mode: Mode) => {
 
     for (const { name, fault, expected } of FAULTS) {
       stage('getOrdersPage', fault);
-      await page.getByRole('button', { name: 'Załaduj więcej' }).click();
+      await clickWhenStill(page.getByRole('button', { name: 'Załaduj więcej' }));
       await expectShown(
         page.locator('main p, main span, main div'),
         expectedText(ordersText, expected),

@@ -28,6 +28,23 @@ export async function search(page: Page, text: string, { waitForResults = true }
   if (waitForResults) await page.getByRole('button', { name: 'Dodaj' }).first().waitFor();
 }
 
+/**
+ * Clicks `target` once it has held its place for a tenth of a second. A list's rows are measured
+ * as they come into view, which may move what follows them; a slow machine may do so between the
+ * press and the release of a click, which then lands on neither.
+ */
+export async function clickWhenStill(target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  let last = '';
+  for (let poll = 0; poll < 50; poll++) {
+    const box = JSON.stringify(await target.boundingBox());
+    if (box === last) break;
+    last = box;
+    await target.page().waitForTimeout(100);
+  }
+  await target.click();
+}
+
 /** From the home screen: "Zamówienia"; resolves once the title is shown. */
 export async function openOrders(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Zamówienia / }).click();

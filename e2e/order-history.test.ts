@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoSeed } from '../demo-hub/seed-data.ts';
 import { ARTIFACTS_DIR, MODES, useEnvironment, type Mode } from './harness.ts';
-import { listedOrderIds } from './journeys.ts';
+import { clickWhenStill, listedOrderIds } from './journeys.ts';
 
 const env = useEnvironment();
 
@@ -98,7 +98,7 @@ describe.each(MODES)('in %s mode', (mode) => {
 
     let pages = 1;
     while (await loadMore(page).isVisible()) {
-      await loadMore(page).click();
+      await clickWhenStill(loadMore(page));
       pages++;
       await expect.poll(() => hubGets().filter((get) => get.includes('/orders/page?')).length).toBe(pages);
       await expect.poll(() => page.getByRole('button', { name: 'Ładowanie...' }).count()).toBe(0);
@@ -115,7 +115,7 @@ describe.each(MODES)('in %s mode', (mode) => {
     const history = await hubHistory(budmat.importCatalogId);
     const { page, context } = await openOrders(mode);
     await firstPageShown(page);
-    await loadMore(page).click();
+    await clickWhenStill(loadMore(page));
     await expect.poll(() => page.getByRole('button', { name: 'Ładowanie...' }).count()).toBe(0);
     await scroller(page).evaluate((element) => (element.scrollTop = 1500));
     const listed = await listedOrderIds(page);
@@ -153,7 +153,7 @@ describe.each(MODES)('in %s mode', (mode) => {
   it('refreshes by the button and by a mouse pull, the indicator staying until the page is in', async () => {
     const { page, context } = await openOrders(mode);
     await firstPageShown(page);
-    await loadMore(page).click();
+    await clickWhenStill(loadMore(page));
     await expect.poll(async () => (await listedOrderIds(page)).length).toBe(60);
 
     env.hub.clearRequests();
@@ -162,7 +162,7 @@ describe.each(MODES)('in %s mode', (mode) => {
     expect(await listedOrderIds(page)).toHaveLength(30);
     expect(hubGets()).toEqual([`${ordersPath}/page?page=1&pageSize=30`]);
 
-    await loadMore(page).click();
+    await clickWhenStill(loadMore(page));
     await expect.poll(async () => (await listedOrderIds(page)).length).toBe(60);
     await scroller(page).evaluate((element) => (element.scrollTop = 0));
     env.hub.clearRequests();
@@ -264,7 +264,7 @@ describe.each(MODES)('in %s mode', (mode) => {
     await firstPageShown(page);
 
     env.hub.stage('getOrdersPage', { status: 503, once: true });
-    await loadMore(page).click();
+    await clickWhenStill(loadMore(page));
     const retry = page.getByRole('button', { name: 'Ponów' });
     await retry.waitFor();
     // The orders and the button stay.
@@ -351,7 +351,7 @@ describe('screenshots of the order history', () => {
     // A click right after choosing from the menu (whose mouse-up the list never saw) still works.
     await page.getByRole('button', { name: 'Ponów' }).click();
     await firstPageShown(page);
-    await loadMore(page).click();
+    await clickWhenStill(loadMore(page));
     await expect.poll(() => page.getByRole('button', { name: 'Ładowanie...' }).count()).toBe(0);
     await scroller(page).evaluate((element) => (element.scrollTop = element.scrollHeight));
     await page.waitForTimeout(200);

@@ -40,8 +40,12 @@ const unavailableLook = {
 
 /** Space between two order cards. */
 const CARD_GAP = 12;
-/** A first guess of a card's height with its gap; every card is measured once shown. */
-const ESTIMATED_ROW_HEIGHT = 96;
+/**
+ * A card's height with its gap before it is measured: that of a card whose texts fit on their
+ * lines, as most do. Every card is measured once shown; a guess that is off moves what follows
+ * the cards (the "Załaduj więcej" button) as they come into view.
+ */
+const ESTIMATED_ROW_HEIGHT = 106;
 
 export interface OrdersScreenProps {
   /** The connection's client, borrowed from the home screen; never closed here. */
