@@ -8,7 +8,7 @@
 import type { EarlyPress, EarlyPressRecorder } from './early-input.ts';
 
 (() => {
-  const script = document.currentScript;
+  const script = document.currentScript ?? document.querySelector('script[data-entry]');
   if (!(script instanceof HTMLScriptElement)) return;
   const { entry, preload = '', manifest } = script.dataset;
 
