@@ -188,22 +188,6 @@ export function createRelay(options: RelayOptions): Relay {
     return { method, target };
   };
 
-  /** Answers with a short plain text; `extra` holds more headers as name, value, name, value. */
-  const sendPlain = (response: http.ServerResponse, status: number, text: string, extra: string[]): void => {
-    const body = Buffer.from(text);
-    response.writeHead(status, [
-      ...answerHeaders,
-      ...extra,
-      'Content-Type',
-      'text/plain; charset=utf-8',
-      'Content-Length',
-      String(body.length),
-      'Cache-Control',
-      'no-store',
-    ]);
-    response.end(body);
-  };
-
   const relay = async (request: http.IncomingMessage, response: http.ServerResponse): Promise<void> => {
     let checked: ReturnType<typeof check>;
     try {
@@ -212,7 +196,7 @@ export function createRelay(options: RelayOptions): Relay {
       if (!(error instanceof Refusal)) throw error;
       // The body of a refused request is never read: the connection ends with the answer.
       const extra = error.status === 405 ? ['Allow', 'POST', 'Connection', 'close'] : ['Connection', 'close'];
-      sendPlain(response, error.status, error.message, extra);
+      sendText(response, error.status, error.message, [...answerHeaders, ...extra]);
       return;
     }
     const { method, target } = checked;
@@ -230,7 +214,7 @@ export function createRelay(options: RelayOptions): Relay {
         if (size <= maxRequestBytes) chunks.push(chunk as Buffer);
       }
       if (size > maxRequestBytes) {
-        sendPlain(response, 413, BODY_TOO_LARGE, ['Connection', 'close']);
+        sendText(response, 413, BODY_TOO_LARGE, [...answerHeaders, 'Connection', 'close']);
         return;
       }
       body = Buffer.concat(chunks, size);
@@ -257,7 +241,11 @@ export function createRelay(options: RelayOptions): Relay {
       );
     } catch (error) {
       if (cancellation.cancelled || response.headersSent || response.destroyed) return;
-      sendPlain(response, 502, describeFailure(error, target), [RELAY_HEADERS.failure, 'transport']);
+      sendText(response, 502, describeFailure(error, target), [
+        ...answerHeaders,
+        RELAY_HEADERS.failure,
+        'transport',
+      ]);
       return;
     } finally {
       inFlight.delete(cancellation);
@@ -625,14 +613,26 @@ export function refuse(response: http.ServerResponse, status: number, text: stri
   sendText(response, status, text);
 }
 
-/** Answers with a short plain text. */
-export function sendText(response: http.ServerResponse, status: number, text: string): void {
+/**
+ * Answers with a short plain text; `extra` holds more headers as name, value, name, value. All go
+ * out in one writeHead with a flat list, Node's quickest way, after any already set.
+ */
+export function sendText(
+  response: http.ServerResponse,
+  status: number,
+  text: string,
+  extra: readonly string[] = [],
+): void {
   const body = Buffer.from(text);
-  response.writeHead(status, {
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Content-Length': body.length,
-    'Cache-Control': 'no-store',
-  });
+  response.writeHead(status, [
+    ...extra,
+    'Content-Type',
+    'text/plain; charset=utf-8',
+    'Content-Length',
+    String(body.length),
+    'Cache-Control',
+    'no-store',
+  ]);
   response.end(body);
 }
 
