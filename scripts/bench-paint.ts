@@ -203,6 +203,21 @@ interface RelayEnds {
   readonly apiKey: string;
 }
 
+/** One row of the relay's cost: the medians of both, their ratio, and whether within 1.2 × + 2 ms. */
+function relayRow(
+  figure: string,
+  times: { readonly relayed: readonly number[]; readonly direct: readonly number[] },
+  method: string,
+): BenchRow {
+  const r = median(times.relayed);
+  const d = median(times.direct);
+  return line(
+    `${figure}: relayed / direct`,
+    `${ms(r)} / ${ms(d)}, ${ratio(r, d)}`,
+    `${method}; 1.2 × + 2 ms: ${r <= 1.2 * d + 2 ? 'within' : 'over'}`,
+  );
+}
+
 /** Relayed against direct requests to the same hub, alternating rounds so that both share the noise. */
 async function compareRelay(ends: RelayEnds, where: string): Promise<BenchRow[]> {
   const relayed = new RelayHttpClient({ relayUrl: ends.relayUrl, token: ends.token });
@@ -224,14 +239,11 @@ async function compareRelay(ends: RelayEnds, where: string): Promise<BenchRow[]>
         times.relayed.push(await timeRequests(relayed, uri, ends.apiKey, concurrent));
         times.direct.push(await timeRequests(direct, uri, ends.apiKey, concurrent));
       }
-      const r = median(times.relayed);
-      const d = median(times.direct);
-      const verdict = r <= 1.2 * d + 2 ? 'within' : 'over';
       lines.push(
-        line(
-          `${where}, ${concurrent} at a time: relayed / direct`,
-          `${ms(r)} / ${ms(d)}, ${ratio(r, d)}`,
-          `median of ${rounds} rounds, relayed and direct taking turns after 3 each to warm up (all ${concurrent} answered); 1.2 × + 2 ms: ${verdict}`,
+        relayRow(
+          `${where}, ${concurrent} at a time`,
+          times,
+          `median of ${rounds} rounds, relayed and direct taking turns after 3 each to warm up (all ${concurrent} answered)`,
         ),
       );
     }
@@ -302,13 +314,11 @@ async function compareRelayInPage(browser: Browser, ends: RelayEnds, pageUrl: st
       const times = await page.evaluate<{ relayed: number[]; direct: number[] }>(
         `(${PAGE_ROUNDS})(${JSON.stringify(args)})`,
       );
-      const r = median(times.relayed);
-      const d = median(times.direct);
       lines.push(
-        line(
-          `from a page in Chromium, ${concurrent} at a time: relayed / direct`,
-          `${ms(r)} / ${ms(d)}, ${ratio(r, d)}`,
-          `as the app sends them, same processes as above; median of ${rounds} rounds taking turns after 3 each; 1.2 × + 2 ms: ${r <= 1.2 * d + 2 ? 'within' : 'over'}`,
+        relayRow(
+          `from a page in Chromium, ${concurrent} at a time`,
+          times,
+          `as the app sends them, same processes as above; median of ${rounds} rounds taking turns after 3 each`,
         ),
       );
     }
