@@ -94,6 +94,23 @@ describe.each(MODES)('in %s mode', (mode) => {
     await context.close();
   });
 
+  it('moves on from the address with Enter and connects on Enter in the key, both before the app ran', async () => {
+    const { context, page, problems, release } = await openHeldBack(mode);
+    await addressField(page).click();
+    await page.keyboard.type(env.hub.url);
+    await page.keyboard.press('Enter');
+    // What is typed next lands in the key field, though the app is not there yet.
+    expect(await keyField(page).evaluate((field) => field === document.activeElement)).toBe(true);
+    await page.keyboard.type(env.hub.apiKey);
+    await page.keyboard.press('Enter');
+    expect(await addressField(page).inputValue()).toBe(env.hub.url);
+    expect(await isTakenOver(page)).toBe(false);
+    release();
+    await page.getByText('Połączono z Hubem').waitFor();
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   it('takes the page over as it is: same elements, text and focus kept, no warning, nothing moved', async () => {
     const { context, page, problems, takeOver } = await openHeldBack(mode);
     await page.evaluate(() => {

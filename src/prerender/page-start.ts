@@ -1,10 +1,10 @@
 // The built page's only script of its own, inline in the page, so that nothing at all is fetched
 // before the prerendered connect screen is painted. Until the app has taken that screen over, none
 // of its controls does anything: this records the last press on it, for the app to act on then
-// (what is typed stays in the fields by itself). Once the screen is painted, it loads the app: its
-// entry script, the modules the entry will import at once, and the web app manifest. The build
-// names them in the script's data attributes: `data-entry`, `data-preload` (separated by spaces)
-// and `data-manifest`.
+// (what is typed stays in the fields by itself), and moves on from a field whose Enter means
+// "next". Once the screen is painted, it loads the app: its entry script, the modules the entry
+// will import at once, and the web app manifest. The build names them in the script's data
+// attributes: `data-entry`, `data-preload` (separated by spaces) and `data-manifest`.
 import type { EarlyPress, EarlyPressRecorder } from './early-input.ts';
 
 (() => {
@@ -18,9 +18,16 @@ import type { EarlyPress, EarlyPressRecorder } from './early-input.ts';
     if (button !== null) last = { kind: 'click', target: button };
   };
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' || event.isComposing || !(event.target instanceof HTMLInputElement)) return;
+    const field = event.target;
+    if (event.key !== 'Enter' || event.isComposing || !(field instanceof HTMLInputElement)) return;
     event.preventDefault();
-    last = { kind: 'enter', target: event.target };
+    if (field.enterKeyHint === 'next') {
+      // What the app does with it, done at once, so that what is typed next lands in the next field.
+      const fields = [...document.querySelectorAll('input')];
+      fields[fields.indexOf(field) + 1]?.focus();
+      return;
+    }
+    last = { kind: 'enter', target: field };
   };
   document.addEventListener('click', onClick, true);
   document.addEventListener('keydown', onKeyDown, true);
