@@ -146,12 +146,16 @@ describe('the keyboard focus ring', () => {
     await pressWithoutClick(page, orders);
     await expectNoRing(products);
 
-    // The ring follows into the screen a card opens: its back arrow.
+    // The ring follows into the screen a card opens: its back arrow. The price lists come late, so
+    // that the search field, enabled only then, finds the focus already on the arrow and leaves it.
+    env.hub.stage('getPriceLists', { delayMs: 1500, once: true });
     await tabTo(page, products);
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { level: 1, name: 'Produkty', exact: true }).waitFor();
     const back = page.getByRole('button', { name: 'Wstecz' });
     await tabTo(page, back);
+    await page.getByPlaceholder('Nazwa, EAN lub indeks produktu').and(page.locator(':enabled')).waitFor();
+    expect(await isFocused(back)).toBe(true);
     await expectRing(back);
     await page.screenshot({ path: path.join(ARTIFACTS_DIR, 'focus-back-button.png') });
     expect(await cspViolations(page)).toEqual([]);

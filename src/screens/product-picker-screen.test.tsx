@@ -116,6 +116,17 @@ describe('the search header', () => {
     expect(screen.getByRole('progressbar', { name: 'Wyszukiwanie' })).toBeTruthy();
   });
 
+  it('leaves the focus where the user moved it while the price lists were loading', async () => {
+    const api = new ScriptedApi();
+    renderScreen(<ProductPickerScreen client={api} mode="order" />);
+    await act(() => api.pending('getCatalogs').resolve(oneIntegration));
+    const filters = screen.getByRole('button', { name: 'Filtry' });
+    act(() => filters.focus());
+    await act(() => api.pending('getPriceLists').resolve([hurt]));
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: SEARCH_HINT }).disabled).toBe(false);
+    expect(document.activeElement).toBe(filters);
+  });
+
   it('keeps the field disabled and shows the banner when the catalogs cannot be read', async () => {
     const api = new ScriptedApi();
     renderScreen(<ProductPickerScreen client={api} mode="order" />);

@@ -237,18 +237,29 @@ const SEARCH_HINT = 'Nazwa, EAN lub indeks produktu';
  * The search field. It alone reads the text, so a keystroke redraws only this field; the state
  * hears the change from the controller and debounces the search.
  */
+/**
+ * Whether the focus is on a control of its own, rather than on nothing or on a container of
+ * `field` that only holds it for the keyboard (the screen's layer).
+ */
+function isFocusOnControl(field: HTMLElement): boolean {
+  const active = document.activeElement;
+  if (active === null || active === document.body) return false;
+  return !(active instanceof HTMLElement && active.tabIndex < 0 && active.contains(field));
+}
+
 function SearchField({ controller, isEnabled, searching, onSubmit }: SearchFieldProps) {
   const text = useSyncExternalStore(controller.subscribe, controller.getText);
   const inputRef = useRef<HTMLInputElement>(null);
   const hasTakenFocus = useRef(false);
 
   // The field takes the focus when it is first shown ready for input: it is disabled until
-  // the price lists have loaded.
+  // the price lists have loaded. A control the user has moved the focus to meanwhile (the back
+  // arrow, the filters) keeps it; only the screen itself or nothing gives it up.
   useEffect(() => {
-    if (isEnabled && !hasTakenFocus.current) {
-      hasTakenFocus.current = true;
-      inputRef.current?.focus();
-    }
+    const input = inputRef.current;
+    if (!isEnabled || hasTakenFocus.current || input === null) return;
+    hasTakenFocus.current = true;
+    if (!isFocusOnControl(input)) input.focus();
   }, [isEnabled]);
 
   let trailing: ReactNode = null;
