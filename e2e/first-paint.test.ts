@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { ConsoleMessage, Page } from 'playwright-core';
+import type { ConsoleMessage, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { DEMO_API_KEY, MODES, useEnvironment, type Mode } from './harness.ts';
 
@@ -13,6 +13,16 @@ const connectButton = (page: Page) => page.getByRole('button', { name: 'Połącz
 
 /** The app's own script, which the early-input script and the prerendered markup come before. */
 const APP_SCRIPT = /\/assets\/app-root-[^/]+\.js$/;
+
+/** The top border of a field's outline: width and colour. */
+const borderOf = (field: Locator) =>
+  field.evaluate((input) => {
+    const outline = input.closest('.MuiOutlinedInput-root')?.querySelector('fieldset');
+    if (!outline) return 'no outline';
+    const style = getComputedStyle(outline);
+    return `${style.borderTopWidth} ${style.borderTopColor}`;
+  });
+const FOCUSED_BORDER = '2px rgb(48, 150, 209)';
 
 /** Whether React has taken over the page: it keeps its fiber on each element it hydrated. */
 const isTakenOver = (page: Page) =>
@@ -130,13 +140,18 @@ describe.each(MODES)('in %s mode', (mode) => {
         }
       }).observe({ type: 'layout-shift', buffered: true });
     });
+    // The focused field is drawn so before the app has come, and stays so once it has.
+    expect(await borderOf(addressField(page))).toBe(FOCUSED_BORDER);
     await keyField(page).click();
     await keyField(page).pressSequentially('typed-early');
+    expect(await borderOf(keyField(page))).toBe(FOCUSED_BORDER);
     await takeOver();
     await page.evaluate(() => document.fonts.ready);
 
     expect(await keyField(page).inputValue()).toBe('typed-early');
     expect(await keyField(page).evaluate((field) => field === document.activeElement)).toBe(true);
+    expect(await borderOf(keyField(page))).toBe(FOCUSED_BORDER);
+    expect(await borderOf(addressField(page))).not.toBe(FOCUSED_BORDER);
     expect(
       await connectButton(page).evaluate(
         (button) => (window as unknown as { prerenderedButton: Element }).prerenderedButton === button,

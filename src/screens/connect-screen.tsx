@@ -246,9 +246,12 @@ export function ConnectScreen({ onConnect }: ConnectScreenProps) {
                   onChange={(event) => dispatch({ type: 'hubAddressChanged', text: event.target.value })}
                   onKeyDown={onAddressKeyDown}
                   placeholder={HUB_ADDRESS_EXAMPLE}
-                  autoFocus
                   slotProps={{
                     input: {
+                      // On the input alone: the field's focused look follows the input's focus
+                      // (see the theme), so the field needs no redraw once it has taken a page
+                      // over whose input the browser had focused already.
+                      autoFocus: true,
                       type: 'text',
                       inputMode: 'url',
                       enterKeyHint: 'next',

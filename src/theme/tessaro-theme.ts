@@ -10,6 +10,8 @@ const error = '#B42318';
 const hint = 'rgba(95, 102, 114, 0.4)';
 
 const fieldRadius = 6;
+/** A field whose own input has the focus. */
+const inputFocused = ':has(> .MuiInputBase-input:focus)';
 
 function createLightTheme(): Theme {
   return createTheme({
@@ -46,12 +48,13 @@ function createLightTheme(): Theme {
             fontSize: 16,
             '& .MuiOutlinedInput-notchedOutline': { borderColor: outline, borderWidth: 1 },
             '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: outline },
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: primary, borderWidth: 2 },
+            // Drawn from the input's own focus as well as from the field's focused state: an input
+            // focused before the app took the page over has the focus without that state.
+            [`&.Mui-focused .MuiOutlinedInput-notchedOutline, &${inputFocused} .MuiOutlinedInput-notchedOutline`]:
+              { borderColor: primary, borderWidth: 2 },
             '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: error, borderWidth: 1 },
-            '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': {
-              borderColor: error,
-              borderWidth: 2,
-            },
+            [`&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline, &.Mui-error${inputFocused} .MuiOutlinedInput-notchedOutline`]:
+              { borderColor: error, borderWidth: 2 },
             '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: '#000000', borderWidth: 1 },
           },
           input: {
