@@ -1,4 +1,4 @@
-import { StrictMode, useEffect, type ReactNode } from 'react';
+import { StrictMode, startTransition, useEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { TessaroApp } from './app.tsx';
 import { replayEarlyPress, takeEarlyPress } from './prerender/early-input.ts';
@@ -31,11 +31,10 @@ if (root) {
   if (prerendered !== null) {
     // A task of its own: evaluating the app's modules is one long task already.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const hydrationRoot = hydrateRoot(root, app) as ReturnType<typeof hydrateRoot> & {
-      unstable_scheduleHydration?: (target: Node) => void;
-    };
-    // React would take the screen's part of the page over at the lowest priority, after anything
-    // else; asked for it, at the normal one.
-    hydrationRoot.unstable_scheduleHydration?.(prerendered);
+    // As a transition, React takes the page over in slices with the page's own tasks between
+    // them, rather than in one long task.
+    startTransition(() => {
+      hydrateRoot(root, app);
+    });
   } else createRoot(root).render(app);
 }

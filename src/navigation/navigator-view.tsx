@@ -1,7 +1,6 @@
 import {
   createContext,
   memo,
-  Suspense,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -135,7 +134,7 @@ const ScreenLayer = memo(function ScreenLayer({
         data-overlay={entry.isOverlay ? '' : undefined}
         style={isVisible ? undefined : { visibility: 'hidden' }}
       >
-        <Suspense fallback={null}>{entry.screen}</Suspense>
+        {entry.screen}
       </Layer>
     </ScreenContext>
   );
