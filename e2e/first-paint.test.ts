@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { ConsoleMessage, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { takeoverTime } from '../scripts/takeover.ts';
 import { DEMO_API_KEY, MODES, useEnvironment, type Mode } from './harness.ts';
 
 const env = useEnvironment();
@@ -24,9 +25,7 @@ const borderOf = (field: Locator) =>
   });
 const FOCUSED_BORDER = '2px rgb(48, 150, 209)';
 
-/** Whether React has taken over the page: it keeps its fiber on each element it hydrated. */
-const isTakenOver = (page: Page) =>
-  connectButton(page).evaluate((button) => Object.keys(button).some((key) => key.startsWith('__reactFiber')));
+const isTakenOver = async (page: Page) => (await page.evaluate(takeoverTime)) !== false;
 
 /**
  * Opens the app with its script held back until `release` is called: the page shows only the

@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { startDemoHub, type DemoHub } from '../demo-hub/demo-hub.ts';
 import { CHROMIUM_ARGS } from '../scripts/find-chromium.ts';
+import { takeoverTime } from '../scripts/takeover.ts';
 import { startServer } from '../server/server.ts';
 import { startStaticServer, type StaticServer } from './static-server.ts';
 
@@ -180,8 +181,5 @@ export async function cspViolations(page: Page): Promise<string[]> {
  * button. Before then the page shows the connect screen, but nothing of the app runs on it.
  */
 export async function waitForTakeover(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Połącz');
-    return button !== undefined && Object.keys(button).some((key) => key.startsWith('__reactProps'));
-  });
+  await page.waitForFunction(takeoverTime);
 }

@@ -14,6 +14,7 @@ import { RelayHttpClient } from '../src/api/relay-http-client.ts';
 import { FIRST_LOAD_BUDGET, measureBundle, type BundleFile, type BundleSize } from './bundle-size.ts';
 import { skippedSection, type BenchRow, type BenchSection } from './bench-table.ts';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './find-chromium.ts';
+import { takeoverTime } from './takeover.ts';
 
 const COLD_RUNS = 9;
 /** What a new TCP connection sends before the first acknowledgement: 10 segments of 1460 bytes. */
@@ -47,16 +48,7 @@ async function firstContentfulPaint(page: Page): Promise<number> {
 
 /** When React had taken over the "Połącz" button (its props are on the element), in ms from the start. */
 async function takenOver(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => {
-      const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Połącz');
-      return button !== undefined && Object.keys(button).some((key) => key.startsWith('__reactProps'))
-        ? performance.now()
-        : false;
-    },
-    null,
-    { polling: 'raf' },
-  );
+  const handle = await page.waitForFunction(takeoverTime, null, { polling: 'raf' });
   return (await handle.jsonValue()) as number;
 }
 
