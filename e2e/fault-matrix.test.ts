@@ -237,3 +237,37 @@ describe.each(MODES)('in %s mode', (mode: Mode) => {
     await context.close();
   });
 });
+
+describe("a screen whose code the app's server does not deliver", () => {
+  it('shows the failure in its place, keeps the draft behind it, and opens once the code comes', async () => {
+    const { page, context } = await env.newPage();
+    let isBlocked = true;
+    await page.route(/\/assets\/order-quote-screen-[^/]+\.js$/, (route) =>
+      isBlocked ? route.abort('connectionrefused') : route.continue(),
+    );
+    await connect(page, env, 'relay');
+    await openProductPicker(page, 'order');
+    await search(page, 'kabel');
+    await page.getByRole('button', { name: 'Dodaj' }).first().click();
+    await page.getByRole('button', { name: 'Zobacz' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Zamówienie', exact: true }).waitFor();
+    const lineName = (await page.getByRole('main').getByRole('heading').first().textContent()) ?? '';
+    expect(lineName).not.toBe('');
+
+    await page.getByRole('button', { name: 'Dalej' }).click();
+    await page
+      .getByRole('alert')
+      .getByText('Nie udało się wczytać tego ekranu. Sprawdź połączenie i spróbuj ponownie.', { exact: true })
+      .waitFor();
+    await page.getByRole('button', { name: 'Wstecz' }).click();
+    await page.getByRole('main').getByText(lineName, { exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Dalej' }).click();
+    await page.getByRole('button', { name: 'Ponów' }).waitFor();
+    isBlocked = false;
+    await page.getByRole('button', { name: 'Ponów' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Wycena zamówienia' }).waitFor();
+    await page.getByRole('button', { name: 'Złóż zamówienie' }).waitFor();
+    await context.close();
+  });
+});
