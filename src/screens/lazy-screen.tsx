@@ -2,6 +2,7 @@ import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { CenteredStack } from '../components/centered-stack.tsx';
 import { onDemand } from '../components/on-demand.ts';
 import { useNavigator } from '../navigation/navigator-view.tsx';
 
@@ -96,28 +97,18 @@ class CodeBoundary extends Component<CodeBoundaryProps, CodeBoundaryState> {
 function CodeFailed({ onRetry }: { readonly onRetry: () => void }) {
   const navigator = useNavigator();
   return (
-    <Box
-      component="main"
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        bgcolor: 'background.default',
-      }}
-    >
-      <Typography role="alert" sx={{ textAlign: 'center', maxWidth: 480 }}>
-        {SCREEN_CODE_FAILED_TEXT}
-      </Typography>
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        {navigator.entries.length > 1 && <Button onClick={() => navigator.pop()}>Wstecz</Button>}
-        <Button variant="contained" onClick={onRetry}>
-          Ponów
-        </Button>
-      </Box>
+    <Box component="main" sx={{ height: '100%' }}>
+      <CenteredStack>
+        <Typography role="alert" sx={{ textAlign: 'center', maxWidth: 480 }}>
+          {SCREEN_CODE_FAILED_TEXT}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          {navigator.entries.length > 1 && <Button onClick={() => navigator.pop()}>Wstecz</Button>}
+          <Button variant="contained" onClick={onRetry}>
+            Ponów
+          </Button>
+        </Box>
+      </CenteredStack>
     </Box>
   );
 }

@@ -9,6 +9,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { TessaroApiClient } from '../api/tessaro-api-client.ts';
 import { CenteredColumn } from '../components/centered-column.tsx';
+import { CenteredStack } from '../components/centered-stack.tsx';
 import { RefreshButton } from '../components/refresh-button.tsx';
 import { ScreenScaffold } from '../components/screen-scaffold.tsx';
 import { formatMoney, formatQuantity } from '../format/order-details-format.ts';
@@ -39,11 +40,11 @@ export function OrderDetailsScreen({ client, catalogId, orderId }: OrderDetailsS
       actions={<RefreshButton isBusy={isLoading} onRefresh={() => void state.load()} />}
     >
       {order.status === 'loading' ? (
-        <Centered>
+        <CenteredStack>
           <CircularProgress />
-        </Centered>
+        </CenteredStack>
       ) : order.status === 'failed' ? (
-        <Centered>
+        <CenteredStack>
           <ErrorOutlineIcon color="error" sx={{ fontSize: 56 }} />
           <Typography role="alert" sx={{ textAlign: 'center', maxWidth: 480, overflowWrap: 'anywhere' }}>
             {order.errorText}
@@ -51,29 +52,11 @@ export function OrderDetailsScreen({ client, catalogId, orderId }: OrderDetailsS
           <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void state.load()}>
             Ponów
           </Button>
-        </Centered>
+        </CenteredStack>
       ) : (
         <OrderDetails order={order.value} />
       )}
     </ScreenScaffold>
-  );
-}
-
-function Centered({ children }: { readonly children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-      }}
-    >
-      {children}
-    </Box>
   );
 }
 
