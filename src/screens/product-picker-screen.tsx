@@ -234,10 +234,6 @@ interface SearchFieldProps {
 const SEARCH_HINT = 'Nazwa, EAN lub indeks produktu';
 
 /**
- * The search field. It alone reads the text, so a keystroke redraws only this field; the state
- * hears the change from the controller and debounces the search.
- */
-/**
  * Whether the focus is on a control of its own, rather than on nothing or on a container of
  * `field` that only holds it for the keyboard (the screen's layer).
  */
@@ -247,6 +243,10 @@ function isFocusOnControl(field: HTMLElement): boolean {
   return !(active instanceof HTMLElement && active.tabIndex < 0 && active.contains(field));
 }
 
+/**
+ * The search field. It alone reads the text, so a keystroke redraws only this field; the state
+ * hears the change from the controller and debounces the search.
+ */
 function SearchField({ controller, isEnabled, searching, onSubmit }: SearchFieldProps) {
   const text = useSyncExternalStore(controller.subscribe, controller.getText);
   const inputRef = useRef<HTMLInputElement>(null);
