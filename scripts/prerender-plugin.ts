@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { inlineScriptSource } from '../server/server.ts';
 import { firstGlyphsFont } from './first-glyphs-font.ts';
 import {
   createServer,
@@ -239,7 +239,7 @@ export function prerenderPlugin(): Plugin {
           page.styleTags;
         const script = await pageStartScript(config.root);
         config.logger.info(
-          `The page's inline script, for a host's Content-Security-Policy: script-src 'self' 'sha256-${createHash('sha256').update(script).digest('base64')}'`,
+          `The page's inline script, for a host's Content-Security-Policy: script-src 'self' ${inlineScriptSource(script)}`,
         );
         return loadAfterFirstPaint(html, script, ctx)
           .replace('</head>', `${head}</head>`)

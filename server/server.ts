@@ -323,16 +323,18 @@ function isInside(dir: string, file: string): boolean {
   return file.startsWith(dir + path.sep);
 }
 
+/** The `script-src` source that lets the inline script `code` run: its SHA-256, as CSP writes it. */
+export function inlineScriptSource(code: string): string {
+  return `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+}
+
 /**
  * The policy for the page: the strict one, with `script-src` also naming each of the page's inline
  * scripts by its SHA-256, so that those scripts and no others run.
  */
 function pagePolicy(html: string): string {
-  const hashes = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
-    (match) =>
-      `'sha256-${createHash('sha256')
-        .update(match[1] ?? '')
-        .digest('base64')}'`,
+  const hashes = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((match) =>
+    inlineScriptSource(match[1] ?? ''),
   );
   if (hashes.length === 0) return CONTENT_SECURITY_POLICY;
   return CONTENT_SECURITY_POLICY.replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`);
