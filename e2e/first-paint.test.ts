@@ -1,9 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { ConsoleMessage, Locator, Page } from 'playwright-core';
+import type { ConsoleMessage, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { takeoverTime } from '../scripts/takeover.ts';
 import { DEMO_API_KEY, MODES, useEnvironment, type Mode } from './harness.ts';
+import { fieldBorder } from './journeys.ts';
 
 const env = useEnvironment();
 
@@ -15,15 +16,8 @@ const connectButton = (page: Page) => page.getByRole('button', { name: 'Połącz
 /** The app's own script, which the early-input script and the prerendered markup come before. */
 const APP_SCRIPT = /\/assets\/app-root-[^/]+\.js$/;
 
-/** The top border of a field's outline: width and colour. */
-const borderOf = (field: Locator) =>
-  field.evaluate((input) => {
-    const outline = input.closest('.MuiOutlinedInput-root')?.querySelector('fieldset');
-    if (!outline) return 'no outline';
-    const style = getComputedStyle(outline);
-    return `${style.borderTopWidth} ${style.borderTopColor}`;
-  });
-const FOCUSED_BORDER = '2px rgb(48, 150, 209)';
+/** How a focused outlined field is drawn: a 2 px border in the primary colour. */
+const FOCUSED_BORDER = { style: 'solid', width: 2, colour: 'rgb(48, 150, 209)' };
 
 const isTakenOver = async (page: Page) => (await page.evaluate(takeoverTime)) !== false;
 
@@ -140,17 +134,17 @@ describe.each(MODES)('in %s mode', (mode) => {
       }).observe({ type: 'layout-shift', buffered: true });
     });
     // The focused field is drawn so before the app has come, and stays so once it has.
-    expect(await borderOf(addressField(page))).toBe(FOCUSED_BORDER);
+    expect(await fieldBorder(addressField(page))).toEqual(FOCUSED_BORDER);
     await keyField(page).click();
     await keyField(page).pressSequentially('typed-early');
-    expect(await borderOf(keyField(page))).toBe(FOCUSED_BORDER);
+    expect(await fieldBorder(keyField(page))).toEqual(FOCUSED_BORDER);
     await takeOver();
     await page.evaluate(() => document.fonts.ready);
 
     expect(await keyField(page).inputValue()).toBe('typed-early');
     expect(await keyField(page).evaluate((field) => field === document.activeElement)).toBe(true);
-    expect(await borderOf(keyField(page))).toBe(FOCUSED_BORDER);
-    expect(await borderOf(addressField(page))).not.toBe(FOCUSED_BORDER);
+    expect(await fieldBorder(keyField(page))).toEqual(FOCUSED_BORDER);
+    expect(await fieldBorder(addressField(page))).not.toEqual(FOCUSED_BORDER);
     expect(
       await connectButton(page).evaluate(
         (button) => (window as unknown as { prerenderedButton: Element }).prerenderedButton === button,

@@ -9,6 +9,7 @@ import {
   waitForTakeover,
   type Mode,
 } from './harness.ts';
+import { fieldBorder, isFocused, tabTo } from './journeys.ts';
 
 /*
  * Keyboard focus is plainly visible and only for the keyboard; the API key never leaves the
@@ -40,17 +41,6 @@ async function connect(page: Page) {
   await page.getByText('Połączono z Hubem').waitFor();
 }
 
-const isFocused = (locator: Locator) => locator.evaluate((element) => element === document.activeElement);
-
-/** Presses Tab until `locator` has the focus; fails after `limit` presses. */
-async function tabTo(page: Page, locator: Locator, limit = 20): Promise<void> {
-  for (let presses = 0; presses < limit; presses++) {
-    if (await isFocused(locator)) return;
-    await page.keyboard.press('Tab');
-  }
-  if (!(await isFocused(locator))) throw new Error(`Tab did not reach ${locator.toString()}`);
-}
-
 /** The outline Chromium draws around the element. */
 const ringOf = (locator: Locator) =>
   locator.evaluate((element) => {
@@ -72,17 +62,7 @@ async function expectRing(locator: Locator): Promise<void> {
 
 /** A focused outlined field shows its own 2 px border in the primary colour. */
 async function expectFieldBorder(field: Locator): Promise<void> {
-  const border = await field.evaluate((input) => {
-    const fieldset = input.closest('.MuiOutlinedInput-root')?.querySelector('fieldset');
-    if (!fieldset) return undefined;
-    const style = getComputedStyle(fieldset);
-    return {
-      style: style.borderTopStyle,
-      width: parseFloat(style.borderTopWidth),
-      colour: style.borderTopColor,
-    };
-  });
-  expect(border).toEqual({ style: 'solid', width: 2, colour: PRIMARY });
+  expect(await fieldBorder(field)).toEqual({ style: 'solid', width: 2, colour: PRIMARY });
 }
 
 const expectNoRing = async (locator: Locator) => expect((await ringOf(locator)).style).toBe('none');
@@ -137,7 +117,7 @@ describe('the keyboard focus ring', () => {
     await connect(page);
     const products = homeCard(page, 'Produkty');
     const orders = homeCard(page, 'Zamówienia');
-    await tabTo(page, products);
+    await tabTo(page, products, { limit: 20 });
     await orders.hover();
     await expectRing(products);
     await expectNoRing(orders);
@@ -149,11 +129,11 @@ describe('the keyboard focus ring', () => {
     // The ring follows into the screen a card opens: its back arrow. The price lists come late, so
     // that the search field, enabled only then, finds the focus already on the arrow and leaves it.
     env.hub.stage('getPriceLists', { delayMs: 1500, once: true });
-    await tabTo(page, products);
+    await tabTo(page, products, { limit: 20 });
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { level: 1, name: 'Produkty', exact: true }).waitFor();
     const back = page.getByRole('button', { name: 'Wstecz' });
-    await tabTo(page, back);
+    await tabTo(page, back, { limit: 20 });
     await page.getByPlaceholder('Nazwa, EAN lub indeks produktu').and(page.locator(':enabled')).waitFor();
     expect(await isFocused(back)).toBe(true);
     await expectRing(back);

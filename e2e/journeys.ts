@@ -129,6 +129,22 @@ export async function focusIndicator(
   });
 }
 
+/** The top border of an outlined field's outline, as drawn: its style, width in px and colour. */
+export async function fieldBorder(
+  field: Locator,
+): Promise<{ style: string; width: number; colour: string } | undefined> {
+  return field.evaluate((input) => {
+    const outline = input.closest('.MuiOutlinedInput-root')?.querySelector('fieldset');
+    if (!outline) return undefined;
+    const style = getComputedStyle(outline);
+    return {
+      style: style.borderTopStyle,
+      width: parseFloat(style.borderTopWidth),
+      colour: style.borderTopColor,
+    };
+  });
+}
+
 export interface TabOptions {
   readonly limit?: number;
   readonly backwards?: boolean;
