@@ -63,7 +63,7 @@ describe('the built page', () => {
     expect(root).toContain('>Połącz</button>');
     expect(root).toContain(`placeholder="${EXAMPLE}"`);
     expect(root).toContain('placeholder="API key"');
-    expect(html).toMatch(/<style data-emotion="css [^"]+">[^<]*\.css-[^<]+<\/style>/);
+    expect(html).toMatch(/<style data-emotion="css [^"]+" data-s="">[^<]*\.css-[^<]+<\/style>/);
     expect(html).not.toContain('tessaro-relay-token');
     expect(html).not.toContain(DEMO_API_KEY);
     // Every URL is relative, for any server under any path.
@@ -132,6 +132,18 @@ describe.each(MODES)('in %s mode', (mode) => {
           shifts.push(`${shift.value} ${nodes}`);
         }
       }).observe({ type: 'layout-shift', buffered: true });
+      // The page's global styles stay where they are: each one moved makes the browser work out
+      // the page's styles again while it is being taken over.
+      const movedStyles: string[] = [];
+      (window as unknown as { movedStyles: string[] }).movedStyles = movedStyles;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.removedNodes) {
+            const names = node instanceof HTMLStyleElement ? (node.dataset['emotion'] ?? '') : '';
+            if (names.startsWith('css-global')) movedStyles.push(names);
+          }
+        }
+      }).observe(document.head, { childList: true });
     });
     // The focused field is drawn so before the app has come, and stays so once it has.
     expect(await fieldBorder(addressField(page))).toEqual(FOCUSED_BORDER);
@@ -157,25 +169,51 @@ describe.each(MODES)('in %s mode', (mode) => {
     expect(await keyField(page).inputValue()).toBe('typed-early');
 
     expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { movedStyles: string[] }).movedStyles)).toEqual(
+      [],
+    );
     expect(problems).toEqual([]);
     await context.close();
   });
 
-  it('fetches nothing before its first paint, and the app once painted', async () => {
+  it('fetches nothing before the screen is drawn, and the app at low priority once it is', async () => {
     const { context, page } = await env.newPage();
+    // The first frame begun with the screen in the document: it is painted in that same task.
+    await page.addInitScript(() => {
+      const look = () => {
+        if (document.querySelector('button') === null) requestAnimationFrame(look);
+        else (window as unknown as { screenFrame: number }).screenFrame = performance.now();
+      };
+      requestAnimationFrame(look);
+    });
+    const cdp = await context.newCDPSession(page);
+    const priorities = new Map<string, string>();
+    cdp.on('Network.requestWillBeSent', ({ request }) => {
+      priorities.set(new URL(request.url).pathname, request.initialPriority);
+    });
+    await cdp.send('Network.enable');
     await page.goto(env.appUrl(mode));
     await expect.poll(() => isTakenOver(page)).toBe(true);
-    const { paint, fetched } = await page.evaluate(() => ({
-      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-      fetched: performance
-        .getEntriesByType('resource')
-        .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime })),
-    }));
-    expect(paint).toBeGreaterThan(0);
-    // The page's script loads the app at the first paint, or after half a second unpainted.
-    expect(fetched.filter((entry) => entry.start < Math.min(paint, 500))).toEqual([]);
+    const { frame, fetched, firstLoad } = await page.evaluate(() => {
+      const { entry = '', preload = '' } =
+        document.querySelector<HTMLScriptElement>('script[data-entry]')?.dataset ?? {};
+      return {
+        frame: (window as unknown as { screenFrame?: number }).screenFrame ?? Number.NaN,
+        fetched: performance
+          .getEntriesByType('resource')
+          .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime })),
+        firstLoad: [entry, ...preload.split(' ')].map((href) => new URL(href, document.baseURI).pathname),
+      };
+    });
+    expect(frame).toBeGreaterThan(0);
+    // The page's script loads the app once the screen is drawn, or after half a second undrawn.
+    expect(fetched.filter((entry) => entry.start < Math.min(frame, 500))).toEqual([]);
     expect(fetched.map((entry) => entry.path)).toEqual(
       expect.arrayContaining([expect.stringMatching(APP_SCRIPT), expect.stringMatching(/\/assets\/index-/)]),
+    );
+    expect(firstLoad.length).toBeGreaterThan(2);
+    expect(firstLoad.map((path) => [path, priorities.get(path)])).toEqual(
+      firstLoad.map((path) => [path, 'Low']),
     );
     await context.close();
   });

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { createHttpClient } from './api/default-http-client.ts';
 import type { HttpClient } from './api/http-client.ts';
@@ -8,9 +8,12 @@ import { TessaroApiClient } from './api/tessaro-api-client.ts';
 import type { HubConnection } from './models/hub-connection.ts';
 import { Navigator } from './navigation/navigator.ts';
 import { NavigatorView } from './navigation/navigator-view.tsx';
-import { ConnectScreen } from './screens/connect-screen.tsx';
+import { centeredColumnStyles } from './components/centered-column.tsx';
+import { ConnectScreen, connectScreenStyles } from './screens/connect-screen.tsx';
 import { lazyScreen } from './screens/lazy-screen.tsx';
 import { SnackBarHost } from './screens/snack-bar-host.tsx';
+import type { FixedStyles } from './theme/fixed-styles.ts';
+import { loginBackgroundStyles } from './theme/tessaro-login-background.tsx';
 import { TessaroTheme } from './theme/tessaro-theme.ts';
 
 const Home = lazyScreen(async () => (await import('./screens/home-screen.tsx')).HomeScreen);
@@ -70,6 +73,18 @@ export interface TessaroAppProps {
   readonly baselineInPage?: boolean;
 }
 
+const appStyles: FixedStyles = () => ({
+  '.TessaroApp-root': { position: 'fixed', inset: 0, overflow: 'hidden' },
+});
+
+/** Every component's fixed styles, written once with the baseline. */
+const fixedStyles: FixedStyles[] = [
+  appStyles,
+  loginBackgroundStyles,
+  centeredColumnStyles,
+  connectScreenStyles,
+];
+
 /** The application: its theme, the screen stack tied to the browser's history, and the root state. */
 export function TessaroApp({ baselineInPage = false }: TessaroAppProps) {
   const [state] = useState(() => new TessaroAppState());
@@ -95,12 +110,17 @@ export function TessaroApp({ baselineInPage = false }: TessaroAppProps) {
 
   return (
     <ThemeProvider theme={TessaroTheme.light}>
-      {!baselineInPage && <CssBaseline />}
-      <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+      {!baselineInPage && (
+        <>
+          <CssBaseline />
+          <GlobalStyles styles={(theme) => fixedStyles.map((styles) => styles(theme))} />
+        </>
+      )}
+      <div className="TessaroApp-root">
         <SnackBarHost navigator={state.navigator}>
           <NavigatorView navigator={state.navigator} />
         </SnackBarHost>
-      </Box>
+      </div>
     </ThemeProvider>
   );
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import type { FixedStyles } from '../theme/fixed-styles.ts';
 
 export interface CenteredColumnProps {
   /** The column's widest extent in CSS pixels: 480 on the connect screen, 760 on home, 900 elsewhere. */
@@ -10,13 +10,18 @@ export interface CenteredColumnProps {
 /** A column centred in the window, at most `maxWidth` wide, with side padding clear of the safe area. */
 export function CenteredColumn({ maxWidth, children }: CenteredColumnProps) {
   return (
-    <Box
-      sx={{
-        paddingLeft: 'max(16px, env(safe-area-inset-left))',
-        paddingRight: 'max(16px, env(safe-area-inset-right))',
-      }}
-    >
-      <Box sx={{ maxWidth, mx: 'auto' }}>{children}</Box>
-    </Box>
+    <div className="TessaroCenteredColumn-root">
+      <div className="TessaroCenteredColumn-column" style={{ maxWidth }}>
+        {children}
+      </div>
+    </div>
   );
 }
+
+export const centeredColumnStyles: FixedStyles = () => ({
+  '.TessaroCenteredColumn-root': {
+    paddingLeft: 'max(16px, env(safe-area-inset-left))',
+    paddingRight: 'max(16px, env(safe-area-inset-right))',
+  },
+  '.TessaroCenteredColumn-column': { marginLeft: 'auto', marginRight: 'auto' },
+});

@@ -46,9 +46,12 @@ import type { EarlyPress, EarlyPressRecorder } from './early-input.ts';
   const load = () => {
     if (loaded || entry === undefined) return;
     loaded = true;
+    // At low priority: the page shows nothing that waits for them, so a browser, or a tool that
+    // models how soon the page paints, need not put them before anything it does show.
     const module = document.createElement('script');
     module.type = 'module';
     module.crossOrigin = '';
+    module.fetchPriority = 'low';
     module.src = entry;
     document.head.append(module);
     // Fetched alongside the entry rather than once it has run; with the same settings as the
@@ -58,6 +61,7 @@ import type { EarlyPress, EarlyPressRecorder } from './early-input.ts';
       const link = document.createElement('link');
       link.rel = 'modulepreload';
       link.crossOrigin = '';
+      link.fetchPriority = 'low';
       link.href = href;
       document.head.append(link);
     }
@@ -69,18 +73,15 @@ import type { EarlyPress, EarlyPressRecorder } from './early-input.ts';
     }
   };
 
-  if (
-    typeof PerformanceObserver !== 'undefined' &&
-    PerformanceObserver.supportedEntryTypes.includes('paint')
-  ) {
-    new PerformanceObserver((list, observer) => {
-      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
-      observer.disconnect();
-      load();
-    }).observe({ type: 'paint', buffered: true });
+  // The first frame drawn once the whole screen is in the document paints it, in the same task as
+  // its animation-frame callbacks; a task queued from one of them runs once that is done. (The
+  // paint's own report comes later: only once the frame is on the screen, a frame or so after.)
+  const afterNextFrame = () => requestAnimationFrame(() => setTimeout(load, 0));
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', afterNextFrame, { once: true });
   } else {
-    requestAnimationFrame(() => setTimeout(load, 0));
+    afterNextFrame();
   }
-  // A page opened in the background is painted only once shown; it loads the app anyway.
+  // A page opened in the background draws no frame until shown; it loads the app anyway.
   setTimeout(load, 500);
 })();

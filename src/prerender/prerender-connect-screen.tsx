@@ -39,7 +39,9 @@ export function prerenderConnectScreen(): PrerenderedPage {
  * include the classes no element carries: a component styled on top of another styled component makes
  * one for its own rules alone (its element gets the merged class), and the browser's cache would
  * otherwise work each of them out again while it takes the page over. Their rules are sent too: a
- * later element whose styles hash the same would carry that class.
+ * later element whose styles hash the same would carry that class. Each element is marked as in
+ * place already (`data-s`): the cache would otherwise move them all to the end of the head as it
+ * starts, and the browser would work out the page's styles and layout once more for nothing.
  */
 function styleTagsOf(cache: EmotionCache): string {
   const globals: string[] = [];
@@ -49,13 +51,14 @@ function styleTagsOf(cache: EmotionCache): string {
     if (typeof rules !== 'string') continue;
     const isClass = cache.registered[`${CACHE_KEY}-${name}`] !== undefined;
     if (!isClass) {
-      globals.push(`<style data-emotion="${CACHE_KEY}-global ${name}">${rules}</style>`);
+      globals.push(`<style data-emotion="${CACHE_KEY}-global ${name}" data-s="">${rules}</style>`);
     } else {
       classNames.push(name);
       classRules += rules;
     }
   }
   return (
-    globals.join('') + `<style data-emotion="${CACHE_KEY} ${classNames.join(' ')}">${classRules}</style>`
+    globals.join('') +
+    `<style data-emotion="${CACHE_KEY} ${classNames.join(' ')}" data-s="">${classRules}</style>`
   );
 }

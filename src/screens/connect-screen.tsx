@@ -9,7 +9,6 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
@@ -23,6 +22,7 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import type { HubConnection } from '../models/hub-connection.ts';
 import { CenteredColumn } from '../components/centered-column.tsx';
 import { DeferredTooltip } from '../components/deferred-tooltip.tsx';
+import type { FixedStyles } from '../theme/fixed-styles.ts';
 import { TessaroLoginBackground } from '../theme/tessaro-login-background.tsx';
 import {
   connectionOf,
@@ -69,37 +69,16 @@ interface FormRowProps {
   readonly children: ReactNode;
 }
 
-/**
- * A row of the connect form: a leading icon slot, the content, and an empty trailing slot as wide
- * as the leading one, so the content stays centred. Slots are 40 px wide from a 640 px window up.
- */
+/** A row of the connect form: a leading icon slot, the content, and an empty trailing slot. */
 function FormRow({ icon, children }: FormRowProps) {
   return (
-    <Box
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: '32px minmax(0, 1fr) 32px',
-        columnGap: '20px',
-        alignItems: 'start',
-        '@media (min-width: 640px)': { gridTemplateColumns: '40px minmax(0, 1fr) 40px' },
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          height: 53,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-end',
-          color: 'primary.main',
-          '& svg': { fontSize: 20 },
-        }}
-      >
+    <div className="TessaroConnectScreen-row">
+      <div aria-hidden className="TessaroConnectScreen-rowIcon">
         {icon}
-      </Box>
-      <Box sx={{ minWidth: 0 }}>{children}</Box>
-      <Box />
-    </Box>
+      </div>
+      <div className="TessaroConnectScreen-rowContent">{children}</div>
+      <div />
+    </div>
   );
 }
 
@@ -211,30 +190,13 @@ export function ConnectScreen({ onConnect }: ConnectScreenProps) {
 
   return (
     <TessaroLoginBackground>
-      <Box
-        component="main"
-        sx={{
-          minHeight: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          paddingTop: 'max(24px, env(safe-area-inset-top))',
-          paddingBottom: 'max(24px, env(safe-area-inset-bottom))',
-        }}
-      >
+      <main className="TessaroConnectScreen-root">
         <CenteredColumn maxWidth={480}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <div className="TessaroConnectScreen-form">
             <FormRow>
-              <Box sx={{ display: 'flex', justifyContent: 'center', mb: 2 }}>
-                <Box
-                  component="img"
-                  src={LOGO_URL}
-                  alt="Tessaro"
-                  width={256}
-                  height={78}
-                  sx={{ display: 'block', maxWidth: '100%', height: 'auto', objectFit: 'contain' }}
-                />
-              </Box>
+              <div className="TessaroConnectScreen-logo">
+                <img src={LOGO_URL} alt="Tessaro" width={256} height={78} />
+              </div>
             </FormRow>
 
             <FormRow icon={<DnsIcon />}>
@@ -289,17 +251,58 @@ export function ConnectScreen({ onConnect }: ConnectScreenProps) {
             </FormRow>
 
             <FormRow>
-              <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+              <div className="TessaroConnectScreen-actions">
                 {/* A width above the word's in either Roboto the page may set it in first: the word
                     then changes fonts without the button changing size. */}
-                <Button variant="contained" onClick={submit} sx={{ minWidth: '6rem' }}>
+                <Button variant="contained" onClick={submit} style={{ minWidth: '6rem' }}>
                   Połącz
                 </Button>
-              </Box>
+              </div>
             </FormRow>
-          </Box>
+          </div>
         </CenteredColumn>
-      </Box>
+      </main>
     </TessaroLoginBackground>
   );
 }
+
+export const connectScreenStyles: FixedStyles = (theme) => ({
+  '.TessaroConnectScreen-root': {
+    minHeight: '100%',
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'center',
+    paddingTop: 'max(24px, env(safe-area-inset-top))',
+    paddingBottom: 'max(24px, env(safe-area-inset-bottom))',
+  },
+  '.TessaroConnectScreen-form': { display: 'flex', flexDirection: 'column', gap: theme.spacing(2) },
+  // A row: a leading icon slot, the content, and an empty trailing slot as wide as the leading
+  // one, so the content stays centred. Slots are 40 px wide from a 640 px window up.
+  '.TessaroConnectScreen-row': {
+    display: 'grid',
+    gridTemplateColumns: '32px minmax(0, 1fr) 32px',
+    columnGap: '20px',
+    alignItems: 'start',
+    '@media (min-width: 640px)': { gridTemplateColumns: '40px minmax(0, 1fr) 40px' },
+  },
+  '.TessaroConnectScreen-rowIcon': {
+    height: 53,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    color: theme.palette.primary.main,
+    '& svg': { fontSize: 20 },
+  },
+  '.TessaroConnectScreen-rowContent': { minWidth: 0 },
+  '.TessaroConnectScreen-logo': {
+    display: 'flex',
+    justifyContent: 'center',
+    marginBottom: theme.spacing(2),
+    '& img': { display: 'block', maxWidth: '100%', height: 'auto', objectFit: 'contain' },
+  },
+  '.TessaroConnectScreen-actions': {
+    display: 'flex',
+    justifyContent: 'flex-end',
+    marginTop: theme.spacing(1),
+  },
+});

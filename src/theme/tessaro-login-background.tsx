@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import type { FixedStyles } from './fixed-styles.ts';
 
 /** The parts of a 2D canvas context the login background draws with. */
 export interface LoginBackgroundContext {
@@ -119,17 +119,26 @@ export function TessaroLoginBackground({ children }: TessaroLoginBackgroundProps
   }, []);
 
   return (
-    <Box
-      ref={areaRef}
-      sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: 'background.default' }}
-    >
-      <Box
-        component="canvas"
-        ref={canvasRef}
-        aria-hidden
-        sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
-      />
-      <Box sx={{ position: 'relative', height: '100%', overflowY: 'auto' }}>{children}</Box>
-    </Box>
+    <div ref={areaRef} className="TessaroLoginBackground-root">
+      <canvas ref={canvasRef} aria-hidden className="TessaroLoginBackground-canvas" />
+      <div className="TessaroLoginBackground-content">{children}</div>
+    </div>
   );
 }
+
+export const loginBackgroundStyles: FixedStyles = (theme) => ({
+  '.TessaroLoginBackground-root': {
+    position: 'relative',
+    height: '100%',
+    overflow: 'hidden',
+    backgroundColor: theme.palette.background.default,
+  },
+  '.TessaroLoginBackground-canvas': {
+    position: 'absolute',
+    inset: 0,
+    width: '100%',
+    height: '100%',
+    display: 'block',
+  },
+  '.TessaroLoginBackground-content': { position: 'relative', height: '100%', overflowY: 'auto' },
+});
