@@ -67,8 +67,9 @@ export class TessaroAppState {
 
 export interface TessaroAppProps {
   /**
-   * The page already holds the baseline styles (a built page, prerendered with them): the app
-   * leaves them in place rather than working them out and inserting them again as it takes over.
+   * The page already holds the baseline and the components' fixed styles (a built page, prerendered
+   * with them): the app leaves them in place rather than working them out and inserting them again
+   * as it takes over.
    */
   readonly baselineInPage?: boolean;
 }

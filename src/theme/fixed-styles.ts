@@ -1,5 +1,4 @@
-import type { CSSObject } from '@mui/material/styles';
-import type { Theme } from '@mui/material/styles';
+import type { CSSObject, Theme } from '@mui/material/styles';
 
 /**
  * A component's styles that never change, keyed by plain class selectors. The app writes them all
