@@ -112,6 +112,33 @@ describe('TessaroApp', () => {
     return user;
   }
 
+  it('writes a rule for every plain class its screen uses, once, and none where the page has them', () => {
+    const plainClasses = () =>
+      new Set(
+        [...document.querySelectorAll('[class]')].flatMap((element) =>
+          [...element.classList].filter((name) => name.startsWith('Tessaro')),
+        ),
+      );
+    const selectors = () =>
+      [...document.styleSheets].flatMap((sheet) =>
+        [...sheet.cssRules].map((rule) => (rule instanceof CSSStyleRule ? rule.selectorText : '')),
+      );
+    render(<TessaroApp />);
+    const used = [...plainClasses()];
+    expect(used.length).toBeGreaterThan(5);
+    for (const name of used) {
+      expect(
+        selectors().filter((selector) => selector === `.${name}`),
+        name,
+      ).toHaveLength(1);
+    }
+    cleanup();
+
+    render(<TessaroApp baselineInPage />);
+    expect(plainClasses().size).toBe(used.length);
+    expect(selectors().filter((selector) => selector.startsWith('.Tessaro'))).toEqual([]);
+  });
+
   it('connects without a request and shows the home screen in place of the connect screen', async () => {
     const historyLength = window.history.length;
     await connect();

@@ -41,7 +41,8 @@ export function prerenderConnectScreen(): PrerenderedPage {
  * otherwise work each of them out again while it takes the page over. Their rules are sent too: a
  * later element whose styles hash the same would carry that class. Each element is marked as in
  * place already (`data-s`): the cache would otherwise move them all to the end of the head as it
- * starts, and the browser would work out the page's styles and layout once more for nothing.
+ * starts, and the browser would work out the page's styles and layout once more for nothing. (The
+ * class rules' element is still moved once, by the style sheet that adopts it.)
  */
 function styleTagsOf(cache: EmotionCache): string {
   const globals: string[] = [];
