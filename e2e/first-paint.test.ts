@@ -4,7 +4,7 @@ import type { ConsoleMessage, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { takeoverTime } from '../scripts/takeover.ts';
 import { DEMO_API_KEY, MODES, useEnvironment, type Mode } from './harness.ts';
-import { fieldBorder } from './journeys.ts';
+import { FOCUSED_FIELD_BORDER, fieldBorder, isFocused } from './journeys.ts';
 
 const env = useEnvironment();
 
@@ -15,9 +15,6 @@ const connectButton = (page: Page) => page.getByRole('button', { name: 'Połącz
 
 /** The app's own script, which the early-input script and the prerendered markup come before. */
 const APP_SCRIPT = /\/assets\/app-root-[^/]+\.js$/;
-
-/** How a focused outlined field is drawn: a 2 px border in the primary colour. */
-const FOCUSED_BORDER = { style: 'solid', width: 2, colour: 'rgb(48, 150, 209)' };
 
 const isTakenOver = async (page: Page) => (await page.evaluate(takeoverTime)) !== false;
 
@@ -103,7 +100,7 @@ describe.each(MODES)('in %s mode', (mode) => {
     await page.keyboard.type(env.hub.url);
     await page.keyboard.press('Enter');
     // What is typed next lands in the key field, though the app is not there yet.
-    expect(await keyField(page).evaluate((field) => field === document.activeElement)).toBe(true);
+    expect(await isFocused(keyField(page))).toBe(true);
     await page.keyboard.type(env.hub.apiKey);
     await page.keyboard.press('Enter');
     expect(await addressField(page).inputValue()).toBe(env.hub.url);
@@ -146,17 +143,17 @@ describe.each(MODES)('in %s mode', (mode) => {
       }).observe(document.head, { childList: true });
     });
     // The focused field is drawn so before the app has come, and stays so once it has.
-    expect(await fieldBorder(addressField(page))).toEqual(FOCUSED_BORDER);
+    expect(await fieldBorder(addressField(page))).toEqual(FOCUSED_FIELD_BORDER);
     await keyField(page).click();
     await keyField(page).pressSequentially('typed-early');
-    expect(await fieldBorder(keyField(page))).toEqual(FOCUSED_BORDER);
+    expect(await fieldBorder(keyField(page))).toEqual(FOCUSED_FIELD_BORDER);
     await takeOver();
     await page.evaluate(() => document.fonts.ready);
 
     expect(await keyField(page).inputValue()).toBe('typed-early');
-    expect(await keyField(page).evaluate((field) => field === document.activeElement)).toBe(true);
-    expect(await fieldBorder(keyField(page))).toEqual(FOCUSED_BORDER);
-    expect(await fieldBorder(addressField(page))).not.toEqual(FOCUSED_BORDER);
+    expect(await isFocused(keyField(page))).toBe(true);
+    expect(await fieldBorder(keyField(page))).toEqual(FOCUSED_FIELD_BORDER);
+    expect(await fieldBorder(addressField(page))).not.toEqual(FOCUSED_FIELD_BORDER);
     expect(
       await connectButton(page).evaluate(
         (button) => (window as unknown as { prerenderedButton: Element }).prerenderedButton === button,

@@ -9,7 +9,7 @@ import {
   waitForTakeover,
   type Mode,
 } from './harness.ts';
-import { fieldBorder, isFocused, tabTo } from './journeys.ts';
+import { FOCUSED_FIELD_BORDER, fieldBorder, isFocused, tabTo } from './journeys.ts';
 
 /*
  * Keyboard focus is plainly visible and only for the keyboard; the API key never leaves the
@@ -62,7 +62,7 @@ async function expectRing(locator: Locator): Promise<void> {
 
 /** A focused outlined field shows its own 2 px border in the primary colour. */
 async function expectFieldBorder(field: Locator): Promise<void> {
-  expect(await fieldBorder(field)).toEqual({ style: 'solid', width: 2, colour: PRIMARY });
+  expect(await fieldBorder(field)).toEqual(FOCUSED_FIELD_BORDER);
 }
 
 const expectNoRing = async (locator: Locator) => expect((await ringOf(locator)).style).toBe('none');

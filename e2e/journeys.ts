@@ -129,6 +129,9 @@ export async function focusIndicator(
   });
 }
 
+/** How a focused outlined field is drawn: a 2 px border in the primary colour. */
+export const FOCUSED_FIELD_BORDER = { style: 'solid', width: 2, colour: 'rgb(48, 150, 209)' };
+
 /** The top border of an outlined field's outline, as drawn: its style, width in px and colour. */
 export async function fieldBorder(
   field: Locator,
