@@ -9,14 +9,14 @@ import type { HubConnection } from './models/hub-connection.ts';
 import { Navigator } from './navigation/navigator.ts';
 import { NavigatorView } from './navigation/navigator-view.tsx';
 import { centeredColumnStyles } from './components/centered-column.tsx';
-import { ConnectScreen, connectScreenStyles } from './screens/connect-screen.tsx';
-import { lazyScreen } from './screens/lazy-screen.tsx';
-import { SnackBarHost } from './screens/snack-bar-host.tsx';
+import { ConnectScreen, connectScreenStyles } from './screens/connect/connect-screen.tsx';
+import { lazyScreen } from './screen-kit/lazy-screen.tsx';
+import { SnackBarHost } from './screen-kit/snack-bar-host.tsx';
 import type { FixedStyles } from './theme/fixed-styles.ts';
 import { loginBackgroundStyles } from './theme/tessaro-login-background.tsx';
 import { TessaroTheme } from './theme/tessaro-theme.ts';
 
-const Home = lazyScreen(async () => (await import('./screens/home-screen.tsx')).HomeScreen);
+const Home = lazyScreen(async () => (await import('./screens/home/home-screen.tsx')).HomeScreen);
 
 /**
  * The root state: the one hub connection and the one API client made for it, and the navigator

@@ -13,7 +13,7 @@ export interface SummaryBarProps {
 }
 
 /**
- * The bar with a screen's main action, for a `ScreenScaffold`'s `bottomBar`: a caption and a
+ * The bar with a screen's main action, for a `ScreenFrame`'s `bottomBar`: a caption and a
  * large value on the left, the action on the right, in a centred column 900 px wide at most. It
  * is a landmark named by its caption, as it stands outside the screen's `main`.
  */

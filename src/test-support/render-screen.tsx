@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { Navigator } from '../navigation/navigator.ts';
 import { NavigatorView } from '../navigation/navigator-view.tsx';
-import { SnackBarHost } from '../screens/snack-bar-host.tsx';
+import { SnackBarHost } from '../screen-kit/snack-bar-host.tsx';
 import { TessaroTheme } from '../theme/tessaro-theme.ts';
 
 /** The root under a screen pushed by `renderScreen`, standing for the home screen. */

@@ -1,0 +1,79 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useNavigator } from '../navigation/navigator-view.tsx';
+
+export interface ScreenFrameProps {
+  readonly title: string;
+  /** Shows the back arrow that pops this screen; the root screens have none. */
+  readonly hasBackButton?: boolean;
+  /** Icon buttons at the end of the title bar. */
+  readonly actions?: ReactNode;
+  /** A bar fixed at the bottom of the screen, below the scrolling body. */
+  readonly bottomBar?: ReactNode;
+  /**
+   * Gives the scrolling body a stop of its own in the Tab order, so the keyboard can scroll it:
+   * for screens whose body holds no control to move the focus into it.
+   */
+  readonly isBodyFocusable?: boolean;
+  readonly children?: ReactNode;
+}
+
+/**
+ * The frame of every screen but the connect screen: the title bar (with the back arrow when asked
+ * for), a scrolling body, and an optional bar fixed at the bottom.
+ */
+export function ScreenFrame({
+  title,
+  hasBackButton = true,
+  actions,
+  bottomBar,
+  isBodyFocusable = false,
+  children,
+}: ScreenFrameProps) {
+  const navigator = useNavigator();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar>
+        <Toolbar sx={{ gap: 1 }}>
+          {hasBackButton && (
+            <Tooltip title="Wstecz">
+              <IconButton edge="start" color="inherit" aria-label="Wstecz" onClick={() => navigator.pop()}>
+                <ArrowBackIcon />
+              </IconButton>
+            </Tooltip>
+          )}
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 500 }}>
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        {...(isBodyFocusable ? { tabIndex: 0, 'aria-label': title } : {})}
+        sx={(theme) => ({
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          paddingBottom: bottomBar === undefined ? 'env(safe-area-inset-bottom)' : 0,
+          '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+        })}
+      >
+        {children}
+      </Box>
+      {bottomBar !== undefined && (
+        <Box
+          sx={{ flexShrink: 0, paddingBottom: 'env(safe-area-inset-bottom)', bgcolor: 'background.paper' }}
+        >
+          {bottomBar}
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,186 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, screen } from '@testing-library/react';
+import type { TessaroApiClient } from '../api/tessaro-api-client.ts';
+import { Catalog } from '../models/catalog.ts';
+import { renderScreen } from '../test-support/render-screen.tsx';
+import { ScriptedApi } from '../test-support/scripted-api.ts';
+import { ModalSheet } from '../screens/product-picker/modal-sheet.tsx';
+import { lazyScreen } from './lazy-screen.tsx';
+import { ScreenState } from './screen-state.ts';
+import type { SnackBarSink } from './snack-bar-host.tsx';
+import { useScreenState } from './use-screen-state.ts';
+
+afterEach(cleanup);
+
+interface Fields {
+  readonly count: number | undefined;
+}
+
+const created: TestScreenState[] = [];
+
+/** Reads the catalogs once on opening and shows their count; can show a snack bar. */
+class TestScreenState extends ScreenState<Fields> {
+  readonly #client: TessaroApiClient;
+  readonly #snackBar: SnackBarSink;
+
+  constructor(client: TessaroApiClient, snackBar: SnackBarSink) {
+    super({ count: undefined });
+    this.#client = client;
+    this.#snackBar = snackBar;
+    created.push(this);
+  }
+
+  protected override onStart(): void {
+    void this.#load();
+  }
+
+  async #load(): Promise<void> {
+    const catalogs = await this.#client.getCatalogs();
+    this.update({ count: catalogs.length });
+  }
+
+  say(text: string): void {
+    this.#snackBar.show(text, 4000);
+  }
+}
+
+function TestScreen({ client, name }: { readonly client: TessaroApiClient; readonly name: string }) {
+  const [state, { count }] = useScreenState(({ snackBar }) => new TestScreenState(client, snackBar));
+  return (
+    <section aria-label={name}>
+      <p>{count === undefined ? 'wczytuję' : `katalogi: ${count}`}</p>
+      <button onClick={() => state.say(`komunikat ${name}`)}>{`powiedz ${name}`}</button>
+    </section>
+  );
+}
+
+const catalog = new Catalog('c1', 'Katalog', 'Import', undefined, undefined, undefined);
+
+describe('useScreenState', () => {
+  it('makes one state per screen entry under StrictMode, starts it once, and keeps it across renders', async () => {
+    created.length = 0;
+    const api = new ScriptedApi();
+    renderScreen(<TestScreen client={api} name="a" />);
+    expect(api.callsOf('getCatalogs')).toHaveLength(1);
+    expect(created).toHaveLength(1);
+    await act(() => api.pending('getCatalogs').resolve([catalog]));
+    expect(screen.getByText('katalogi: 1')).toBeTruthy();
+    expect(created).toHaveLength(1);
+    expect(api.callsOf('getCatalogs')).toHaveLength(1);
+  });
+
+  it.each<[string, (navigator: ReturnType<typeof renderScreen>['navigator']) => void]>([
+    [
+      'pop',
+      (navigator) => {
+        navigator.pop();
+      },
+    ],
+    ['pushAndRemoveAllButFirst', (navigator) => void navigator.pushAndRemoveAllButFirst(<p>wynik</p>)],
+    ['replaceRoot', (navigator) => navigator.replaceRoot(<p>nowy korzeń</p>)],
+  ])(
+    'disposes the state when the navigator closes its entry by %s, and drops the late answer',
+    async (_how, close) => {
+      created.length = 0;
+      const api = new ScriptedApi();
+      const { navigator } = renderScreen(<TestScreen client={api} name="a" />);
+      const [state] = created;
+      act(() => close(navigator));
+      expect(state?.isClosed).toBe(true);
+      await act(() => api.pending('getCatalogs').resolve([catalog]));
+      expect(state?.snapshot.count).toBeUndefined();
+    },
+  );
+
+  it('keeps the state of a covered screen alive', async () => {
+    created.length = 0;
+    const api = new ScriptedApi();
+    const { navigator } = renderScreen(<TestScreen client={api} name="a" />);
+    act(() => void navigator.push(<p>na wierzchu</p>));
+    await act(() => api.pending('getCatalogs').resolve([catalog, catalog]));
+    expect(created[0]?.isClosed).toBe(false);
+    expect(created[0]?.snapshot.count).toBe(2);
+  });
+});
+
+describe('SnackBarHost', () => {
+  it('shows one bar at a time, announced, the newer in place of the older', async () => {
+    const api = new ScriptedApi();
+    const { user } = renderScreen(<TestScreen client={api} name="a" />);
+    await user.click(screen.getByRole('button', { name: 'powiedz a' }));
+    expect(screen.getByRole('alert').textContent).toBe('komunikat a');
+    act(() => created.at(-1)?.say('drugi'));
+    expect(screen.getAllByRole('alert').map((bar) => bar.textContent)).toEqual(['drugi']);
+  });
+
+  it('closes the bar of a screen that another screen covers, and shows none from a covered screen', async () => {
+    created.length = 0;
+    const api = new ScriptedApi();
+    const { user, navigator } = renderScreen(<TestScreen client={api} name="a" />);
+    await user.click(screen.getByRole('button', { name: 'powiedz a' }));
+    act(() => void navigator.push(<TestScreen client={api} name="b" />));
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    act(() => created[0]?.say('spod spodu'));
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    act(() => {
+      navigator.pop();
+    });
+    // A bar gone with its screen covered does not come back when the screen is uncovered.
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('closes the bar of a screen that is closed', async () => {
+    const api = new ScriptedApi();
+    const { user, navigator } = renderScreen(<TestScreen client={api} name="a" />);
+    await user.click(screen.getByRole('button', { name: 'powiedz a' }));
+    act(() => {
+      navigator.pop();
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('lazyScreen', () => {
+  it('renders at once once its code has arrived, and fetches the code once', async () => {
+    let loads = 0;
+    const Lazy = lazyScreen(async () => {
+      loads++;
+      await Promise.resolve();
+      return function Loaded({ text }: { readonly text: string }) {
+        return <p>{text}</p>;
+      };
+    });
+    await Lazy.preload();
+    await Lazy.preload();
+    renderScreen(<Lazy.Screen text="już jest" />);
+    // No suspension: the text is there in the first commit.
+    expect(screen.getByText('już jest')).toBeTruthy();
+    expect(loads).toBe(1);
+  });
+});
+
+describe('ModalSheet as an overlay', () => {
+  it('keeps the screen under it in sight, and Escape closes the sheet alone', async () => {
+    created.length = 0;
+    const api = new ScriptedApi();
+    const { user, navigator } = renderScreen(<TestScreen client={api} name="a" />);
+    act(() => {
+      void navigator.push(
+        <ModalSheet title="Filtry">
+          <p>treść</p>
+        </ModalSheet>,
+        { overlay: true },
+      );
+    });
+    expect(screen.getByRole('dialog', { name: 'Filtry' })).toBeTruthy();
+    const under = screen.getByLabelText('a', { selector: 'section' }).parentElement;
+    expect(under?.style.visibility).toBe('');
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(navigator.entries).toHaveLength(2);
+    expect(created[0]?.isClosed).toBe(false);
+  });
+});

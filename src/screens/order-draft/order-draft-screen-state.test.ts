@@ -1,0 +1,179 @@
+import { describe, expect, it } from 'vitest';
+import { TessaroApiException } from '../../api/tessaro-api-client.ts';
+import { CatalogProduct, CatalogProductPrice } from '../../models/catalog-product.ts';
+import { OrderDraft } from '../../models/order-draft.ts';
+import { OrderQuote } from '../../models/order-quote.ts';
+import { flushMicrotasks, ScriptedApi } from '../../test-support/scripted-api.ts';
+import { OrderDraftScreenState } from './order-draft-screen-state.ts';
+
+const product = (id: string, amount = 10) =>
+  new CatalogProduct(
+    id,
+    `Produkt ${id}`,
+    undefined,
+    undefined,
+    undefined,
+    5,
+    0,
+    new CatalogProductPrice(amount, 'PLN'),
+  );
+
+const quote = new OrderQuote('exp-1', 'pl-1', 'Cennik hurtowy', 'PLN', 20, [], 20, []);
+
+function setUp(productIds: readonly string[] = ['p1', 'p2']) {
+  const api = new ScriptedApi();
+  const draft = new OrderDraft();
+  for (const id of productIds) draft.add(product(id));
+  const snacks: Array<[text: string, durationMs: number]> = [];
+  const opened: Array<{ quote: OrderQuote; close: () => void }> = [];
+  const state = new OrderDraftScreenState({
+    client: api,
+    draft,
+    catalogId: 'imp-1',
+    productsCatalogId: 'exp-1',
+    priceListId: 'pl-1',
+    snackBar: { show: (text, durationMs) => snacks.push([text, durationMs]) },
+    openQuote: (shown) =>
+      new Promise<void>((resolve) => {
+        opened.push({ quote: shown, close: resolve });
+      }),
+  });
+  state.start();
+  return { api, draft, state, snacks, opened };
+}
+
+const sentItems = (api: ScriptedApi) =>
+  api.last('quoteOrder').args[0].items.map((item) => [item.productId, item.quantity]);
+
+describe('OrderDraftScreenState.quote', () => {
+  it('sends one request however often it is pressed, with the inputs and the lines in draft order', async () => {
+    const { api, draft, state, opened } = setUp(['p1', 'p2']);
+    draft.increment('p2');
+    void state.quote();
+    void state.quote();
+    expect(state.snapshot.quoting).toBe(true);
+    expect(api.callsOf('quoteOrder')).toHaveLength(1);
+    const { catalogId, priceListId, productsCatalogId } = api.last('quoteOrder').args[0];
+    expect([catalogId, priceListId, productsCatalogId]).toEqual(['imp-1', 'pl-1', 'exp-1']);
+    expect(sentItems(api)).toEqual([
+      ['p1', 1],
+      ['p2', 2],
+    ]);
+
+    await api.pending('quoteOrder').resolve(quote);
+    expect(opened.map((entry) => entry.quote)).toEqual([quote]);
+    // While the quote screen is shown, the draft screen stays quoting and asks nothing more.
+    void state.quote();
+    expect(state.snapshot.quoting).toBe(true);
+    expect(api.callsOf('quoteOrder')).toHaveLength(1);
+  });
+
+  it('reads the lines once, at the press: changes while the request runs do not reach it', async () => {
+    const { api, draft, state, opened } = setUp(['p1', 'p2']);
+    void state.quote();
+    draft.remove('p1');
+    draft.increment('p2');
+    draft.add(product('p3'));
+    expect(sentItems(api)).toEqual([
+      ['p1', 1],
+      ['p2', 1],
+    ]);
+    // The line controls stay usable, and each change redraws the screen.
+    expect(state.snapshot.draftVersion).toBe(draft.version);
+    await api.pending('quoteOrder').resolve(quote);
+    expect(opened).toHaveLength(1);
+  });
+
+  it('comes back to idle when the quote screen is closed, and then quotes the draft as it is', async () => {
+    const { api, draft, state, opened } = setUp(['p1']);
+    void state.quote();
+    await api.pending('quoteOrder').resolve(quote);
+    draft.increment('p1');
+    opened[0]?.close();
+    await flushMicrotasks();
+    expect(state.snapshot.quoting).toBe(false);
+
+    void state.quote();
+    expect(api.callsOf('quoteOrder')).toHaveLength(2);
+    expect(sentItems(api)).toEqual([['p1', 2]]);
+  });
+
+  it('does nothing for an empty draft', () => {
+    const { api, state } = setUp([]);
+    void state.quote();
+    expect(state.snapshot.quoting).toBe(false);
+    expect(api.callsOf('quoteOrder')).toHaveLength(0);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'a hub error: its message unchanged',
+      new TessaroApiException('Produkt „Śruba” nie ma ceny w cenniku „Cennik hurtowy”.'),
+      'Produkt „Śruba” nie ma ceny w cenniku „Cennik hurtowy”.',
+    ],
+    [
+      'a transport failure: the prefix and its description',
+      new TypeError('Failed to fetch'),
+      'Nie udało się pobrać wyceny zamówienia: Failed to fetch',
+    ],
+    [
+      'a thrown non-error: the prefix and its text',
+      'zerwane połączenie',
+      'Nie udało się pobrać wyceny zamówienia: zerwane połączenie',
+    ],
+  ])('shows %s for 4 s and is idle again with the draft unchanged', async (_case, failure, text) => {
+    const { api, draft, state, snacks, opened } = setUp(['p1', 'p2']);
+    const before = draft.version;
+    void state.quote();
+    await api.pending('quoteOrder').reject(failure);
+    expect(snacks).toEqual([[text, 4000]]);
+    expect(state.snapshot.quoting).toBe(false);
+    expect(opened).toHaveLength(0);
+    expect(draft.version).toBe(before);
+  });
+
+  it.each([
+    ['answered', (api: ScriptedApi) => api.pending('quoteOrder').resolve(quote)],
+    ['failed', (api: ScriptedApi) => api.pending('quoteOrder').reject(new TypeError('Failed to fetch'))],
+  ])('changes nothing when the request is %s after the screen was closed', async (_case, settle) => {
+    const { api, state, snacks, opened } = setUp(['p1']);
+    void state.quote();
+    const seen: unknown[] = [];
+    state.subscribe(() => seen.push(state.snapshot));
+    state.dispose();
+    await settle(api);
+    expect(opened).toHaveLength(0);
+    expect(snacks).toHaveLength(0);
+    expect(seen).toHaveLength(0);
+  });
+});
+
+describe('OrderDraftScreenState lines', () => {
+  it('changes the draft by product id and redraws on every change, also one made elsewhere', () => {
+    const { draft, state } = setUp(['p1', 'p2']);
+    const seen: number[] = [];
+    state.subscribe(() => seen.push(state.snapshot.draftVersion));
+    const [first, second] = draft.lines;
+    if (first === undefined || second === undefined) throw new Error('two lines expected');
+    state.increment(first);
+    state.decrement(first);
+    // At quantity 1 the draft does not change, so nothing redraws.
+    state.decrement(first);
+    state.remove(second);
+    draft.add(product('p9'));
+    expect(seen).toHaveLength(4);
+    expect(seen.at(-1)).toBe(draft.version);
+    expect(draft.lines.map((line) => [line.product.id, line.quantity])).toEqual([
+      ['p1', 1],
+      ['p9', 1],
+    ]);
+  });
+
+  it('stops listening to the draft once closed', () => {
+    const { draft, state } = setUp(['p1']);
+    state.dispose();
+    const before = state.snapshot;
+    draft.increment('p1');
+    expect(state.snapshot).toBe(before);
+  });
+});

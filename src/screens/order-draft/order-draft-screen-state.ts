@@ -1,0 +1,103 @@
+import type { TessaroApiClient } from '../../api/tessaro-api-client.ts';
+import type { OrderDraft, OrderDraftLine } from '../../models/order-draft.ts';
+import { OrderQuoteRequestItem, type OrderQuote } from '../../models/order-quote.ts';
+import { errorTextWithPrefix } from '../../screen-kit/load-state.ts';
+import { ScreenState, type Clock } from '../../screen-kit/screen-state.ts';
+import type { SnackBarSink } from '../../screen-kit/snack-bar-host.tsx';
+
+export interface OrderDraftScreenFields {
+  /** True while a quote request runs and while the quote screen it opened is shown. */
+  readonly quoting: boolean;
+  /** The draft's `version` at the last redraw: a change of the draft is a new snapshot. */
+  readonly draftVersion: number;
+}
+
+export interface OrderDraftScreenInputs {
+  readonly client: TessaroApiClient;
+  readonly draft: OrderDraft;
+  /** Id of the integration's Import catalog: the quote goes there. */
+  readonly catalogId: string;
+  /** Id of the integration's Export catalog, whose products were searched. */
+  readonly productsCatalogId: string;
+  readonly priceListId: string;
+  readonly snackBar: SnackBarSink;
+  /** Opens the quote screen with `quote`; settles when that screen is closed. */
+  readonly openQuote: (quote: OrderQuote) => Promise<unknown>;
+  readonly clock?: Clock;
+}
+
+const QUOTE_FAILURE_PREFIX = 'Nie udało się pobrać wyceny zamówienia: ';
+const SNACK_BAR_MS = 4000;
+
+/**
+ * The order draft screen: the lines change the draft in place, and `quote` asks the hub to
+ * price the lines as they are at the press and opens the quote screen with the answer.
+ */
+export class OrderDraftScreenState extends ScreenState<OrderDraftScreenFields> {
+  readonly #client: TessaroApiClient;
+  readonly #draft: OrderDraft;
+  readonly #catalogId: string;
+  readonly #productsCatalogId: string;
+  readonly #priceListId: string;
+  readonly #snackBar: SnackBarSink;
+  readonly #openQuote: (quote: OrderQuote) => Promise<unknown>;
+
+  constructor(inputs: OrderDraftScreenInputs) {
+    super({ quoting: false, draftVersion: inputs.draft.version }, inputs.clock);
+    this.#client = inputs.client;
+    this.#draft = inputs.draft;
+    this.#catalogId = inputs.catalogId;
+    this.#productsCatalogId = inputs.productsCatalogId;
+    this.#priceListId = inputs.priceListId;
+    this.#snackBar = inputs.snackBar;
+    this.#openQuote = inputs.openQuote;
+    // Every change of the draft, made here or on another screen, redraws this one.
+    this.onDispose(inputs.draft.subscribe(() => this.update({ draftVersion: inputs.draft.version })));
+  }
+
+  get draft(): OrderDraft {
+    return this.#draft;
+  }
+
+  remove(line: OrderDraftLine): void {
+    this.#draft.remove(line.product.id);
+  }
+
+  increment(line: OrderDraftLine): void {
+    this.#draft.increment(line.product.id);
+  }
+
+  decrement(line: OrderDraftLine): void {
+    this.#draft.decrement(line.product.id);
+  }
+
+  /**
+   * Prices the draft's lines as they are now and opens the quote screen with the answer. Does
+   * nothing while a quote runs or its screen is shown, or when the draft is empty.
+   */
+  async quote(): Promise<void> {
+    if (this.isClosed || this.snapshot.quoting || this.#draft.isEmpty) return;
+    this.update({ quoting: true });
+    // The lines are read once: later changes to the draft do not reach this request.
+    const items = this.#draft.lines.map((line) => new OrderQuoteRequestItem(line.product.id, line.quantity));
+    let quote: OrderQuote | undefined;
+    try {
+      quote = await this.#client.quoteOrder({
+        catalogId: this.#catalogId,
+        items,
+        priceListId: this.#priceListId,
+        productsCatalogId: this.#productsCatalogId,
+      });
+    } catch (failure) {
+      if (this.isClosed) return;
+      this.#snackBar.show(this.#errorText(failure), SNACK_BAR_MS);
+    }
+    if (this.isClosed) return;
+    if (quote !== undefined) await this.#openQuote(quote);
+    this.update({ quoting: false });
+  }
+
+  #errorText(failure: unknown): string {
+    return errorTextWithPrefix(failure, QUOTE_FAILURE_PREFIX);
+  }
+}

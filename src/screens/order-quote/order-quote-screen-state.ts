@@ -1,0 +1,138 @@
+import type { TessaroApiClient } from '../../api/tessaro-api-client.ts';
+import type { OrderDraft } from '../../models/order-draft.ts';
+import { OrderQuoteRequestItem, type OrderQuote } from '../../models/order-quote.ts';
+import type { OrderSubmission } from '../../models/order-submission.ts';
+import { errorTextWithPrefix } from '../../screen-kit/load-state.ts';
+import { ScreenState, type Clock } from '../../screen-kit/screen-state.ts';
+import type { SnackBarSink } from '../../screen-kit/snack-bar-host.tsx';
+
+export interface OrderQuoteScreenFields {
+  /** True while a submission runs. */
+  readonly submitting: boolean;
+}
+
+/** Where the external id's time and random part come from. */
+export interface ExternalIdSources {
+  /** The current time in whole microseconds since 1970-01-01T00:00:00Z. */
+  readonly nowMicros: () => number;
+  /** A number drawn uniformly from 0 to 2^32 − 1 by a cryptographically secure generator. */
+  readonly randomUint32: () => number;
+}
+
+/** The page's clock (milliseconds, so the last three microsecond digits are 0) and `crypto`. */
+export const browserExternalIdSources: ExternalIdSources = {
+  nowMicros: () => Date.now() * 1000,
+  randomUint32: () => crypto.getRandomValues(new Uint32Array(1))[0] ?? 0,
+};
+
+/** The fixed tag that starts every external id this client makes. */
+export const EXTERNAL_ID_TAG = 'TESSCLI';
+
+/**
+ * A new external id: the tag, "-", the time in microseconds in upper-case base 36, "-", and the
+ * random number as eight upper-case hexadecimal digits, e.g. "TESSCLI-1BRH4Q5GJ0-00000FA3".
+ */
+export function createExternalId(sources: ExternalIdSources): string {
+  const micros = sources.nowMicros();
+  const random = sources.randomUint32();
+  if (!Number.isSafeInteger(micros) || micros < 0)
+    throw new RangeError(`Not a time in microseconds: ${micros}`);
+  if (!Number.isInteger(random) || random < 0 || random > 0xffffffff) {
+    throw new RangeError(`Not a 32-bit random number: ${random}`);
+  }
+  const time = micros.toString(36).toUpperCase();
+  const suffix = random.toString(16).toUpperCase().padStart(8, '0');
+  return `${EXTERNAL_ID_TAG}-${time}-${suffix}`;
+}
+
+export interface OrderQuoteScreenInputs {
+  readonly client: TessaroApiClient;
+  /** The quoted draft; emptied once a submission succeeds. */
+  readonly draft: OrderDraft;
+  /** Id of the integration's Import catalog: the order goes there. */
+  readonly catalogId: string;
+  readonly quote: OrderQuote;
+  readonly snackBar: SnackBarSink;
+  /**
+   * Shows the hub's verdict on `submission` with only the first screen (home) under it, closing
+   * this screen and those between.
+   */
+  readonly openSubmission: (submission: OrderSubmission) => Promise<unknown>;
+  /** Makes the browser ask before leaving the page; returns the release. */
+  readonly holdUnload: () => () => void;
+  readonly externalIdSources?: ExternalIdSources;
+  readonly clock?: Clock;
+}
+
+const SUBMIT_FAILURE_PREFIX = 'Nie udało się złożyć zamówienia: ';
+const SNACK_BAR_MS = 4000;
+
+/**
+ * The quote screen: the hub's prices, and `submit`, which sends the quote's lines under the
+ * external id made when the screen opened; every attempt from this screen sends the same id.
+ */
+export class OrderQuoteScreenState extends ScreenState<OrderQuoteScreenFields> {
+  readonly externalId: string;
+  readonly #client: TessaroApiClient;
+  readonly #draft: OrderDraft;
+  readonly #catalogId: string;
+  readonly #quote: OrderQuote;
+  readonly #snackBar: SnackBarSink;
+  readonly #openSubmission: (submission: OrderSubmission) => Promise<unknown>;
+  readonly #holdUnload: () => () => void;
+
+  constructor(inputs: OrderQuoteScreenInputs) {
+    super({ submitting: false }, inputs.clock);
+    this.externalId = createExternalId(inputs.externalIdSources ?? browserExternalIdSources);
+    this.#client = inputs.client;
+    this.#draft = inputs.draft;
+    this.#catalogId = inputs.catalogId;
+    this.#quote = inputs.quote;
+    this.#snackBar = inputs.snackBar;
+    this.#openSubmission = inputs.openSubmission;
+    this.#holdUnload = inputs.holdUnload;
+  }
+
+  get quote(): OrderQuote {
+    return this.#quote;
+  }
+
+  /**
+   * Submits the quote's lines. On success the draft is emptied, even when this screen was closed
+   * meanwhile, and the submission screen replaces the ordering screens. Does nothing while a
+   * submission runs.
+   */
+  async submit(): Promise<void> {
+    if (this.isClosed || this.snapshot.submitting) return;
+    this.update({ submitting: true });
+    const items = this.#quote.items.map((item) => new OrderQuoteRequestItem(item.productId, item.quantity));
+    // A reload now would lose the hub's answer, so the browser asks first.
+    const releaseUnload = this.#holdUnload();
+    let submission: OrderSubmission;
+    try {
+      submission = await this.#client.submitOrder({
+        catalogId: this.#catalogId,
+        productsCatalogId: this.#quote.productsCatalogId,
+        priceListId: this.#quote.priceListId,
+        externalId: this.externalId,
+        items,
+      });
+    } catch (failure) {
+      releaseUnload();
+      if (this.isClosed) return;
+      this.#snackBar.show(this.#errorText(failure), SNACK_BAR_MS);
+      this.update({ submitting: false });
+      return;
+    }
+    releaseUnload();
+    // The hub has the order, whatever its status: the draft is done with.
+    this.#draft.clear();
+    if (this.isClosed) return;
+    void this.#openSubmission(submission);
+    this.update({ submitting: false });
+  }
+
+  #errorText(failure: unknown): string {
+    return errorTextWithPrefix(failure, SUBMIT_FAILURE_PREFIX);
+  }
+}

@@ -1,0 +1,182 @@
+import { useEffect } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import CheckIcon from '@mui/icons-material/Check';
+import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
+import type { TessaroApiClient } from '../../api/tessaro-api-client.ts';
+import { CenteredColumn } from '../../components/centered-column.tsx';
+import { OrderLineCard } from '../../components/order-line-card.tsx';
+import { ScreenFrame } from '../../components/screen-frame.tsx';
+import { SummaryBar } from '../../components/summary-bar.tsx';
+import { formatMoney, formatQuantity } from '../../format/order-quote-format.ts';
+import type { OrderDraft } from '../../models/order-draft.ts';
+import type { OrderQuote, OrderQuotedItem } from '../../models/order-quote.ts';
+import { lazyScreen } from '../../screen-kit/lazy-screen.tsx';
+import { OrderQuoteScreenState, type ExternalIdSources } from './order-quote-screen-state.ts';
+import { holdUnload } from '../../screen-kit/unload-guard.ts';
+import { useScreenState } from '../../screen-kit/use-screen-state.ts';
+
+const OrderSubmission = lazyScreen(
+  async () => (await import('../order-submission/order-submission-screen.tsx')).OrderSubmissionScreen,
+);
+
+export interface OrderQuoteScreenProps {
+  readonly client: TessaroApiClient;
+  /** The quoted draft, emptied once the order is submitted. */
+  readonly draft: OrderDraft;
+  /** Id of the integration's Import catalog: the order goes there. */
+  readonly catalogId: string;
+  readonly quote: OrderQuote;
+  /** The time and random source of the external id; the page's own unless given (tests). */
+  readonly externalIdSources?: ExternalIdSources;
+}
+
+const QUOTE_NOTE =
+  'Hub ponownie przeliczy ceny podczas składania zamówienia. W tym PoC obsługujemy prosty, jednokrokowy wariant złożenia.';
+
+function QuoteHeader({ quote }: { readonly quote: OrderQuote }) {
+  return (
+    <Card sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
+      <VerifiedOutlinedIcon color="primary" aria-hidden />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600, lineHeight: 1.35 }}>
+          Wycena z Tessaro Hub
+        </Typography>
+        <Typography variant="body2" color="textSecondary" sx={{ overflowWrap: 'anywhere' }}>
+          {quote.priceListName}
+        </Typography>
+      </Box>
+      <Typography variant="h6" component="p" sx={{ fontWeight: 700, textAlign: 'right' }}>
+        {formatMoney(quote.totalAmount, quote.currencyCode)}
+      </Typography>
+    </Card>
+  );
+}
+
+function QuotedItemCard({ item }: { readonly item: OrderQuotedItem }) {
+  return (
+    <OrderLineCard
+      name={item.name}
+      quantityText={`${formatQuantity(item.quantity)} × ${formatMoney(item.unitPrice, item.currencyCode)}`}
+      amountText={formatMoney(item.lineAmount, item.currencyCode)}
+    />
+  );
+}
+
+interface SummaryRowProps {
+  readonly label: string;
+  readonly value: string;
+  readonly isEmphasised?: boolean;
+}
+
+function SummaryRow({ label, value, isEmphasised = false }: SummaryRowProps) {
+  const variant = isEmphasised ? 'subtitle1' : 'body2';
+  const sx = isEmphasised ? { fontWeight: 700 } : {};
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2, py: 0.5 }}>
+      <Typography variant={variant} component="span" sx={{ ...sx, overflowWrap: 'anywhere' }}>
+        {label}
+      </Typography>
+      <Typography variant={variant} component="span" sx={{ ...sx, textAlign: 'right', whiteSpace: 'nowrap' }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function QuoteSummary({ quote }: { readonly quote: OrderQuote }) {
+  const money = (amount: number) => formatMoney(amount, quote.currencyCode);
+  return (
+    <Card sx={{ p: 2 }} aria-label="Podsumowanie wyceny" role="region">
+      <SummaryRow label="Suma pozycji" value={money(quote.subtotalAmount)} />
+      {quote.adjustments.map((adjustment, index) => (
+        <SummaryRow key={index} label={adjustment.name} value={money(adjustment.amount)} />
+      ))}
+      <Divider sx={{ my: 1 }} />
+      <SummaryRow label="Razem" value={money(quote.totalAmount)} isEmphasised />
+      <Typography variant="body2" color="textSecondary" sx={{ mt: 1.5 }}>
+        {QUOTE_NOTE}
+      </Typography>
+    </Card>
+  );
+}
+
+/** The hub's quote for the draft, and "Złóż zamówienie", which submits it. */
+export function OrderQuoteScreen({
+  client,
+  draft,
+  catalogId,
+  quote,
+  externalIdSources,
+}: OrderQuoteScreenProps) {
+  const [state, { submitting }] = useScreenState(
+    ({ navigator, snackBar }) =>
+      new OrderQuoteScreenState({
+        client,
+        draft,
+        catalogId,
+        quote,
+        snackBar,
+        openSubmission: (submission) =>
+          navigator.pushAndRemoveAllButFirst(<OrderSubmission.Screen submission={submission} />),
+        holdUnload,
+        ...(externalIdSources === undefined ? {} : { externalIdSources }),
+      }),
+  );
+
+  // The submission screen's code arrives while the user reads the quote.
+  useEffect(() => {
+    void OrderSubmission.preload();
+  }, []);
+
+  return (
+    <ScreenFrame
+      title="Wycena zamówienia"
+      isBodyFocusable
+      bottomBar={
+        <SummaryBar
+          caption="Do zapłaty"
+          value={formatMoney(quote.totalAmount, quote.currencyCode)}
+          action={
+            <Button
+              variant="contained"
+              // Busy, not disabled, so that the focus stays on it.
+              aria-disabled={submitting}
+              startIcon={submitting ? <CircularProgress size={18} color="inherit" /> : <CheckIcon />}
+              onClick={submitting ? undefined : () => void state.submit()}
+            >
+              {submitting ? 'Składam...' : 'Złóż zamówienie'}
+            </Button>
+          }
+        />
+      }
+    >
+      <CenteredColumn maxWidth={900}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, py: 2 }}>
+          <QuoteHeader quote={quote} />
+          <Typography variant="h6" component="h2" sx={{ fontWeight: 600, mt: 1.5 }}>
+            Pozycje
+          </Typography>
+          {quote.items.length > 0 && (
+            <Box
+              component="ul"
+              aria-label="Pozycje"
+              sx={{ display: 'flex', flexDirection: 'column', gap: 1, m: 0, p: 0 }}
+            >
+              {quote.items.map((item, index) => (
+                <QuotedItemCard key={index} item={item} />
+              ))}
+            </Box>
+          )}
+          <Box sx={{ mt: 1 }}>
+            <QuoteSummary quote={quote} />
+          </Box>
+        </Box>
+      </CenteredColumn>
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,123 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, screen, within } from '@testing-library/react';
+import { OrderSubmission, OrderSubmissionIssue, OrderSubmissionItem } from '../../models/order-submission.ts';
+import { renderScreen } from '../../test-support/render-screen.tsx';
+import { OrderSubmissionScreen } from './order-submission-screen.tsx';
+
+afterEach(cleanup);
+
+const blocking = new OrderSubmissionIssue('InsufficientStock', 'Open', true, 5, 2);
+const notBlocking = new OrderSubmissionIssue('StockNotTracked', 'Open', false, undefined, undefined);
+
+const submissionWith = (
+  status: string,
+  issues: readonly OrderSubmissionIssue[] = [],
+  items: readonly OrderSubmissionItem[] = [],
+) =>
+  new OrderSubmission(
+    'ord-42',
+    'TESSCLI-HE2Q4IRMTC-00000FA3',
+    'ZAM/2026/0042',
+    status,
+    67,
+    'PLN',
+    items,
+    issues,
+    [],
+  );
+
+function renderSubmission(submission: OrderSubmission) {
+  return renderScreen(<OrderSubmissionScreen submission={submission} />);
+}
+
+/** The headline, the status icon's name and its colour. */
+function statusLine(): [headline: string, icon: string, colour: string] {
+  const statusText = screen.getByText(/^Status: /, { normalizer: (text) => text });
+  const headline = statusText.previousElementSibling;
+  const icon = statusText.parentElement?.previousElementSibling;
+  const colour = icon?.classList.contains('MuiSvgIcon-colorError')
+    ? 'error'
+    : icon?.classList.contains('MuiSvgIcon-colorPrimary')
+      ? 'primary'
+      : 'other';
+  return [headline?.textContent ?? '', icon?.getAttribute('data-testid') ?? '', colour];
+}
+
+const CHECK = 'CheckCircleOutlineOutlinedIcon';
+const ERROR = 'ErrorOutlineOutlinedIcon';
+const RECEIPT = 'ReceiptLongIcon';
+
+describe('OrderSubmissionScreen', () => {
+  it.each<[string, readonly OrderSubmissionIssue[], string, string, string]>([
+    ['Accepted', [], 'Zamówienie zostało przyjęte', CHECK, 'primary'],
+    ['Accepted', [notBlocking], 'Zamówienie zostało przyjęte', CHECK, 'primary'],
+    ['Accepted', [notBlocking, blocking], 'Zamówienie zostało przyjęte', CHECK, 'error'],
+    ['Rejected', [], 'Zamówienie zostało odrzucone', ERROR, 'error'],
+    ['Rejected', [notBlocking], 'Zamówienie zostało odrzucone', ERROR, 'error'],
+    ['AwaitingResolution', [notBlocking], 'Zamówienie wymaga dalszej obsługi', RECEIPT, 'primary'],
+    ['AwaitingResolution', [blocking], 'Zamówienie wymaga dalszej obsługi', ERROR, 'error'],
+    ['accepted', [], 'Hub zapisał zamówienie', RECEIPT, 'primary'],
+    ['REJECTED', [], 'Hub zapisał zamówienie', RECEIPT, 'primary'],
+    ['Completed', [blocking], 'Hub zapisał zamówienie', ERROR, 'error'],
+    [' Accepted', [], 'Hub zapisał zamówienie', RECEIPT, 'primary'],
+  ])('status %j with issues %j: %s, %s in %s', (status, issues, headline, icon, colour) => {
+    renderSubmission(submissionWith(status, issues));
+    expect(statusLine()).toEqual([headline, icon, colour]);
+    expect(screen.getByText(`Status: ${status}`, { normalizer: (text) => text })).toBeTruthy();
+  });
+
+  it('shows the rows, the total, the items, no back arrow, and no remarks section without issues', () => {
+    renderSubmission(
+      submissionWith(
+        'Accepted',
+        [],
+        [
+          new OrderSubmissionItem('ord-42-1', 'p1', 'Zaprawa klejąca C2TE', 1, 42, 42, 'PLN'),
+          new OrderSubmissionItem('ord-42-2', 'p2', 'Przewód OWY', 2.5, 13.87, 34.68, 'EUR'),
+        ],
+      ),
+    );
+    expect(screen.getByRole('heading', { level: 1, name: 'Zamówienie' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Wstecz' })).toBeNull();
+    const card = screen
+      .getByRole('heading', { level: 2, name: 'Zamówienie zostało przyjęte' })
+      .closest('.MuiCard-root');
+    expect(card?.textContent).toBe(
+      'Zamówienie zostało przyjęteStatus: Accepted' +
+        'NumerZAM/2026/0042External IDTESSCLI-HE2Q4IRMTC-00000FA3ID w Hubieord-42Razem67,00 PLN',
+    );
+    expect(
+      within(screen.getByRole('list', { name: 'Pozycje' }))
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual(['Zaprawa klejąca C2TE1 × 42,00 PLN42,00 PLN', 'Przewód OWY2,5 × 13,87 EUR34,68 EUR']);
+    expect(screen.queryByRole('heading', { name: 'Uwagi Huba' })).toBeNull();
+  });
+
+  it('shows each issue’s code and status, and the quantities line only with the quantities there', () => {
+    renderSubmission(
+      submissionWith('AwaitingResolution', [
+        blocking,
+        new OrderSubmissionIssue('InsufficientStock', 'Resolved', false, undefined, 0),
+        new OrderSubmissionIssue('Overstock', 'Open', false, 2.5, undefined),
+        notBlocking,
+      ]),
+    );
+    expect(screen.getByRole('heading', { level: 2, name: 'Pozycje' })).toBeTruthy();
+    expect(screen.queryByRole('list', { name: 'Pozycje' })).toBeNull();
+    const issues = within(screen.getByRole('list', { name: 'Uwagi Huba' })).getAllByRole('listitem');
+    expect(issues.map((issue) => [...issue.children].map((part) => part.textContent))).toEqual([
+      ['InsufficientStockOpen', 'Żądano: 5 · Dostępne: 2'],
+      ['InsufficientStockResolved', 'Dostępne: 0'],
+      ['OverstockOpen', 'Żądano: 2,5'],
+      ['StockNotTrackedOpen'],
+    ]);
+  });
+
+  it('goes back to the first screen with "Wróć do strony głównej"', async () => {
+    const { user, navigator } = renderSubmission(submissionWith('Accepted'));
+    await user.click(screen.getByRole('button', { name: 'Wróć do strony głównej' }));
+    expect(navigator.entries).toHaveLength(1);
+  });
+});

@@ -1,0 +1,165 @@
+import type { TessaroApiClient } from '../../api/tessaro-api-client.ts';
+import { buildCatalogIntegrations, type CatalogIntegration } from '../../models/catalog-integration.ts';
+import type { OrderSummary } from '../../models/order-summary.ts';
+import { errorTextOr } from '../../screen-kit/load-state.ts';
+import { RequestCounter } from '../../screen-kit/request-counter.ts';
+import { ScreenState, type Clock } from '../../screen-kit/screen-state.ts';
+
+export const NO_INTEGRATION_TEXT = 'Public API nie zwróciło integracji posiadającej katalog Import i Export.';
+
+export interface OrdersScreenFields {
+  readonly integrations: readonly CatalogIntegration[];
+  readonly selectedIntegration: CatalogIntegration | undefined;
+  /** The orders loaded so far, first page first, each page in the hub's order. */
+  readonly orders: readonly OrderSummary[];
+  readonly errorText: string | undefined;
+  readonly bootstrapping: boolean;
+  readonly loadingFirstPage: boolean;
+  readonly loadingMore: boolean;
+  readonly hasMore: boolean;
+  /** The page number the hub returned with the last page loaded; 0 when none is loaded. */
+  readonly page: number;
+}
+
+/** What the orders screen opens: one order's details, settling when that screen is closed. */
+export interface OrderDetailsInput {
+  readonly catalogId: string;
+  readonly orderId: string;
+}
+
+export interface OrdersScreenPorts {
+  readonly openOrderDetails: (input: OrderDetailsInput) => Promise<unknown>;
+}
+
+const initialFields: OrdersScreenFields = {
+  integrations: [],
+  selectedIntegration: undefined,
+  orders: [],
+  errorText: undefined,
+  bootstrapping: true,
+  loadingFirstPage: false,
+  loadingMore: false,
+  hasMore: false,
+  page: 0,
+};
+
+/**
+ * The orders of one integration, 30 a page. Catalog loads and first-page loads each take a new
+ * number of `requestCounter`; a load-more carries the current one, so a refresh or a change of
+ * integration drops the answer of a load-more still on its way, and of any older load.
+ */
+export class OrdersScreenState extends ScreenState<OrdersScreenFields> {
+  readonly requestCounter = new RequestCounter();
+  readonly #client: TessaroApiClient;
+  readonly #ports: OrdersScreenPorts;
+
+  constructor(client: TessaroApiClient, ports: OrdersScreenPorts, clock?: Clock) {
+    super(initialFields, clock);
+    this.#client = client;
+    this.#ports = ports;
+  }
+
+  protected override onStart(): void {
+    void this.bootstrap();
+  }
+
+  /** Loads the catalogs, selects the first integration and loads its first page. */
+  async bootstrap(): Promise<void> {
+    const isLatest = this.requestCounter.begin();
+    this.update({ bootstrapping: true, errorText: undefined });
+    let integrations: CatalogIntegration[];
+    try {
+      integrations = buildCatalogIntegrations(await this.#client.getCatalogs());
+    } catch (failure) {
+      if (this.isClosed || !isLatest()) return;
+      this.update({ bootstrapping: false, errorText: this.#errorText(failure) });
+      return;
+    }
+    if (this.isClosed || !isLatest()) return;
+    const [first] = integrations;
+    if (first === undefined) {
+      this.update({
+        integrations: [],
+        selectedIntegration: undefined,
+        bootstrapping: false,
+        errorText: NO_INTEGRATION_TEXT,
+      });
+      return;
+    }
+    this.update({ integrations, selectedIntegration: first, bootstrapping: false });
+    await this.loadFirstPage();
+  }
+
+  /**
+   * Loads page 1 of the selected integration in place of the orders held. Run by a refresh, the
+   * pull, "Ponów" and a change of integration; with no integration selected (the catalogs failed
+   * or gave none) it loads the catalogs again instead. Settles when its answer has been handled.
+   */
+  async loadFirstPage(): Promise<void> {
+    const integration = this.snapshot.selectedIntegration;
+    if (integration === undefined) {
+      await this.bootstrap();
+      return;
+    }
+    const isLatest = this.requestCounter.begin();
+    this.update({ loadingFirstPage: true, loadingMore: false, errorText: undefined });
+    try {
+      const page = await this.#client.getOrdersPage(integration.importCatalog.id, 1);
+      if (this.isClosed || !isLatest()) return;
+      this.update({
+        orders: page.items,
+        page: page.page,
+        hasMore: page.hasMore,
+        loadingFirstPage: false,
+      });
+    } catch (failure) {
+      if (this.isClosed || !isLatest()) return;
+      this.update({
+        orders: [],
+        page: 0,
+        hasMore: false,
+        loadingFirstPage: false,
+        errorText: this.#errorText(failure),
+      });
+    }
+  }
+
+  /** Appends the page after the one the hub last returned. */
+  async loadMore(): Promise<void> {
+    const { selectedIntegration, hasMore, loadingMore, page } = this.snapshot;
+    if (selectedIntegration === undefined || !hasMore || loadingMore) return;
+    const isLatest = this.requestCounter.carry();
+    this.update({ loadingMore: true });
+    try {
+      const next = await this.#client.getOrdersPage(selectedIntegration.importCatalog.id, page + 1);
+      if (this.isClosed || !isLatest()) return;
+      this.update({
+        orders: [...this.snapshot.orders, ...next.items],
+        page: next.page,
+        hasMore: next.hasMore,
+        loadingMore: false,
+      });
+    } catch (failure) {
+      if (this.isClosed || !isLatest()) return;
+      this.update({ loadingMore: false, errorText: this.#errorText(failure) });
+    }
+  }
+
+  /** Shows the orders of `integration`, unless it is the one already shown. */
+  selectIntegration(integration: CatalogIntegration | undefined): void {
+    if (integration === undefined || integration === this.snapshot.selectedIntegration) return;
+    this.update({ selectedIntegration: integration });
+    void this.loadFirstPage();
+  }
+
+  /** Opens the details of `order`; the list is not reloaded on return. */
+  async openOrder(order: OrderSummary): Promise<void> {
+    const integration = this.snapshot.selectedIntegration;
+    if (integration === undefined) return;
+    await this.#ports.openOrderDetails({ catalogId: integration.importCatalog.id, orderId: order.id });
+  }
+
+  #errorText(failure: unknown): string {
+    return errorTextOr(failure, 'Nie udało się pobrać zamówień.');
+  }
+}

@@ -1,0 +1,102 @@
+import { memo, useId } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import type { CatalogProduct } from '../../models/catalog-product.ts';
+import { formatPrice, formatQuantity } from '../../format/product-picker-format.ts';
+import { countRenders } from './render-count.tsx';
+
+export interface ProductCardProps {
+  readonly product: CatalogProduct;
+  /** The product's quantity in the draft; 0 without a draft or a line. */
+  readonly quantityInDraft: number;
+  /** Adds the product to the draft; only in order mode. */
+  readonly addToDraft: ((product: CatalogProduct) => void) | undefined;
+}
+
+/** "KAT/1 · HND-1 · EAN 590…": the identifiers the product has, or `undefined` when it has none. */
+function identifiersLine(product: CatalogProduct): string | undefined {
+  const parts: string[] = [];
+  if (product.catalogueIndex !== undefined && product.catalogueIndex !== '')
+    parts.push(product.catalogueIndex);
+  if (product.tradeIndex !== undefined && product.tradeIndex !== '') parts.push(product.tradeIndex);
+  if (product.ean !== undefined && product.ean !== '') parts.push(`EAN ${product.ean}`);
+  return parts.length === 0 ? undefined : parts.join(' · ');
+}
+
+function availabilityLine(product: CatalogProduct): string {
+  const available = product.available;
+  return available === undefined ? 'Dostępność: brak danych' : `Dostępne: ${formatQuantity(available)}`;
+}
+
+/**
+ * One found product: name, identifiers and availability on the left; price, the quantity already
+ * in the draft and "Dodaj" on the right. Memoised: its props do not change while the user types,
+ * so a keystroke does not redraw it.
+ */
+export const ProductCard = memo(function ProductCard({
+  product,
+  quantityInDraft,
+  addToDraft,
+}: ProductCardProps) {
+  const nameId = useId();
+  const identifiers = identifiersLine(product);
+  return countRenders(
+    product.id,
+    <Card
+      component="article"
+      aria-labelledby={nameId}
+      sx={{ display: 'flex', gap: 2, p: 2, alignItems: 'flex-start' }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          id={nameId}
+          variant="subtitle1"
+          component="h3"
+          sx={{ fontWeight: 600, lineHeight: 1.35, overflowWrap: 'anywhere' }}
+        >
+          {product.name}
+        </Typography>
+        {identifiers !== undefined && (
+          <Typography variant="body2" color="textSecondary" sx={{ mt: 0.5, overflowWrap: 'anywhere' }}>
+            {identifiers}
+          </Typography>
+        )}
+        <Typography variant="body2" color="textSecondary" sx={{ mt: 0.5 }}>
+          {availabilityLine(product)}
+        </Typography>
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          gap: 1,
+          flexShrink: 0,
+          textAlign: 'right',
+        }}
+      >
+        <Typography
+          variant="subtitle1"
+          component="p"
+          color="primary"
+          sx={{ fontWeight: 600, lineHeight: 1.35, whiteSpace: 'nowrap' }}
+        >
+          {formatPrice(product.price)}
+        </Typography>
+        {addToDraft !== undefined && quantityInDraft > 0 && (
+          <Typography variant="body2" color="textSecondary" sx={{ whiteSpace: 'nowrap' }}>
+            {`W zamówieniu: ${formatQuantity(quantityInDraft)}`}
+          </Typography>
+        )}
+        {addToDraft !== undefined && (
+          <Button variant="contained" startIcon={<AddIcon />} onClick={() => addToDraft(product)}>
+            Dodaj
+          </Button>
+        )}
+      </Box>
+    </Card>,
+  );
+});

@@ -1,0 +1,485 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TessaroApiException } from '../../api/tessaro-api-client.ts';
+import { Catalog } from '../../models/catalog.ts';
+import { CatalogPriceList } from '../../models/catalog-price-list.ts';
+import { CatalogProduct, CatalogProductPrice } from '../../models/catalog-product.ts';
+import { ScriptedApi } from '../../test-support/scripted-api.ts';
+import {
+  DRAFT_CLEARED_MESSAGE,
+  NO_INTEGRATION_MESSAGE,
+  NO_PRICE_LIST_MESSAGE,
+  ProductPickerScreenState,
+  type OrderDraftInput,
+  type ProductPickerMode,
+} from './product-picker-screen-state.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const catalogs = [
+  new Catalog('imp-beta', 'Beta zamówienia', 'Import', 'sys-beta', 'Beta', 'Erp'),
+  new Catalog('exp-alfa', 'Alfa oferta', 'Export', 'sys-alfa', 'Alfa', 'Erp'),
+  new Catalog('exp-beta', 'Beta oferta', 'Export', 'sys-beta', 'Beta', 'Erp'),
+  new Catalog('imp-alfa', 'Alfa zamówienia', 'Import', 'sys-alfa', 'Alfa', 'Erp'),
+];
+
+function priceList(
+  id: string,
+  {
+    isDefault = false,
+    currencyCode = 'PLN',
+    count = 10,
+    name = id,
+  }: { isDefault?: boolean; currencyCode?: string | null; count?: number; name?: string } = {},
+): CatalogPriceList {
+  return new CatalogPriceList(id, name, currencyCode ?? undefined, isDefault, count);
+}
+
+function product(id: string, amount?: number): CatalogProduct {
+  const price = amount === undefined ? undefined : new CatalogProductPrice(amount, 'PLN');
+  return new CatalogProduct(id, `Produkt ${id}`, undefined, undefined, undefined, 5, 0, price);
+}
+
+const hurt = priceList('hurt', { isDefault: true });
+const detal = priceList('detal');
+
+interface Opened {
+  readonly api: ScriptedApi;
+  readonly state: ProductPickerScreenState;
+  readonly snackBars: string[];
+  readonly draftOpenings: OrderDraftInput[];
+  /** Closes the draft screen opened last. */
+  readonly closeDraft: () => void;
+}
+
+function open(mode: ProductPickerMode = 'order'): Opened {
+  const api = new ScriptedApi();
+  const snackBars: string[] = [];
+  const draftOpenings: OrderDraftInput[] = [];
+  let closeDraft = () => undefined as void;
+  const state = new ProductPickerScreenState({
+    client: api,
+    mode,
+    snackBar: { show: (text, durationMs) => snackBars.push(`${text} (${durationMs} ms)`) },
+    openDraft: (input) => {
+      draftOpenings.push(input);
+      return new Promise<void>((resolve) => (closeDraft = resolve));
+    },
+  });
+  state.start();
+  return { api, state, snackBars, draftOpenings, closeDraft: () => closeDraft() };
+}
+
+/** Opened, with the catalogs and the first integration's price lists answered. */
+async function ready(mode: ProductPickerMode = 'order', lists = [hurt, detal]): Promise<Opened> {
+  const opened = open(mode);
+  await opened.api.pending('getCatalogs').resolve(catalogs);
+  await opened.api.pending('getPriceLists').resolve(lists);
+  return opened;
+}
+
+function type(state: ProductPickerScreenState, text: string): void {
+  state.searchController.setText(text);
+}
+
+const searchArgs = (api: ScriptedApi) => api.callsOf('searchProducts').map((call) => call.args);
+
+describe('opening', () => {
+  it('loads the catalogs once, selects the first integration and its usable lists, default first, then by name', async () => {
+    const { api, state } = open();
+    expect(state.snapshot.bootstrapping).toBe(true);
+    await api.pending('getCatalogs').resolve(catalogs);
+
+    expect(state.snapshot.integrations.map((integration) => integration.name)).toEqual(['Alfa', 'Beta']);
+    expect(state.snapshot.selectedIntegration?.name).toBe('Alfa');
+    expect(state.snapshot.bootstrapping).toBe(false);
+    expect(state.snapshot.loadingPriceLists).toBe(true);
+    expect(api.last('getPriceLists').args).toEqual(['exp-alfa']);
+
+    const a = priceList('A');
+    const b = priceList('B', { isDefault: true });
+    const c = priceList('C', { isDefault: true });
+    const lower = priceList('a');
+    const unusable = [
+      priceList('blank currency', { currencyCode: '  ', isDefault: true }),
+      priceList('no currency', { currencyCode: null, isDefault: true }),
+      priceList('no prices', { count: 0, isDefault: true }),
+    ];
+    await api.pending('getPriceLists').resolve([lower, a, ...unusable, c, b]);
+
+    // Code-unit order puts capitals before lower case.
+    expect(state.snapshot.priceLists.map((list) => list.id)).toEqual(['B', 'C', 'A', 'a']);
+    expect(state.snapshot.selectedPriceList).toBe(b);
+    expect(state.snapshot.loadingPriceLists).toBe(false);
+    expect(state.snapshot.errorText).toBeUndefined();
+    expect(api.callsOf('getCatalogs')).toHaveLength(1);
+    expect(api.callsOf('searchProducts')).toHaveLength(0);
+  });
+
+  it('without a usable price list shows the missing price list text and selects none', async () => {
+    const { state } = await ready('order', [
+      priceList('x', { count: 0 }),
+      priceList('y', { currencyCode: '' }),
+    ]);
+    expect(state.snapshot.priceLists).toEqual([]);
+    expect(state.snapshot.selectedPriceList).toBeUndefined();
+    expect(state.snapshot.errorText).toBe(NO_PRICE_LIST_MESSAGE);
+  });
+
+  it.each<[string, (api: ScriptedApi) => Promise<void>, string]>([
+    [
+      'no integration',
+      (api) => api.pending('getCatalogs').resolve([catalogs[0] as Catalog]),
+      NO_INTEGRATION_MESSAGE,
+    ],
+    [
+      'a hub error',
+      (api) => api.pending('getCatalogs').reject(new TessaroApiException('Nieprawidłowy klucz Public API.')),
+      'Nieprawidłowy klucz Public API.',
+    ],
+    [
+      'an unreachable hub',
+      (api) => api.pending('getCatalogs').reject(new TypeError('Failed to fetch')),
+      'Nie udało się połączyć z Tessaro Hub: Failed to fetch',
+    ],
+  ])('after %s shows the banner text and stays without a choice', async (_case, answer, text) => {
+    const { api, state } = open();
+    await answer(api);
+    expect(state.snapshot).toMatchObject({
+      errorText: text,
+      bootstrapping: false,
+      integrations: [],
+      selectedIntegration: undefined,
+      selectedPriceList: undefined,
+    });
+    expect(api.callsOf('getPriceLists')).toHaveLength(0);
+  });
+
+  it('shows a failed price-list load with the prefix for a failure that is no hub error', async () => {
+    const { api, state } = open();
+    await api.pending('getCatalogs').resolve(catalogs);
+    await api.pending('getPriceLists').reject(new SyntaxError('Unexpected token < in JSON'));
+    expect(state.snapshot.errorText).toBe('Nie udało się połączyć z Tessaro Hub: Unexpected token < in JSON');
+    expect(state.snapshot.loadingPriceLists).toBe(false);
+    expect(state.snapshot.selectedPriceList).toBeUndefined();
+  });
+});
+
+describe('the debounced search', () => {
+  it('sends one search with the trimmed text 300 ms after the last change', async () => {
+    const { api, state } = await ready();
+    for (const text of ['k', 'ka', 'kab', 'kabe', ' kabel ']) {
+      type(state, text);
+      vi.advanceTimersByTime(200);
+    }
+    expect(api.callsOf('searchProducts')).toHaveLength(0);
+    vi.advanceTimersByTime(99);
+    expect(api.callsOf('searchProducts')).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(searchArgs(api)).toEqual([['exp-alfa', 'hurt', 'kabel']]);
+    expect(state.snapshot.searching).toBe(true);
+
+    await api.pending('searchProducts').resolve([product('p1')]);
+    expect(state.snapshot.products.map((p) => p.id)).toEqual(['p1']);
+    expect(state.snapshot.searching).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(api.callsOf('searchProducts')).toHaveLength(1);
+  });
+
+  it.each([
+    ['two letters', 'ab'],
+    ['three spaces and two letters', '   ab'],
+    ['two letters between spaces', ' ab  '],
+  ])('with %s sends nothing and empties the results at once', async (_case, short) => {
+    const { api, state } = await ready();
+    type(state, 'kabel');
+    vi.advanceTimersByTime(300);
+    await api.pending('searchProducts').resolve([product('p1')]);
+
+    type(state, short);
+    expect(state.snapshot.products).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(api.callsOf('searchProducts')).toHaveLength(1);
+  });
+
+  it('drops a running search when the text falls below three characters', async () => {
+    const { api, state } = await ready();
+    type(state, 'kabel');
+    vi.advanceTimersByTime(300);
+    type(state, 'ka');
+    expect(state.snapshot.searching).toBe(false);
+    await api.pending('searchProducts').resolve([product('late')]);
+    expect(state.snapshot.products).toEqual([]);
+    expect(state.snapshot.searching).toBe(false);
+  });
+
+  it('keeps the newer search when an older one answers after it, and its spinner while it runs', async () => {
+    const { api, state } = await ready();
+    type(state, 'kab');
+    vi.advanceTimersByTime(300);
+    type(state, 'kabel');
+    vi.advanceTimersByTime(300);
+    const [older, newer] = api.callsOf('searchProducts');
+
+    await older?.resolve([product('old')]);
+    expect(state.snapshot.products).toEqual([]);
+    expect(state.snapshot.searching).toBe(true);
+
+    await newer?.resolve([product('new')]);
+    expect(state.snapshot.products.map((p) => p.id)).toEqual(['new']);
+
+    const { api: api2, state: state2 } = await ready();
+    type(state2, 'kab');
+    vi.advanceTimersByTime(300);
+    type(state2, 'kabel');
+    vi.advanceTimersByTime(300);
+    const [older2, newer2] = api2.callsOf('searchProducts');
+    await newer2?.resolve([product('new')]);
+    await older2?.reject(new TessaroApiException('Za późno.'));
+    expect(state2.snapshot.products.map((p) => p.id)).toEqual(['new']);
+    expect(state2.snapshot.errorText).toBeUndefined();
+  });
+
+  it('searches at once when submitted, and the pending timer searches again, the later result kept', async () => {
+    const { api, state } = await ready();
+    type(state, 'kabel');
+    void state.searchNow();
+    expect(api.callsOf('searchProducts')).toHaveLength(1);
+    vi.advanceTimersByTime(300);
+    expect(api.callsOf('searchProducts')).toHaveLength(2);
+    const [first, second] = api.callsOf('searchProducts');
+    await second?.resolve([product('second')]);
+    await first?.resolve([product('first')]);
+    expect(state.snapshot.products.map((p) => p.id)).toEqual(['second']);
+  });
+
+  it('submitting a short text, or before a price list is chosen, sends nothing', async () => {
+    const { api, state } = open();
+    type(state, 'kabel');
+    await state.searchNow();
+    expect(api.callsOf('searchProducts')).toHaveLength(0);
+    const opened = await ready();
+    type(opened.state, 'ka');
+    await opened.state.searchNow();
+    expect(opened.api.callsOf('searchProducts')).toHaveLength(0);
+  });
+
+  it('after a failed search keeps the banner while the text falls short, and the next search removes it', async () => {
+    const { api, state } = await ready();
+    type(state, 'kabel');
+    vi.advanceTimersByTime(300);
+    await api.pending('searchProducts').reject(new TessaroApiException('Błąd wyszukiwania.'));
+    expect(state.snapshot).toMatchObject({ products: [], errorText: 'Błąd wyszukiwania.', searching: false });
+
+    type(state, 'ka');
+    expect(state.snapshot.errorText).toBe('Błąd wyszukiwania.');
+    type(state, 'kab');
+    vi.advanceTimersByTime(300);
+    expect(state.snapshot.errorText).toBeUndefined();
+    expect(state.snapshot.searching).toBe(true);
+  });
+});
+
+describe('changing the integration or the price list', () => {
+  it('a price-list load supersedes a running search, then searches again under the new first list', async () => {
+    const { api, state } = await ready();
+    type(state, 'kabel');
+    vi.advanceTimersByTime(300);
+    const beta = state.snapshot.integrations[1];
+    state.selectIntegration(beta);
+    expect(state.snapshot).toMatchObject({
+      selectedIntegration: beta,
+      loadingPriceLists: true,
+      searching: false,
+      selectedPriceList: undefined,
+      products: [],
+    });
+    expect(api.last('getPriceLists').args).toEqual(['exp-beta']);
+
+    await api.pending('searchProducts').resolve([product('under alfa')]);
+    expect(state.snapshot.products).toEqual([]);
+    expect(state.snapshot.searching).toBe(false);
+
+    const betaDefault = priceList('beta-b2b', { isDefault: true });
+    await api.pending('getPriceLists').resolve([priceList('beta-detal'), betaDefault]);
+    expect(state.snapshot.selectedPriceList).toBe(betaDefault);
+    expect(searchArgs(api).at(-1)).toEqual(['exp-beta', 'beta-b2b', 'kabel']);
+    await api.pending('searchProducts').resolve([product('under beta')]);
+    expect(state.snapshot.products.map((p) => p.id)).toEqual(['under beta']);
+  });
+
+  it('a newer price-list load supersedes an older one answered late', async () => {
+    const { api, state } = await ready();
+    const [alfa, beta] = state.snapshot.integrations;
+    state.selectIntegration(beta);
+    state.selectIntegration(alfa);
+    const [, forBeta, forAlfa] = api.callsOf('getPriceLists');
+    await forAlfa?.resolve([hurt]);
+    await forBeta?.resolve([priceList('beta-b2b')]);
+    expect(state.snapshot.selectedPriceList).toBe(hurt);
+    expect(state.snapshot.selectedIntegration).toBe(alfa);
+  });
+
+  it('cancels the pending debounce when the price lists reload', async () => {
+    const { api, state } = await ready();
+    type(state, 'kabel');
+    vi.advanceTimersByTime(100);
+    state.selectIntegration(state.snapshot.integrations[1]);
+    await api.pending('getPriceLists').resolve([priceList('beta-b2b')]);
+    // The reload searches the text once by itself; the old timer must not add a second search.
+    expect(searchArgs(api)).toEqual([['exp-beta', 'beta-b2b', 'kabel']]);
+    vi.advanceTimersByTime(1000);
+    expect(api.callsOf('searchProducts')).toHaveLength(1);
+  });
+
+  it('another price list empties the results, drops the running search and searches again at once', async () => {
+    const { api, state } = await ready();
+    type(state, 'kabel');
+    vi.advanceTimersByTime(300);
+    await api.pending('searchProducts').resolve([product('hurt-1')]);
+    vi.advanceTimersByTime(300);
+    type(state, 'kabel ');
+    vi.advanceTimersByTime(300);
+
+    state.selectPriceList(detal);
+    expect(state.snapshot.products).toEqual([]);
+    expect(searchArgs(api).at(-1)).toEqual(['exp-alfa', 'detal', 'kabel']);
+    const [, underHurt, underDetal] = api.callsOf('searchProducts');
+    await underHurt?.resolve([product('hurt-2')]);
+    expect(state.snapshot.products).toEqual([]);
+    await underDetal?.resolve([product('detal-1')]);
+    expect(state.snapshot.products.map((p) => p.id)).toEqual(['detal-1']);
+  });
+
+  it('choosing what is already selected does nothing', async () => {
+    const { api, state, snackBars } = await ready();
+    type(state, 'kabel');
+    vi.advanceTimersByTime(300);
+    await api.pending('searchProducts').resolve([product('p1')]);
+    state.addProduct(product('p1'));
+    const before = state.snapshot;
+
+    state.selectIntegration(before.selectedIntegration);
+    state.selectPriceList(before.selectedPriceList);
+    state.selectIntegration(undefined);
+    state.selectPriceList(undefined);
+    vi.advanceTimersByTime(5000);
+
+    expect(state.snapshot).toBe(before);
+    expect(api.calls).toHaveLength(3);
+    expect(state.draft?.lineCount).toBe(1);
+    expect(snackBars).toEqual([]);
+  });
+
+  it.each<[string, (state: ProductPickerScreenState) => void]>([
+    ['integration', (state) => state.selectIntegration(state.snapshot.integrations[1])],
+    ['price list', (state) => state.selectPriceList(detal)],
+  ])('another %s empties a non-empty draft and says so once, after the frame', async (_case, choose) => {
+    const { state, snackBars } = await ready();
+    state.addProduct(product('p1', 10));
+    state.addProduct(product('p2', 20));
+    choose(state);
+    expect(state.draft?.isEmpty).toBe(true);
+    expect(snackBars).toEqual([]);
+    vi.advanceTimersByTime(50);
+    expect(snackBars).toEqual([`${DRAFT_CLEARED_MESSAGE} (4000 ms)`]);
+  });
+
+  it.each<[string, ProductPickerMode, boolean]>([
+    ['an empty draft', 'order', false],
+    ['browse mode', 'browse', true],
+  ])('with %s shows no snack bar', async (_case, mode, addsFirst) => {
+    const { state, snackBars } = await ready(mode);
+    if (addsFirst) state.addProduct(product('p1'));
+    expect(state.draft === undefined).toBe(mode === 'browse');
+    state.selectPriceList(detal);
+    state.selectIntegration(state.snapshot.integrations[1]);
+    vi.advanceTimersByTime(1000);
+    expect(snackBars).toEqual([]);
+  });
+});
+
+describe('the draft', () => {
+  it('adds a product twice as one line of quantity 2 and redraws on each change', async () => {
+    const { state } = await ready();
+    const before = state.snapshot;
+    state.addProduct(product('p1', 10));
+    state.addProduct(product('p1', 10));
+    expect(state.snapshot).not.toBe(before);
+    expect(state.draft?.lineCount).toBe(1);
+    expect(state.draft?.quantityFor('p1')).toBe(2);
+  });
+
+  it('opens the draft screen with the import catalog as catalogId, and redraws when it closes', async () => {
+    const { state, draftOpenings, closeDraft } = await ready();
+    state.addProduct(product('p1', 10));
+    const closed = state.openDraft();
+    expect(draftOpenings).toHaveLength(1);
+    expect(draftOpenings[0]).toMatchObject({
+      catalogId: 'imp-alfa',
+      productsCatalogId: 'exp-alfa',
+      priceListId: 'hurt',
+    });
+    expect(draftOpenings[0]?.draft).toBe(state.draft);
+
+    const before = state.snapshot;
+    closeDraft();
+    await closed;
+    expect(state.snapshot).not.toBe(before);
+  });
+
+  it('opens nothing without a price list, and nothing in browse mode', async () => {
+    const none = await ready('order', []);
+    await none.state.openDraft();
+    const browse = await ready('browse');
+    await browse.state.openDraft();
+    browse.state.addProduct(product('p1'));
+    expect([...none.draftOpenings, ...browse.draftOpenings]).toEqual([]);
+    expect(browse.state.draft).toBeUndefined();
+  });
+});
+
+describe('after closing', () => {
+  it('drops every late completion and shows no snack bar', async () => {
+    const first = open();
+    first.state.dispose();
+    await first.api.pending('getCatalogs').resolve(catalogs);
+    expect(first.state.snapshot.bootstrapping).toBe(true);
+    expect(first.api.callsOf('getPriceLists')).toHaveLength(0);
+
+    const second = await ready();
+    second.state.selectIntegration(second.state.snapshot.integrations[1]);
+    second.state.dispose();
+    await second.api.pending('getPriceLists').resolve([hurt]);
+    expect(second.state.snapshot.loadingPriceLists).toBe(true);
+
+    const third = await ready();
+    type(third.state, 'kabel');
+    vi.advanceTimersByTime(300);
+    third.state.addProduct(product('p1'));
+    third.state.selectPriceList(detal);
+    type(third.state, 'kabel ');
+    third.state.dispose();
+    vi.advanceTimersByTime(5000);
+    for (const call of third.api.callsOf('searchProducts')) await call.resolve([product('late')]);
+    expect(third.state.snapshot.products).toEqual([]);
+    expect(third.api.callsOf('searchProducts')).toHaveLength(2);
+    expect(third.snackBars).toEqual([]);
+  });
+
+  it('redraws nothing when the draft screen closes after the picker', async () => {
+    const { state, closeDraft } = await ready();
+    state.addProduct(product('p1'));
+    const closed = state.openDraft();
+    state.dispose();
+    const before = state.snapshot;
+    closeDraft();
+    await closed;
+    expect(state.snapshot).toBe(before);
+  });
+});

@@ -1,0 +1,326 @@
+import type { TessaroApiClient } from '../../api/tessaro-api-client.ts';
+import type { CatalogIntegration } from '../../models/catalog-integration.ts';
+import { buildCatalogIntegrations } from '../../models/catalog-integration.ts';
+import type { CatalogPriceList } from '../../models/catalog-price-list.ts';
+import type { CatalogProduct } from '../../models/catalog-product.ts';
+import { OrderDraft } from '../../models/order-draft.ts';
+import { errorTextWithPrefix } from '../../screen-kit/load-state.ts';
+import type { OrderDraftScreenProps } from '../order-draft/order-draft-screen.tsx';
+import { RequestCounter } from '../../screen-kit/request-counter.ts';
+import { ScreenState, type Cancel, type Clock } from '../../screen-kit/screen-state.ts';
+import type { SnackBarSink } from '../../screen-kit/snack-bar-host.tsx';
+
+/** Whether the product picker collects products into a new order draft or only shows them. */
+export type ProductPickerMode = 'browse' | 'order';
+
+/** The shortest trimmed search text, in UTF-16 code units, that is searched for. */
+export const MIN_SEARCH_LENGTH = 3;
+
+/** How long the search waits after the last change of the text. */
+export const SEARCH_DEBOUNCE_MS = 300;
+
+export const DRAFT_CLEARED_MESSAGE = 'Zamówienie zostało wyczyszczone po zmianie integracji lub cennika.';
+export const DRAFT_CLEARED_DURATION_MS = 4000;
+export const NO_INTEGRATION_MESSAGE =
+  'Public API nie zwróciło integracji posiadającej katalog Import i Export.';
+export const NO_PRICE_LIST_MESSAGE =
+  'Katalog eksportowy nie udostępnia aktywnego cennika z cenami produktów.';
+const CONNECTION_FAILURE_PREFIX = 'Nie udało się połączyć z Tessaro Hub: ';
+
+/**
+ * The search field's text, with change notification. The field shows it and the picker's state
+ * listens to it, so a keystroke redraws the field alone unless the state itself changes.
+ */
+export class SearchController {
+  #text = '';
+  readonly #listeners = new Set<() => void>();
+
+  get text(): string {
+    return this.#text;
+  }
+
+  /** The text without leading and trailing white space. */
+  get trimmedText(): string {
+    return this.#text.trim();
+  }
+
+  /** Whether the trimmed text is long enough to be searched for. */
+  get isSearchable(): boolean {
+    return this.trimmedText.length >= MIN_SEARCH_LENGTH;
+  }
+
+  readonly getText = (): string => this.#text;
+
+  readonly getIsSearchable = (): boolean => this.isSearchable;
+
+  /** Replaces the text and tells every listener, also when the text is the same. */
+  setText(text: string): void {
+    this.#text = text;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  /** Adds a listener called after every change; returns its removal. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  /** Drops every listener; the controller tells nobody anything after this. */
+  dispose(): void {
+    this.#listeners.clear();
+  }
+}
+
+/** The fields of the picker that every redraw reads. */
+export interface ProductPickerFields {
+  /** The integrations made of the hub's catalogs, in their order. */
+  readonly integrations: readonly CatalogIntegration[];
+  /** The integration whose export catalog is searched. */
+  readonly selectedIntegration: CatalogIntegration | undefined;
+  /** The usable price lists of the selected integration's export catalog, default first, then by name. */
+  readonly priceLists: readonly CatalogPriceList[];
+  /** The price list the search runs under. */
+  readonly selectedPriceList: CatalogPriceList | undefined;
+  /** The results of the last search taken. */
+  readonly products: readonly CatalogProduct[];
+  /** The text of the error banner. */
+  readonly errorText: string | undefined;
+  /** The catalogs are being loaded: the body shows only a progress indicator. */
+  readonly bootstrapping: boolean;
+  readonly loadingPriceLists: boolean;
+  readonly searching: boolean;
+  /** The draft's `version` when it last changed, so that a change of the draft redraws the picker. */
+  readonly draftVersion: number;
+}
+
+/** What the draft screen is opened with. */
+export type OrderDraftInput = OrderDraftScreenProps;
+
+export interface ProductPickerScreenStateOptions {
+  /** The connection's client, borrowed; never closed here. */
+  readonly client: TessaroApiClient;
+  readonly mode: ProductPickerMode;
+  readonly snackBar: SnackBarSink;
+  /** Opens the draft screen; settles when that screen is closed. */
+  readonly openDraft: (input: OrderDraftInput) => Promise<unknown>;
+  readonly clock?: Clock;
+}
+
+/** A price list that can be searched under: it prices some products in a named currency. */
+function isUsable(priceList: CatalogPriceList): boolean {
+  return priceList.productPriceCount > 0 && (priceList.currencyCode ?? '').trim() !== '';
+}
+
+/** Default lists first, then by name, comparing UTF-16 code units (so case-sensitive). */
+function comparePriceLists(a: CatalogPriceList, b: CatalogPriceList): number {
+  if (a.isDefault !== b.isDefault) return a.isDefault ? -1 : 1;
+  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+}
+
+/**
+ * The product picker: the integration and price list to search under, the debounced search, and
+ * in order mode the draft the found products are added to.
+ *
+ * One `requestCounter` guards both price-list loads and searches: each takes a number when it
+ * starts and applies its answer only while that number is still current and the screen is shown.
+ * A new load, a new search, a text that falls below the minimum length, and the choice of another
+ * price list each raise it, so every answer that would be out of date is dropped.
+ */
+export class ProductPickerScreenState extends ScreenState<ProductPickerFields> {
+  readonly mode: ProductPickerMode;
+  /** The search field's content; each change runs the debounced search. */
+  readonly searchController = new SearchController();
+  /** The order being put together; none in browse mode. Lent, as this object, to the draft screen. */
+  readonly draft: OrderDraft | undefined;
+  readonly requestCounter = new RequestCounter();
+  #debounceTimer: Cancel | undefined;
+  readonly #client: TessaroApiClient;
+  readonly #snackBar: SnackBarSink;
+  readonly #openDraft: (input: OrderDraftInput) => Promise<unknown>;
+
+  constructor({ client, mode, snackBar, openDraft, clock }: ProductPickerScreenStateOptions) {
+    super(
+      {
+        integrations: [],
+        selectedIntegration: undefined,
+        priceLists: [],
+        selectedPriceList: undefined,
+        products: [],
+        errorText: undefined,
+        bootstrapping: true,
+        loadingPriceLists: false,
+        searching: false,
+        draftVersion: 0,
+      },
+      clock,
+    );
+    this.mode = mode;
+    this.#client = client;
+    this.#snackBar = snackBar;
+    this.#openDraft = openDraft;
+    const draft = mode === 'order' ? new OrderDraft() : undefined;
+    this.draft = draft;
+    if (draft !== undefined) {
+      this.onDispose(draft.subscribe(() => this.update({ draftVersion: draft.version })));
+    }
+    this.onDispose(this.searchController.subscribe(() => this.#onSearchChanged()));
+    this.onDispose(() => {
+      this.#cancelDebounce();
+      this.searchController.dispose();
+    });
+  }
+
+  protected override onStart(): void {
+    void this.#bootstrap();
+  }
+
+  /** Searches under `integration`'s export catalog from now on; the one already chosen changes nothing. */
+  readonly selectIntegration = (integration: CatalogIntegration | undefined): void => {
+    if (integration === undefined || integration === this.snapshot.selectedIntegration) return;
+    this.#clearDraftAfterContextChange();
+    this.update({ selectedIntegration: integration });
+    void this.#loadPriceLists(integration);
+  };
+
+  /** Searches under `priceList` from now on; the one already chosen changes nothing. */
+  readonly selectPriceList = (priceList: CatalogPriceList | undefined): void => {
+    if (priceList === undefined || priceList === this.snapshot.selectedPriceList) return;
+    this.#clearDraftAfterContextChange();
+    this.requestCounter.supersede();
+    this.update({ selectedPriceList: priceList, products: [] });
+    if (this.searchController.isSearchable) void this.searchNow();
+  };
+
+  /** Searches for the field's text at once (the field was submitted), when there is something to search. */
+  readonly searchNow = async (): Promise<void> => {
+    const { selectedIntegration, selectedPriceList } = this.snapshot;
+    const query = this.searchController.trimmedText;
+    if (
+      selectedIntegration === undefined ||
+      selectedPriceList === undefined ||
+      query.length < MIN_SEARCH_LENGTH
+    ) {
+      return;
+    }
+    const isLatest = this.requestCounter.begin();
+    this.update({ searching: true, errorText: undefined });
+    try {
+      const products = await this.#client.searchProducts(
+        selectedIntegration.exportCatalog.id,
+        selectedPriceList.id,
+        query,
+      );
+      if (this.isClosed || !isLatest()) return;
+      this.update({ products, searching: false });
+    } catch (failure) {
+      if (this.isClosed || !isLatest()) return;
+      this.update({ products: [], errorText: this.#errorText(failure), searching: false });
+    }
+  };
+
+  /** Adds `product` to the draft (a new line, or one more of an existing line); nothing in browse mode. */
+  readonly addProduct = (product: CatalogProduct): void => {
+    this.draft?.add(product);
+  };
+
+  /**
+   * Opens the draft screen with the draft and the chosen context, and redraws once it is closed,
+   * so that the cards and the draft bar show the draft as that screen left it.
+   */
+  readonly openDraft = async (): Promise<void> => {
+    const { selectedIntegration, selectedPriceList } = this.snapshot;
+    const draft = this.draft;
+    if (draft === undefined || selectedIntegration === undefined || selectedPriceList === undefined) return;
+    await this.#openDraft({
+      client: this.#client,
+      draft,
+      catalogId: selectedIntegration.importCatalog.id,
+      productsCatalogId: selectedIntegration.exportCatalog.id,
+      priceListId: selectedPriceList.id,
+    });
+    if (!this.isClosed) this.update({});
+  };
+
+  async #bootstrap(): Promise<void> {
+    this.update({ bootstrapping: true, errorText: undefined });
+    try {
+      const integrations = buildCatalogIntegrations(await this.#client.getCatalogs());
+      // Nothing can supersede the one bootstrap, so only the screen's closing counts here.
+      if (this.isClosed) return;
+      const first = integrations[0];
+      if (first === undefined) {
+        this.update({
+          integrations: [],
+          selectedIntegration: undefined,
+          errorText: NO_INTEGRATION_MESSAGE,
+          bootstrapping: false,
+        });
+        return;
+      }
+      this.update({ integrations, selectedIntegration: first, bootstrapping: false });
+      await this.#loadPriceLists(first);
+    } catch (failure) {
+      if (this.isClosed) return;
+      this.update({ errorText: this.#errorText(failure), bootstrapping: false });
+    }
+  }
+
+  async #loadPriceLists(integration: CatalogIntegration): Promise<void> {
+    const isLatest = this.requestCounter.begin();
+    this.#cancelDebounce();
+    this.update({
+      loadingPriceLists: true,
+      selectedPriceList: undefined,
+      priceLists: [],
+      products: [],
+      searching: false,
+      errorText: undefined,
+    });
+    try {
+      const all = await this.#client.getPriceLists(integration.exportCatalog.id);
+      if (this.isClosed || !isLatest()) return;
+      const priceLists = all.filter(isUsable).sort(comparePriceLists);
+      this.update({
+        priceLists,
+        selectedPriceList: priceLists[0],
+        loadingPriceLists: false,
+        ...(priceLists.length === 0 ? { errorText: NO_PRICE_LIST_MESSAGE } : {}),
+      });
+      // A text typed under the previous integration is searched again under this one.
+      if (priceLists.length > 0 && this.searchController.isSearchable) await this.searchNow();
+    } catch (failure) {
+      if (this.isClosed || !isLatest()) return;
+      this.update({ errorText: this.#errorText(failure), loadingPriceLists: false });
+    }
+  }
+
+  /** Empties a non-empty draft when the context it was priced in changes, and says so once drawn. */
+  #clearDraftAfterContextChange(): void {
+    const draft = this.draft;
+    if (draft === undefined || draft.isEmpty) return;
+    draft.clear();
+    this.afterFrame(() => this.#snackBar.show(DRAFT_CLEARED_MESSAGE, DRAFT_CLEARED_DURATION_MS));
+  }
+
+  #onSearchChanged(): void {
+    this.#cancelDebounce();
+    if (this.searchController.isSearchable) {
+      this.#debounceTimer = this.setTimer(SEARCH_DEBOUNCE_MS, () => {
+        this.#debounceTimer = undefined;
+        void this.searchNow();
+      });
+      return;
+    }
+    this.requestCounter.supersede();
+    this.update({ products: [], searching: false });
+  }
+
+  #cancelDebounce(): void {
+    this.#debounceTimer?.();
+    this.#debounceTimer = undefined;
+  }
+
+  #errorText(failure: unknown): string {
+    return errorTextWithPrefix(failure, CONNECTION_FAILURE_PREFIX);
+  }
+}

@@ -1,0 +1,304 @@
+// @vitest-environment jsdom
+import type { ReactElement } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, screen, within } from '@testing-library/react';
+import { Catalog } from '../../models/catalog.ts';
+import { CatalogPriceList } from '../../models/catalog-price-list.ts';
+import { CatalogProduct, CatalogProductPrice } from '../../models/catalog-product.ts';
+import { renderScreen } from '../../test-support/render-screen.tsx';
+import { ScriptedApi } from '../../test-support/scripted-api.ts';
+import type { OrderDraftScreenProps } from '../order-draft/order-draft-screen.tsx';
+import { productCardRenders } from './render-count.tsx';
+import { ProductPickerScreen } from './product-picker-screen.tsx';
+import type { ProductPickerMode } from './product-picker-screen-state.ts';
+
+afterEach(cleanup);
+
+/** Lets real time pass, for the search's debounce and the sheet's transition. */
+const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+const SEARCH_HINT = 'Nazwa, EAN lub indeks produktu';
+
+const oneIntegration = [
+  new Catalog('imp', 'Zamówienia', 'Import', 'sys', 'Budmat ERP', 'Erp'),
+  new Catalog('exp', 'Oferta', 'Export', 'sys', 'Budmat ERP', 'Erp'),
+];
+const twoIntegrations = [
+  ...oneIntegration,
+  new Catalog('imp-2', 'Zamówienia 2', 'Import', 'sys-2', 'Elmax', 'Erp'),
+  new Catalog('exp-2', 'Oferta 2', 'Export', 'sys-2', 'Elmax', 'Erp'),
+];
+const hurt = new CatalogPriceList('hurt', 'Cennik hurtowy', 'PLN', true, 10);
+const eur = new CatalogPriceList('eur', 'Cennik EUR', 'EUR', false, 10);
+
+function product(
+  id: string,
+  {
+    catalogueIndex,
+    tradeIndex,
+    ean,
+    quantity,
+    reserved,
+    amount,
+  }: {
+    catalogueIndex?: string;
+    tradeIndex?: string;
+    ean?: string;
+    quantity?: number;
+    reserved?: number;
+    amount?: number;
+  } = {},
+): CatalogProduct {
+  const price = amount === undefined ? undefined : new CatalogProductPrice(amount, 'PLN');
+  return new CatalogProduct(id, `Produkt ${id}`, catalogueIndex, tradeIndex, ean, quantity, reserved, price);
+}
+
+async function openPicker({
+  mode = 'order',
+  catalogs = oneIntegration,
+  priceLists = [hurt],
+}: {
+  mode?: ProductPickerMode;
+  catalogs?: readonly Catalog[];
+  priceLists?: readonly CatalogPriceList[];
+} = {}) {
+  const api = new ScriptedApi();
+  const rendered = renderScreen(<ProductPickerScreen client={api} mode={mode} />);
+  await act(() => api.pending('getCatalogs').resolve(catalogs));
+  await act(() => api.pending('getPriceLists').resolve(priceLists));
+  return { api, ...rendered };
+}
+
+/** Types `text` into the search field and lets the debounced search start. */
+async function search(rendered: Awaited<ReturnType<typeof openPicker>>, text: string) {
+  await rendered.user.type(screen.getByRole('textbox', { name: SEARCH_HINT }), text);
+  await sleep(320);
+}
+
+const card = (name: string) => screen.getByRole('article', { name });
+
+describe('the search header', () => {
+  it('offers the drop-downs only with a choice, and always names the context', async () => {
+    await openPicker();
+    expect(screen.queryByRole('combobox', { name: 'Integracja' })).toBeNull();
+    expect(screen.queryByRole('combobox', { name: 'Cennik' })).toBeNull();
+    expect(screen.getByText('Budmat ERP · Cennik hurtowy')).toBeTruthy();
+    cleanup();
+
+    await openPicker({ catalogs: twoIntegrations, priceLists: [hurt, eur] });
+    expect(screen.getByRole('combobox', { name: 'Integracja' }).textContent).toBe('Budmat ERP');
+    expect(screen.getByRole('combobox', { name: 'Cennik' }).textContent).toBe('Cennik hurtowy · PLN');
+  });
+
+  it('enables the field only once a price list is chosen, focused, with the search key and a clear button', async () => {
+    const api = new ScriptedApi();
+    const { user } = renderScreen(<ProductPickerScreen client={api} mode="order" />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(() => api.pending('getCatalogs').resolve(oneIntegration));
+    const field = screen.getByRole<HTMLInputElement>('textbox', { name: SEARCH_HINT });
+    expect(field.disabled).toBe(true);
+    expect(screen.getByRole('progressbar', { name: 'Wczytywanie cenników' })).toBeTruthy();
+    await act(() => api.pending('getPriceLists').resolve([hurt]));
+    expect(field.disabled).toBe(false);
+    expect(document.activeElement).toBe(field);
+    expect(field.getAttribute('enterkeyhint')).toBe('search');
+    expect(screen.getByRole('button', { name: 'Filtry' })).toBeTruthy();
+
+    expect(screen.queryByRole('button', { name: 'Wyczyść' })).toBeNull();
+    await user.type(field, 'kab');
+    await user.click(screen.getByRole('button', { name: 'Wyczyść' }));
+    expect(field.value).toBe('');
+    await sleep(1000);
+    expect(api.callsOf('searchProducts')).toHaveLength(0);
+
+    await user.type(field, 'kabel{Enter}');
+    expect(api.callsOf('searchProducts')).toHaveLength(1);
+    expect(screen.getByRole('progressbar', { name: 'Wyszukiwanie' })).toBeTruthy();
+  });
+
+  it('leaves the focus where the user moved it while the price lists were loading', async () => {
+    const api = new ScriptedApi();
+    renderScreen(<ProductPickerScreen client={api} mode="order" />);
+    await act(() => api.pending('getCatalogs').resolve(oneIntegration));
+    const filters = screen.getByRole('button', { name: 'Filtry' });
+    act(() => filters.focus());
+    await act(() => api.pending('getPriceLists').resolve([hurt]));
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: SEARCH_HINT }).disabled).toBe(false);
+    expect(document.activeElement).toBe(filters);
+  });
+
+  it('keeps the field disabled and shows the banner when the catalogs cannot be read', async () => {
+    const api = new ScriptedApi();
+    renderScreen(<ProductPickerScreen client={api} mode="order" />);
+    await act(() => api.pending('getCatalogs').reject(new TypeError('Failed to fetch')));
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Nie udało się połączyć z Tessaro Hub: Failed to fetch',
+    );
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: SEARCH_HINT }).disabled).toBe(true);
+    expect(screen.getByRole('status').textContent).toBe('Brak cennika dostępnego do wyszukiwania produktów.');
+    expect(screen.getByRole('button', { name: 'Filtry' })).toHaveProperty('disabled', false);
+  });
+});
+
+describe('the results area', () => {
+  it('shows the message of the first rule that holds', async () => {
+    const rendered = await openPicker();
+    expect(screen.getByRole('status').textContent).toBe('Wpisz co najmniej 3 znaki, aby wyszukać produkt.');
+    await search(rendered, 'zzz');
+    await act(() => rendered.api.pending('searchProducts').resolve([]));
+    expect(screen.getByRole('status').textContent).toBe('Nie znaleziono produktów dla podanego zapytania.');
+
+    await search(rendered, 'z');
+    await act(() => rendered.api.pending('searchProducts').reject(new Error('boom')));
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toBe('Nie udało się połączyć z Tessaro Hub: boom');
+    cleanup();
+
+    await openPicker({ priceLists: [] });
+    expect(screen.getByRole('status').textContent).toBe('Brak cennika dostępnego do wyszukiwania produktów.');
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Katalog eksportowy nie udostępnia aktywnego cennika z cenami produktów.',
+    );
+  });
+
+  it.each<[string, CatalogProduct, string | undefined, string, string]>([
+    [
+      'all identifiers',
+      product('a', { catalogueIndex: 'KAT/1', tradeIndex: 'HND-1', ean: '590', quantity: 3, amount: 12 }),
+      'KAT/1 · HND-1 · EAN 590',
+      'Dostępne: 3',
+      '12,00 PLN',
+    ],
+    [
+      'only an EAN',
+      product('b', { ean: '5901234', quantity: 5, reserved: 5 }),
+      'EAN 5901234',
+      'Dostępne: 0',
+      'Brak ceny',
+    ],
+    [
+      'an empty trade index',
+      product('c', { catalogueIndex: 'KAT/3', tradeIndex: '', quantity: 2.5, amount: 1.5 }),
+      'KAT/3',
+      'Dostępne: 2,50',
+      '1,50 PLN',
+    ],
+    [
+      'no identifiers, no stock',
+      product('d', { tradeIndex: '' }),
+      undefined,
+      'Dostępność: brak danych',
+      'Brak ceny',
+    ],
+    [
+      'more reserved than stock',
+      product('e', { quantity: 12, reserved: 15 }),
+      undefined,
+      'Dostępne: -3',
+      'Brak ceny',
+    ],
+  ])('writes the card lines of a product with %s', async (_case, found, identifiers, availability, price) => {
+    const rendered = await openPicker();
+    await search(rendered, 'abc');
+    await act(() => rendered.api.pending('searchProducts').resolve([found]));
+    const texts = [...card(found.name).querySelectorAll('h3, p')].map((node) => node.textContent);
+    expect(texts).toEqual([
+      found.name,
+      ...(identifiers === undefined ? [] : [identifiers]),
+      availability,
+      price,
+    ]);
+  });
+});
+
+describe('the draft', () => {
+  it('adds products, shows the in-draft quantity and the draft bar, without a total for an unpriced line', async () => {
+    const rendered = await openPicker();
+    await search(rendered, 'abc');
+    const priced = product('p', { amount: 10 });
+    const unpriced = product('u');
+    await act(() => rendered.api.pending('searchProducts').resolve([priced, unpriced]));
+    expect(screen.queryByRole('region', { name: 'Zamówienie' })).toBeNull();
+
+    await rendered.user.click(within(card(priced.name)).getByRole('button', { name: 'Dodaj' }));
+    await rendered.user.click(within(card(priced.name)).getByRole('button', { name: 'Dodaj' }));
+    expect(within(card(priced.name)).getByText('W zamówieniu: 2')).toBeTruthy();
+    expect(within(card(unpriced.name)).queryByText(/^W zamówieniu/)).toBeNull();
+    const bar = screen.getByRole('region', { name: 'Zamówienie' });
+    expect(within(bar).getByText('Zamówienie · 1 pozycja')).toBeTruthy();
+    expect(within(bar).getByText('20,00 PLN')).toBeTruthy();
+
+    await rendered.user.click(within(card(unpriced.name)).getByRole('button', { name: 'Dodaj' }));
+    expect(within(bar).getByText('Zamówienie · 2 pozycje')).toBeTruthy();
+    expect(within(bar).queryByText(/PLN/)).toBeNull();
+  });
+
+  it('opens the draft screen from "Zobacz" and shows the draft as that screen left it', async () => {
+    const rendered = await openPicker();
+    await search(rendered, 'abc');
+    const priced = product('p', { amount: 10 });
+    await act(() => rendered.api.pending('searchProducts').resolve([priced]));
+    await rendered.user.click(within(card(priced.name)).getByRole('button', { name: 'Dodaj' }));
+    await rendered.user.click(screen.getByRole('button', { name: 'Zobacz' }));
+    await sleep(10);
+    expect(rendered.navigator.entries).toHaveLength(3);
+    expect(screen.getByRole('heading', { level: 1, name: 'Zamówienie' })).toBeTruthy();
+
+    const opened = rendered.navigator.entries[2]?.screen as ReactElement<OrderDraftScreenProps>;
+    expect(opened.props).toMatchObject({ catalogId: 'imp', productsCatalogId: 'exp', priceListId: 'hurt' });
+
+    // The draft screen empties the draft it was lent; back on the picker, the bar is gone.
+    act(() => {
+      opened.props.draft.clear();
+      rendered.navigator.pop();
+    });
+    expect(screen.queryByRole('region', { name: 'Zamówienie' })).toBeNull();
+    expect(within(card(priced.name)).queryByText(/^W zamówieniu/)).toBeNull();
+  });
+
+  it('in browse mode offers no "Dodaj" and no draft bar', async () => {
+    const rendered = await openPicker({ mode: 'browse' });
+    expect(screen.getByRole('heading', { level: 1, name: 'Produkty' })).toBeTruthy();
+    await search(rendered, 'abc');
+    await act(() => rendered.api.pending('searchProducts').resolve([product('p', { amount: 1 })]));
+    expect(card('Produkt p')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Dodaj' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Zamówienie' })).toBeNull();
+  });
+});
+
+describe('typing', () => {
+  it('redraws no product card on a keystroke', async () => {
+    const rendered = await openPicker();
+    await search(rendered, 'abc');
+    const products = Array.from({ length: 30 }, (_, index) => product(`k${index}`, { amount: index }));
+    await act(() => rendered.api.pending('searchProducts').resolve(products));
+    expect(screen.getAllByRole('article')).toHaveLength(30);
+    const before = products.map((found) => productCardRenders.get(found.id) ?? 0);
+    expect(before.every((count) => count > 0)).toBe(true);
+
+    await rendered.user.type(screen.getByRole('textbox', { name: SEARCH_HINT }), 'defg{Backspace}');
+    expect(products.map((found) => productCardRenders.get(found.id) ?? 0)).toEqual(before);
+
+    // A card whose draft quantity changes does redraw, and only that one.
+    await rendered.user.click(within(card('Produkt k3')).getByRole('button', { name: 'Dodaj' }));
+    const after = products.map((found) => productCardRenders.get(found.id) ?? 0);
+    expect(after.filter((count, index) => count !== before[index])).toHaveLength(1);
+  });
+});
+
+describe('the filters sheet', () => {
+  it('shows its one disabled entry and closes with Escape, leaving the picker as it was', async () => {
+    const rendered = await openPicker();
+    await rendered.user.type(screen.getByRole('textbox', { name: SEARCH_HINT }), 'ka');
+    await rendered.user.click(screen.getByRole('button', { name: 'Filtry' }));
+    const sheet = screen.getByRole('dialog', { name: 'Filtry' });
+    const entry = within(sheet).getByRole('button', { name: /Kategoria/ });
+    expect(entry.getAttribute('aria-disabled')).toBe('true');
+    expect(within(sheet).getByText('Filtr kategorii będzie kolejnym rozszerzeniem Public API.')).toBeTruthy();
+    await rendered.user.keyboard('{Escape}');
+    await sleep(500);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: SEARCH_HINT }).value).toBe('ka');
+  });
+});
