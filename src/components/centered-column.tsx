@@ -25,3 +25,6 @@ export const centeredColumnStyles: FixedStyles = () => ({
   },
   '.TessaroCenteredColumn-column': { marginLeft: 'auto', marginRight: 'auto' },
 });
+
+/** The column width of the catalog, ordering and history screens. */
+export const SCREEN_COLUMN_WIDTH = 900;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { CenteredColumn } from './centered-column.tsx';
+import { CenteredColumn, SCREEN_COLUMN_WIDTH } from './centered-column.tsx';
 
 export interface SummaryBarProps {
   /** The small caption above the value. */
@@ -22,14 +22,14 @@ export function SummaryBar({ caption, value, action }: SummaryBarProps) {
     <Box
       component="section"
       aria-label={caption}
-      sx={{
+      sx={(theme) => ({
         borderTop: 1,
         borderColor: 'divider',
-        boxShadow: '0 -2px 8px rgba(22, 24, 29, 0.06)',
+        boxShadow: theme.tessaro.shadows.bottomBar,
         py: 1.5,
-      }}
+      })}
     >
-      <CenteredColumn maxWidth={900}>
+      <CenteredColumn maxWidth={SCREEN_COLUMN_WIDTH}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="body2" color="textSecondary">

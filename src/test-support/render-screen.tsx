@@ -48,3 +48,8 @@ export function renderScreen(screen: ReactNode, options: RenderScreenOptions = {
     }),
   };
 }
+
+/** Renders a view piece alone, in the app's theme, as the screens that hold it do. */
+export function renderInTheme(piece: ReactNode) {
+  return render(<ThemeProvider theme={TessaroTheme.light}>{piece}</ThemeProvider>);
+}

@@ -10,6 +10,34 @@ const error = '#B42318';
 const hint = 'rgba(95, 102, 114, 0.4)';
 
 const fieldRadius = 6;
+
+/** What screens draw with beyond the palette: one value per meaning, so that no screen writes a literal. */
+export interface TessaroTokens {
+  /** The status badge of the orders and the order details: a pill of muted text on a pale grey. */
+  readonly badge: { readonly background: string; readonly text: string };
+  /** Corner radii in CSS pixels: `control` for fields and buttons. */
+  readonly radii: { readonly control: number };
+  /** Shadows cast upwards by the bars fixed at the bottom: the summary bars, and the picker's draft bar. */
+  readonly shadows: { readonly bottomBar: string; readonly draftBar: string };
+}
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    readonly tessaro: TessaroTokens;
+  }
+  interface ThemeOptions {
+    tessaro?: TessaroTokens;
+  }
+}
+
+const tokens: TessaroTokens = {
+  badge: { background: '#EEF0F3', text: onSurfaceVariant },
+  radii: { control: fieldRadius },
+  shadows: {
+    bottomBar: '0 -2px 8px rgba(22, 24, 29, 0.06)',
+    draftBar: '0 -4px 16px rgba(22, 24, 29, 0.06)',
+  },
+};
 /** A field whose own input has the focus. */
 const inputFocused = ':has(> .MuiInputBase-input:focus)';
 
@@ -28,6 +56,7 @@ function createLightTheme(): Theme {
       fontFamily: 'Roboto, system-ui, -apple-system, "Segoe UI", "Helvetica Neue", Arial, sans-serif',
     },
     shape: { borderRadius: 12 },
+    tessaro: tokens,
     // Keyboard focus draws a 2 px ring in the primary colour on every control built on ButtonBase
     // (buttons, icon buttons, cards, menu and list items, checkboxes, switches, tabs, chips), outside
     // its edge, or inside it where a clipping parent would hide it (cards, menu and list items).
@@ -83,7 +112,7 @@ function createLightTheme(): Theme {
               padding: '10px 20px',
               minHeight: 44,
               minWidth: 0,
-              borderRadius: 6,
+              borderRadius: fieldRadius,
               border: 'none',
               boxShadow: 'none',
               '&:hover': { backgroundColor: primaryHovered, boxShadow: 'none' },

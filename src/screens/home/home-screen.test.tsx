@@ -14,7 +14,10 @@ afterEach(cleanup);
 // The screens the cards open are loaded on demand; transforming them once here keeps the first
 // open within the queries' wait on a busy machine.
 beforeAll(async () => {
-  await Promise.all([import('../product-picker/product-picker-screen.tsx'), import('../orders/orders-screen.tsx')]);
+  await Promise.all([
+    import('../product-picker/product-picker-screen.tsx'),
+    import('../orders/orders-screen.tsx'),
+  ]);
 });
 
 /** An HTTP client that must never be used: the home screen sends nothing. */

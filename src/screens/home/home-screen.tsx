@@ -16,7 +16,7 @@ import { CenteredColumn } from '../../components/centered-column.tsx';
 import { ScreenFrame } from '../../components/screen-frame.tsx';
 import { useNavigator } from '../../navigation/navigator-view.tsx';
 import { lazyScreen } from '../../screen-kit/lazy-screen.tsx';
-import type { ProductPickerMode } from '../product-picker/product-picker-screen-state.ts';
+import type { ProductPickerMode } from '../product-picker/product-picker-screen.tsx';
 
 const ProductPicker = lazyScreen(
   async () => (await import('../product-picker/product-picker-screen.tsx')).ProductPickerScreen,

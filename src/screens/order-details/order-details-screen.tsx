@@ -1,15 +1,14 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import type { TessaroApiClient } from '../../api/tessaro-api-client.ts';
-import { CenteredColumn } from '../../components/centered-column.tsx';
+import { CenteredColumn, SCREEN_COLUMN_WIDTH } from '../../components/centered-column.tsx';
 import { CenteredStack } from '../../components/centered-stack.tsx';
+import { ErrorState } from '../../components/error-banner.tsx';
+import { StatusBadge } from '../../components/status-badge.tsx';
 import { RefreshButton } from '../../components/refresh-button.tsx';
 import { ScreenFrame } from '../../components/screen-frame.tsx';
 import { formatMoney, formatQuantity } from '../../format/order-details-format.ts';
@@ -44,15 +43,7 @@ export function OrderDetailsScreen({ client, catalogId, orderId }: OrderDetailsS
           <CircularProgress />
         </CenteredStack>
       ) : order.status === 'failed' ? (
-        <CenteredStack>
-          <ErrorOutlineIcon color="error" sx={{ fontSize: 56 }} />
-          <Typography role="alert" sx={{ textAlign: 'center', maxWidth: 480, overflowWrap: 'anywhere' }}>
-            {order.errorText}
-          </Typography>
-          <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void state.load()}>
-            Ponów
-          </Button>
-        </CenteredStack>
+        <ErrorState text={order.errorText} onRetry={() => void state.load()} />
       ) : (
         <OrderDetails order={order.value} />
       )}
@@ -62,7 +53,7 @@ export function OrderDetailsScreen({ client, catalogId, orderId }: OrderDetailsS
 
 function OrderDetails({ order }: { readonly order: OrderSubmission }) {
   return (
-    <CenteredColumn maxWidth={900}>
+    <CenteredColumn maxWidth={SCREEN_COLUMN_WIDTH}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, py: 2 }}>
         <SummaryCard order={order} />
         <SectionHeading>Pozycje</SectionHeading>
@@ -93,27 +84,6 @@ function SectionHeading({ children }: { readonly children: ReactNode }) {
     <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600, mt: 1 }}>
       {children}
     </Typography>
-  );
-}
-
-function StatusBadge({ status }: { readonly status: string }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        flexShrink: 0,
-        px: 1.25,
-        py: 0.5,
-        borderRadius: 999,
-        bgcolor: '#EEF0F3',
-        color: 'text.secondary',
-        fontSize: 14,
-        fontWeight: 500,
-        lineHeight: '20px',
-      }}
-    >
-      {status}
-    </Box>
   );
 }
 
@@ -167,7 +137,7 @@ function SummaryCard({ order }: { readonly order: OrderSubmission }) {
         >
           {order.number}
         </Typography>
-        <StatusBadge status={order.status} />
+        <StatusBadge status={order.status} size="medium" />
       </Box>
       <SummaryRow label="External ID" value={order.externalId} />
       <SummaryRow label="ID w Hubie" value={order.id} />

@@ -28,7 +28,9 @@ import { lazyScreen } from '../../screen-kit/lazy-screen.tsx';
 import { OrderDraftScreenState } from './order-draft-screen-state.ts';
 import { useScreenState } from '../../screen-kit/use-screen-state.ts';
 
-const OrderQuote = lazyScreen(async () => (await import('../order-quote/order-quote-screen.tsx')).OrderQuoteScreen);
+const OrderQuote = lazyScreen(
+  async () => (await import('../order-quote/order-quote-screen.tsx')).OrderQuoteScreen,
+);
 
 export interface OrderDraftScreenProps {
   readonly client: TessaroApiClient;

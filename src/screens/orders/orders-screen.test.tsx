@@ -3,9 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { Catalog } from '../../models/catalog.ts';
 import { OrderPage, OrderSummary } from '../../models/order-summary.ts';
-import { renderScreen } from '../../test-support/render-screen.tsx';
+import { renderInTheme, renderScreen } from '../../test-support/render-screen.tsx';
 import { ScriptedApi } from '../../test-support/scripted-api.ts';
-import { OrderCard, OrdersScreen } from './orders-screen.tsx';
+import { OrderCard } from './order-card.tsx';
+import { OrdersScreen } from './orders-screen.tsx';
 
 afterEach(cleanup);
 
@@ -37,7 +38,7 @@ function summary(changes: SummaryChanges = {}): OrderSummary {
 
 /** The card's lines, top to bottom, left column first: title with badge, date line, third line, total. */
 function cardLines(order: OrderSummary): string[] {
-  render(<OrderCard order={order} onOpen={() => undefined} />);
+  renderInTheme(<OrderCard order={order} onOpen={() => undefined} />);
   const button = screen.getByRole('button');
   const [left, right] = Array.from(button.children).filter((child) => child.tagName === 'DIV');
   const lines = Array.from(left?.children ?? []).map((line) => line.textContent);
@@ -90,7 +91,7 @@ describe('OrderCard', () => {
   it('opens its order on a tap', () => {
     const onOpen = vi.fn();
     const order = summary();
-    render(<OrderCard order={order} onOpen={onOpen} />);
+    renderInTheme(<OrderCard order={order} onOpen={onOpen} />);
     act(() => screen.getByRole('button').click());
     expect(onOpen).toHaveBeenCalledWith(order);
   });

@@ -1,0 +1,104 @@
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import CloseIcon from '@mui/icons-material/Close';
+import SearchIcon from '@mui/icons-material/Search';
+import type { SearchController } from './product-picker-screen-state.ts';
+
+interface SearchFieldProps {
+  readonly controller: SearchController;
+  readonly isEnabled: boolean;
+  readonly searching: boolean;
+  readonly onSubmit: () => Promise<void>;
+}
+
+const SEARCH_HINT = 'Nazwa, EAN lub indeks produktu';
+
+/**
+ * Whether the focus is on a control of its own, rather than on nothing or on a container of
+ * `field` that only holds it for the keyboard (the screen's layer).
+ */
+function isFocusOnControl(field: HTMLElement): boolean {
+  const active = document.activeElement;
+  if (active === null || active === document.body) return false;
+  return !(active instanceof HTMLElement && active.tabIndex < 0 && active.contains(field));
+}
+
+/**
+ * The search field. It alone reads the text, so a keystroke redraws only this field; the state
+ * hears the change from the controller and debounces the search.
+ */
+export function SearchField({ controller, isEnabled, searching, onSubmit }: SearchFieldProps) {
+  const text = useSyncExternalStore(controller.subscribe, controller.getText);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const hasTakenFocus = useRef(false);
+
+  // The field takes the focus when it is first shown ready for input: it is disabled until
+  // the price lists have loaded. A control the user has moved the focus to meanwhile (the back
+  // arrow, the filters) keeps it; only the screen itself or nothing gives it up.
+  useEffect(() => {
+    const input = inputRef.current;
+    if (!isEnabled || hasTakenFocus.current || input === null) return;
+    hasTakenFocus.current = true;
+    if (!isFocusOnControl(input)) input.focus();
+  }, [isEnabled]);
+
+  let trailing: ReactNode = null;
+  if (searching) {
+    trailing = <CircularProgress size={20} aria-label="Wyszukiwanie" />;
+  } else if (text !== '') {
+    const clear = (
+      <IconButton
+        aria-label="Wyczyść"
+        edge="end"
+        size="small"
+        disabled={!isEnabled}
+        onClick={() => {
+          controller.setText('');
+          inputRef.current?.focus();
+        }}
+      >
+        <CloseIcon fontSize="small" />
+      </IconButton>
+    );
+    trailing = isEnabled ? <Tooltip title="Wyczyść">{clear}</Tooltip> : clear;
+  }
+
+  return (
+    <TextField
+      fullWidth
+      value={text}
+      disabled={!isEnabled}
+      placeholder={SEARCH_HINT}
+      inputRef={inputRef}
+      onChange={(event) => controller.setText(event.target.value)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+          event.preventDefault();
+          void onSubmit();
+        }
+      }}
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchIcon />
+            </InputAdornment>
+          ),
+          endAdornment:
+            trailing === null ? undefined : <InputAdornment position="end">{trailing}</InputAdornment>,
+        },
+        htmlInput: {
+          'aria-label': SEARCH_HINT,
+          enterKeyHint: 'search',
+          autoComplete: 'off',
+          spellCheck: false,
+        },
+      }}
+      sx={{ '& .MuiOutlinedInput-input': { py: '12px', pl: 0 } }}
+    />
+  );
+}
