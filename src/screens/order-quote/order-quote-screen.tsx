@@ -1,12 +1,9 @@
 import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
-import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
 import type { TessaroApiClient } from '../../api/tessaro-api-client.ts';
 import { CenteredColumn } from '../../components/centered-column.tsx';
 import { OrderLineCard } from '../../components/order-line-card.tsx';
@@ -19,6 +16,8 @@ import { lazyScreen } from '../../screen-kit/lazy-screen.tsx';
 import { OrderQuoteScreenState, type ExternalIdSources } from './order-quote-screen-state.ts';
 import { holdUnload } from '../../screen-kit/unload-guard.ts';
 import { useScreenState } from '../../screen-kit/use-screen-state.ts';
+import { QuoteHeader } from './quote-header.tsx';
+import { QuoteSummary } from './quote-summary.tsx';
 
 const OrderSubmission = lazyScreen(
   async () => (await import('../order-submission/order-submission-screen.tsx')).OrderSubmissionScreen,
@@ -35,28 +34,6 @@ export interface OrderQuoteScreenProps {
   readonly externalIdSources?: ExternalIdSources;
 }
 
-const QUOTE_NOTE =
-  'Hub ponownie przeliczy ceny podczas składania zamówienia. W tym PoC obsługujemy prosty, jednokrokowy wariant złożenia.';
-
-function QuoteHeader({ quote }: { readonly quote: OrderQuote }) {
-  return (
-    <Card sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
-      <VerifiedOutlinedIcon color="primary" aria-hidden />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600, lineHeight: 1.35 }}>
-          Wycena z Tessaro Hub
-        </Typography>
-        <Typography variant="body2" color="textSecondary" sx={{ overflowWrap: 'anywhere' }}>
-          {quote.priceListName}
-        </Typography>
-      </Box>
-      <Typography variant="h6" component="p" sx={{ fontWeight: 700, textAlign: 'right' }}>
-        {formatMoney(quote.totalAmount, quote.currencyCode)}
-      </Typography>
-    </Card>
-  );
-}
-
 function QuotedItemCard({ item }: { readonly item: OrderQuotedItem }) {
   return (
     <OrderLineCard
@@ -64,44 +41,6 @@ function QuotedItemCard({ item }: { readonly item: OrderQuotedItem }) {
       quantityText={`${formatQuantity(item.quantity)} × ${formatMoney(item.unitPrice, item.currencyCode)}`}
       amountText={formatMoney(item.lineAmount, item.currencyCode)}
     />
-  );
-}
-
-interface SummaryRowProps {
-  readonly label: string;
-  readonly value: string;
-  readonly isEmphasised?: boolean;
-}
-
-function SummaryRow({ label, value, isEmphasised = false }: SummaryRowProps) {
-  const variant = isEmphasised ? 'subtitle1' : 'body2';
-  const sx = isEmphasised ? { fontWeight: 700 } : {};
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2, py: 0.5 }}>
-      <Typography variant={variant} component="span" sx={{ ...sx, overflowWrap: 'anywhere' }}>
-        {label}
-      </Typography>
-      <Typography variant={variant} component="span" sx={{ ...sx, textAlign: 'right', whiteSpace: 'nowrap' }}>
-        {value}
-      </Typography>
-    </Box>
-  );
-}
-
-function QuoteSummary({ quote }: { readonly quote: OrderQuote }) {
-  const money = (amount: number) => formatMoney(amount, quote.currencyCode);
-  return (
-    <Card sx={{ p: 2 }} aria-label="Podsumowanie wyceny" role="region">
-      <SummaryRow label="Suma pozycji" value={money(quote.subtotalAmount)} />
-      {quote.adjustments.map((adjustment, index) => (
-        <SummaryRow key={index} label={adjustment.name} value={money(adjustment.amount)} />
-      ))}
-      <Divider sx={{ my: 1 }} />
-      <SummaryRow label="Razem" value={money(quote.totalAmount)} isEmphasised />
-      <Typography variant="body2" color="textSecondary" sx={{ mt: 1.5 }}>
-        {QUOTE_NOTE}
-      </Typography>
-    </Card>
   );
 }
 

@@ -5,6 +5,7 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import type { CatalogProduct } from '../../models/catalog-product.ts';
+import { identifiersText } from '../../format/product-identifiers.ts';
 import { formatPrice, formatQuantity } from '../../format/product-picker-format.ts';
 import { countRenders } from './render-count.tsx';
 
@@ -14,16 +15,6 @@ export interface ProductCardProps {
   readonly quantityInDraft: number;
   /** Adds the product to the draft; only in order mode. */
   readonly addToDraft: ((product: CatalogProduct) => void) | undefined;
-}
-
-/** "KAT/1 · HND-1 · EAN 590…": the identifiers the product has, or `undefined` when it has none. */
-function identifiersLine(product: CatalogProduct): string | undefined {
-  const parts: string[] = [];
-  if (product.catalogueIndex !== undefined && product.catalogueIndex !== '')
-    parts.push(product.catalogueIndex);
-  if (product.tradeIndex !== undefined && product.tradeIndex !== '') parts.push(product.tradeIndex);
-  if (product.ean !== undefined && product.ean !== '') parts.push(`EAN ${product.ean}`);
-  return parts.length === 0 ? undefined : parts.join(' · ');
 }
 
 function availabilityLine(product: CatalogProduct): string {
@@ -42,7 +33,7 @@ export const ProductCard = memo(function ProductCard({
   addToDraft,
 }: ProductCardProps) {
   const nameId = useId();
-  const identifiers = identifiersLine(product);
+  const identifiers = identifiersText(product);
   return countRenders(
     product.id,
     <Card
@@ -59,7 +50,7 @@ export const ProductCard = memo(function ProductCard({
         >
           {product.name}
         </Typography>
-        {identifiers !== undefined && (
+        {identifiers !== '' && (
           <Typography variant="body2" color="textSecondary" sx={{ mt: 0.5, overflowWrap: 'anywhere' }}>
             {identifiers}
           </Typography>

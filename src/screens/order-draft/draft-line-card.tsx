@@ -1,0 +1,61 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
+import { formatLinePrice, formatUnitPrice } from '../../format/order-draft-format.ts';
+import { identifiersText } from '../../format/product-identifiers.ts';
+import type { OrderDraftLine } from '../../models/order-draft.ts';
+import type { OrderDraftScreenState } from './order-draft-screen-state.ts';
+import { QuantityControl } from './quantity-control.tsx';
+
+export interface OrderDraftLineCardProps {
+  readonly line: OrderDraftLine;
+  readonly state: OrderDraftScreenState;
+}
+
+export function OrderDraftLineCard({ line, state }: OrderDraftLineCardProps) {
+  const { product } = line;
+  const identifiers = identifiersText(product);
+  return (
+    <Card component="li" aria-label={product.name} sx={{ p: 2, listStyle: 'none' }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            variant="subtitle1"
+            component="h2"
+            sx={{ fontWeight: 600, lineHeight: 1.35, overflowWrap: 'anywhere' }}
+          >
+            {product.name}
+          </Typography>
+          {identifiers !== '' && (
+            <Typography variant="body2" color="textSecondary" sx={{ overflowWrap: 'anywhere' }}>
+              {identifiers}
+            </Typography>
+          )}
+        </Box>
+        <Tooltip title="Usuń">
+          <IconButton aria-label="Usuń" edge="end" sx={{ mt: -1 }} onClick={() => state.remove(line)}>
+            <DeleteOutlineIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 2, mt: 1.5 }}>
+        <QuantityControl
+          quantity={line.quantity}
+          onDecrement={() => state.decrement(line)}
+          onIncrement={() => state.increment(line)}
+        />
+        <Box sx={{ textAlign: 'right', minWidth: 0 }}>
+          <Typography variant="body2" color="textSecondary">
+            {formatUnitPrice(product.price)}
+          </Typography>
+          <Typography variant="subtitle1" component="p" sx={{ fontWeight: 700 }}>
+            {formatLinePrice(product.price, line.quantity)}
+          </Typography>
+        </Box>
+      </Box>
+    </Card>
+  );
+}
