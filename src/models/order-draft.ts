@@ -1,3 +1,4 @@
+import { ListenerSet } from '../lib/listener-set.ts';
 import type { CatalogProduct } from './catalog-product.ts';
 
 let setQuantity: (line: OrderDraftLine, quantity: number) => void;
@@ -46,7 +47,7 @@ export class OrderDraftTotal {
  */
 export class OrderDraft {
   readonly #linesByProductId = new Map<string, OrderDraftLine>();
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new ListenerSet();
   #version = 0;
 
   /** Raised by every change of the lines or their quantities; 0 for a new draft. */
@@ -55,9 +56,11 @@ export class OrderDraft {
   }
 
   /** Adds a listener called after every change; returns its removal. */
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+  readonly subscribe = this.#listeners.subscribe;
+
+  /** How many listeners the draft has: each screen that shows it must remove its own on closing. */
+  get listenerCount(): number {
+    return this.#listeners.size;
   }
 
   /** Adds a new line of quantity 1 at the end, or raises an existing line's quantity by 1. */
@@ -143,6 +146,6 @@ export class OrderDraft {
 
   #changed(): void {
     this.#version += 1;
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
   }
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ListenerSet } from '../lib/listener-set.ts';
 
 /** One screen on the stack, as the view and the screen itself see it. */
 export interface ScreenEntry {
@@ -96,7 +97,7 @@ let sessionCounter = 0;
 export class Navigator {
   #entries: StackEntry[];
   #snapshot: readonly ScreenEntry[];
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new ListenerSet();
   #nextKey = 0;
 
   #window: NavigatorWindow | undefined;
@@ -118,10 +119,7 @@ export class Navigator {
   }
 
   /** Adds a listener called after every change of `entries`; returns its removal. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  readonly subscribe = this.#listeners.subscribe;
 
   /** The same as `entries`, as a function for `useSyncExternalStore`. */
   readonly getSnapshot = (): readonly ScreenEntry[] => this.#snapshot;
@@ -203,7 +201,7 @@ export class Navigator {
 
   #changed(): void {
     this.#snapshot = Object.freeze([...this.#entries]);
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
     this.#syncHistory();
   }
 
@@ -227,7 +225,7 @@ export class Navigator {
       if (!wasTraversing && state.index < this.#entries.length - 1) {
         closeAll(this.#entries.splice(state.index + 1));
         this.#snapshot = Object.freeze([...this.#entries]);
-        for (const listener of [...this.#listeners]) listener();
+        this.#listeners.notify();
       }
     }
     this.#syncHistory();

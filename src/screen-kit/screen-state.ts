@@ -1,3 +1,5 @@
+import { ListenerSet } from '../lib/listener-set.ts';
+
 /** Cancels a timer or a frame callback; doing it twice, or after it ran, does nothing. */
 export type Cancel = () => void;
 
@@ -48,7 +50,7 @@ export abstract class ScreenState<S extends object> {
   #snapshot: Readonly<S>;
   #isClosed = false;
   #isStarted = false;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new ListenerSet();
   readonly #cancels = new Set<Cancel>();
   readonly #disposers: Array<() => void> = [];
   protected readonly clock: Clock;
@@ -66,10 +68,7 @@ export abstract class ScreenState<S extends object> {
   readonly getSnapshot = (): Readonly<S> => this.#snapshot;
 
   /** Adds a listener called after every change; returns its removal. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  readonly subscribe = this.#listeners.subscribe;
 
   /** True once the screen has been closed. */
   get isClosed(): boolean {
@@ -103,7 +102,7 @@ export abstract class ScreenState<S extends object> {
   protected update(patch: Partial<S>): void {
     if (this.#isClosed) return;
     this.#snapshot = Object.freeze({ ...this.#snapshot, ...patch });
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
   }
 
   /** Runs `callback` after `ms` milliseconds unless cancelled or the screen closes first. */

@@ -30,6 +30,7 @@ export class OrderDetailsScreenState extends ScreenState<OrderDetailsScreenField
 
   /** Reads the order again; the view offers it only while no read runs. */
   async load(): Promise<void> {
+    if (this.isClosed) return;
     this.update({ order: loading });
     try {
       const order = await this.#client.getOrder(this.#catalogId, this.#orderId);

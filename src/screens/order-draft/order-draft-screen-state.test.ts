@@ -171,7 +171,10 @@ describe('OrderDraftScreenState lines', () => {
 
   it('stops listening to the draft once closed', () => {
     const { draft, state } = setUp(['p1']);
+    expect(draft.listenerCount).toBe(1);
     state.dispose();
+    // The picker lends the draft on: a listener left behind would keep this screen alive.
+    expect(draft.listenerCount).toBe(0);
     const before = state.snapshot;
     draft.increment('p1');
     expect(state.snapshot).toBe(before);

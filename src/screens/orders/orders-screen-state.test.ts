@@ -220,6 +220,26 @@ describe('OrdersScreenState with answers out of order', () => {
     },
   );
 
+  it('leaves no spinner behind when a load-more starts while a refresh runs, whichever answers first', async () => {
+    for (const loadMoreFirst of [true, false]) {
+      const { api, state } = await openWithPage(page(['a'], 1, true));
+      void state.loadFirstPage();
+      const refresh = api.pending('getOrdersPage');
+      void state.loadMore();
+      const loadMore = api.last('getOrdersPage');
+      expect(loadMore.args).toEqual(['Alfa-import', 2]);
+      if (loadMoreFirst) {
+        await loadMore.resolve(page(['b'], 2, false));
+        await refresh.resolve(page(['x'], 1, true));
+      } else {
+        await refresh.resolve(page(['x'], 1, true));
+        await loadMore.resolve(page(['b'], 2, false));
+      }
+      expect(state.snapshot).toMatchObject({ loadingFirstPage: false, loadingMore: false });
+      expect(ids(state)[0]).toBe('x');
+    }
+  });
+
   it('applies only the latest first page, whichever answers first', async () => {
     const { api, state, ready } = open();
     await ready;
@@ -263,6 +283,16 @@ describe('OrdersScreenState closing and opening an order', () => {
     await answer(api);
     expect(state.snapshot).toBe(before);
     expect(api.callsOf('getOrdersPage').length).toBeLessThanOrEqual(1);
+  });
+
+  it('asks for nothing once closed: a refresh, "Ponów" or a load-more after closing mid-bootstrap', async () => {
+    const { api, state } = open(null);
+    state.dispose();
+    void state.loadFirstPage();
+    void state.bootstrap();
+    void state.loadMore();
+    await api.pending('getCatalogs').resolve(twoIntegrations);
+    expect(api.calls.map((call) => call.operation)).toEqual(['getCatalogs']);
   });
 
   it('changes nothing when a load-more answers after closing', async () => {

@@ -65,6 +65,8 @@ export class OrdersScreenState extends ScreenState<OrdersScreenFields> {
 
   /** Loads the catalogs, selects the first integration and loads its first page. */
   async bootstrap(): Promise<void> {
+    // A closed screen asks for nothing: a late press of its refresh or "Ponów" included.
+    if (this.isClosed) return;
     const isLatest = this.requestCounter.begin();
     this.update({ bootstrapping: true, errorText: undefined });
     let integrations: CatalogIntegration[];
@@ -96,6 +98,7 @@ export class OrdersScreenState extends ScreenState<OrdersScreenFields> {
    * or gave none) it loads the catalogs again instead. Settles when its answer has been handled.
    */
   async loadFirstPage(): Promise<void> {
+    if (this.isClosed) return;
     const integration = this.snapshot.selectedIntegration;
     if (integration === undefined) {
       await this.bootstrap();
@@ -127,7 +130,7 @@ export class OrdersScreenState extends ScreenState<OrdersScreenFields> {
   /** Appends the page after the one the hub last returned. */
   async loadMore(): Promise<void> {
     const { selectedIntegration, hasMore, loadingMore, page } = this.snapshot;
-    if (selectedIntegration === undefined || !hasMore || loadingMore) return;
+    if (this.isClosed || selectedIntegration === undefined || !hasMore || loadingMore) return;
     const isLatest = this.requestCounter.carry();
     this.update({ loadingMore: true });
     try {

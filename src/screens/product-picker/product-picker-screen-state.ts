@@ -3,6 +3,7 @@ import type { CatalogIntegration } from '../../models/catalog-integration.ts';
 import { buildCatalogIntegrations } from '../../models/catalog-integration.ts';
 import type { CatalogPriceList } from '../../models/catalog-price-list.ts';
 import type { CatalogProduct } from '../../models/catalog-product.ts';
+import { ListenerSet } from '../../lib/listener-set.ts';
 import { OrderDraft } from '../../models/order-draft.ts';
 import { errorTextWithPrefix } from '../../screen-kit/load-state.ts';
 import type { OrderDraftScreenProps } from '../order-draft/order-draft-screen.tsx';
@@ -33,7 +34,7 @@ const CONNECTION_FAILURE_PREFIX = 'Nie udało się połączyć z Tessaro Hub: ';
  */
 export class SearchController {
   #text = '';
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new ListenerSet();
 
   get text(): string {
     return this.#text;
@@ -56,14 +57,11 @@ export class SearchController {
   /** Replaces the text and tells every listener, also when the text is the same. */
   setText(text: string): void {
     this.#text = text;
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
   }
 
   /** Adds a listener called after every change; returns its removal. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  readonly subscribe = this.#listeners.subscribe;
 
   /** Drops every listener; the controller tells nobody anything after this. */
   dispose(): void {
