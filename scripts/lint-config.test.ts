@@ -21,9 +21,34 @@ const compilerOptions = {
   noEmit: true,
 };
 
+/** Each importing file and the module it imports, relative to it. */
+const LAYER_IMPORTS: Readonly<Record<string, string>> = {
+  'src/lib/bad-json.ts': '../json/chain-end.ts',
+  'src/json/ok-lib.ts': '../lib/leaf.ts',
+  'src/models/bad-api.ts': '../api/client.ts',
+  'src/models/ok-lib.ts': '../lib/leaf.ts',
+  'src/format/bad-json.ts': '../json/chain-end.ts',
+  'src/format/ok-models.ts': '../models/price.ts',
+  'src/api/bad-format.ts': '../format/text.ts',
+  'src/theme/bad-components.ts': '../components/frame.tsx',
+  'src/navigation/bad-kit.ts': '../screen-kit/kit.ts',
+  'src/navigation/ok-theme.ts': '../theme/theme.ts',
+  'src/components/bad-screen.tsx': '../screens/alpha/alpha-screen.tsx',
+  'src/components/bad-kit.tsx': '../screen-kit/kit.ts',
+  'src/screen-kit/bad-screen.ts': '../screens/alpha/alpha-screen.tsx',
+  'src/screen-kit/ok-components.ts': '../components/frame.tsx',
+  'src/screens/beta/bad-state.tsx': '../alpha/alpha-screen-state.ts',
+  'src/screens/beta/bad-piece.tsx': '../alpha/alpha-piece.tsx',
+  'src/screens/beta/ok-public.tsx': '../alpha/alpha-screen.tsx',
+  'src/screens/beta/ok-kit.tsx': '../../screen-kit/kit.ts',
+  'src/screens/alpha/ok-own-state.tsx': './alpha-screen-state.ts',
+  'src/bad-server.ts': '../server/serve.ts',
+  'server/bad-src.ts': '../src/lib/leaf.ts',
+};
+
 const files: Readonly<Record<string, string>> = {
   'tsconfig.app.json': JSON.stringify({ compilerOptions, include: ['src'] }),
-  'tsconfig.node.json': JSON.stringify({ compilerOptions, include: ['src'] }),
+  'tsconfig.node.json': JSON.stringify({ compilerOptions, include: ['server'] }),
   'src/json/cycle-start.ts':
     "import { end } from './cycle-end.ts';\n\nexport const start = (): number => end + 1;\n",
   'src/json/cycle-end.ts':
@@ -37,7 +62,34 @@ const files: Readonly<Record<string, string>> = {
   'src/models/price.ts': 'export const price = 1;\n',
   'src/json/crossing.ts': "import { price } from '../models/price.ts';\n\nexport const crossed = price;\n",
   'src/models/uses-json.ts': "import { value } from '../json/chain-end.ts';\n\nexport const used = value;\n",
+  ...layerFiles(),
 };
+
+/**
+ * One module in each layer, and one file per import that a layer may not make (`bad-…`) or may
+ * (`ok-…`), each importing one module.
+ */
+function layerFiles(): Record<string, string> {
+  const modules: Record<string, string> = {
+    'src/lib/leaf.ts': 'export const leaf = 1;\n',
+    'src/api/client.ts': 'export const client = 1;\n',
+    'src/format/text.ts': 'export const text = 1;\n',
+    'src/theme/theme.ts': 'export const theme = 1;\n',
+    'src/navigation/stack.ts': 'export const stack = 1;\n',
+    'src/components/frame.tsx': 'export const frame = 1;\n',
+    'src/screen-kit/kit.ts': 'export const kit = 1;\n',
+    'src/screens/alpha/alpha-screen.tsx': 'export const alphaScreen = 1;\n',
+    'src/screens/alpha/alpha-screen-state.ts': 'export const alphaState = 1;\n',
+    'src/screens/alpha/alpha-piece.tsx': 'export const alphaPiece = 1;\n',
+    'server/serve.ts': 'export const serve = 1;\n',
+  };
+  const importer = (target: string) =>
+    `import * as imported from '${target}';\n\nexport const used = imported;\n`;
+  const importers = Object.fromEntries(
+    Object.entries(LAYER_IMPORTS).map(([file, target]) => [file, importer(target)]),
+  );
+  return { ...modules, ...importers };
+}
 
 let root: string;
 let results: Map<string, ESLint.LintResult>;
@@ -49,7 +101,7 @@ beforeAll(async () => {
     await writeFile(path.join(root, name), content);
   }
   const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: lintConfig(root) });
-  const linted = await eslint.lintFiles(['src']);
+  const linted = await eslint.lintFiles(['src', 'server']);
   results = new Map(linted.map((result) => [path.relative(root, result.filePath), result]));
 }, 60_000);
 
@@ -76,9 +128,25 @@ describe('the lint configuration', () => {
 
   it('names the boundary that was crossed', () => {
     expect(errorsOf('src/json/crossing.ts')).toEqual([
-      expect.stringContaining('json/ imports nothing of ours.'),
+      expect.stringContaining('json/ imports nothing of ours but lib/.'),
     ]);
   });
+
+  const layerCases = Object.keys(LAYER_IMPORTS).map((file) => [file, LAYER_IMPORTS[file]] as const);
+
+  it.each(layerCases.filter(([file]) => path.basename(file).startsWith('bad-')))(
+    'refuses %s importing %s',
+    (file) => {
+      expect(errorsOf(file)).toEqual([expect.stringMatching(/^import-x\/no-restricted-paths: /)]);
+    },
+  );
+
+  it.each(layerCases.filter(([file]) => path.basename(file).startsWith('ok-')))(
+    'lets %s import %s',
+    (file) => {
+      expect(errorsOf(file)).toEqual([]);
+    },
+  );
 
   it.each([
     ['an import without a cycle', 'src/json/chain-start.ts'],

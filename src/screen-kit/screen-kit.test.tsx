@@ -5,7 +5,6 @@ import type { TessaroApiClient } from '../api/tessaro-api-client.ts';
 import { Catalog } from '../models/catalog.ts';
 import { renderScreen } from '../test-support/render-screen.tsx';
 import { ScriptedApi } from '../test-support/scripted-api.ts';
-import { ModalSheet } from '../screens/product-picker/modal-sheet.tsx';
 import { lazyScreen } from './lazy-screen.tsx';
 import { ScreenState } from './screen-state.ts';
 import type { SnackBarSink } from './snack-bar-host.tsx';
@@ -159,28 +158,5 @@ describe('lazyScreen', () => {
     // No suspension: the text is there in the first commit.
     expect(screen.getByText('już jest')).toBeTruthy();
     expect(loads).toBe(1);
-  });
-});
-
-describe('ModalSheet as an overlay', () => {
-  it('keeps the screen under it in sight, and Escape closes the sheet alone', async () => {
-    created.length = 0;
-    const api = new ScriptedApi();
-    const { user, navigator } = renderScreen(<TestScreen client={api} name="a" />);
-    act(() => {
-      void navigator.push(
-        <ModalSheet title="Filtry">
-          <p>treść</p>
-        </ModalSheet>,
-        { overlay: true },
-      );
-    });
-    expect(screen.getByRole('dialog', { name: 'Filtry' })).toBeTruthy();
-    const under = screen.getByLabelText('a', { selector: 'section' }).parentElement;
-    expect(under?.style.visibility).toBe('');
-    await user.keyboard('{Escape}');
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(navigator.entries).toHaveLength(2);
-    expect(created[0]?.isClosed).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import { Catalog } from '../../models/catalog.ts';
 import { OrderPage, OrderSummary } from '../../models/order-summary.ts';
 import { renderInTheme, renderScreen } from '../../test-support/render-screen.tsx';
