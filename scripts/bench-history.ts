@@ -1,4 +1,5 @@
 // Long order histories in Chromium: the cost of appending a page, the heap, and the requests made.
+import { watchReactCommits, type WatchedCommit } from '../src/test-support/react-commits.ts';
 import { chromium, type Page } from 'playwright-core';
 import { skippedSection, type BenchRow, type BenchSection } from './bench-table.ts';
 import { startDemoHub, type DemoHub } from '../demo-hub/demo-hub.ts';
@@ -17,67 +18,12 @@ function median(values: readonly number[]): number {
 }
 
 /**
- * Runs in the page before the app: a stand-in for React's developer-tools hook, which React
- * calls after every commit in production builds too. For each commit it records when it ended
- * and, for every `OrderCard` in the tree, whether it rendered in that commit. A fiber rendered
- * when it carries React's PerformedWork flag and was not already in the previous commit's tree
- * (React renders into the alternate fiber, so a card that was only carried over is the very
- * object of the previous commit, its old flags still set). Also notes when each response body
- * has arrived in the page's script.
+ * Runs in the page before the app, after the recorder of React's commits: notes when each
+ * response body has arrived in the page's script, and when the task after it ran.
  */
 function instrumentPage(): void {
-  interface Fiber {
-    readonly child: Fiber | null;
-    readonly sibling: Fiber | null;
-    readonly alternate: Fiber | null;
-    readonly flags: number;
-    readonly elementType: { readonly displayName?: string } | null;
-    readonly memoizedProps: { readonly order?: { readonly id: string } } | null;
-  }
-  interface Commit {
-    readonly at: number;
-    readonly mounted: string[];
-    readonly rendered: string[];
-    readonly present: string[];
-  }
-  const PERFORMED_WORK = 1;
-  const commits: Commit[] = [];
-  let previous = new WeakSet<Fiber>();
-  const bench = { commits, lastArrival: 0, taskEnd: 0 };
+  const bench = { lastArrival: 0, taskEnd: 0 };
   Object.assign(window, { __bench: bench });
-  Object.assign(window, {
-    __REACT_DEVTOOLS_GLOBAL_HOOK__: {
-      supportsFiber: true,
-      isDisabled: false,
-      renderers: new Map(),
-      inject: () => 1,
-      checkDCE: () => undefined,
-      onScheduleFiberRoot: () => undefined,
-      onCommitFiberUnmount: () => undefined,
-      onPostCommitFiberRoot: () => undefined,
-      onCommitFiberRoot(_id: number, root: { readonly current: Fiber }) {
-        const at = performance.now();
-        const commit: Commit = { at, mounted: [], rendered: [], present: [] };
-        const seen = new WeakSet<Fiber>();
-        const stack: Fiber[] = [root.current];
-        while (stack.length > 0) {
-          const fiber = stack.pop() as Fiber;
-          if (fiber.elementType?.displayName === 'OrderCard') {
-            const id = fiber.memoizedProps?.order?.id ?? '?';
-            seen.add(fiber);
-            commit.present.push(id);
-            if ((fiber.flags & PERFORMED_WORK) !== 0 && !previous.has(fiber)) {
-              (fiber.alternate === null ? commit.mounted : commit.rendered).push(id);
-            }
-          }
-          if (fiber.sibling !== null) stack.push(fiber.sibling);
-          if (fiber.child !== null) stack.push(fiber.child);
-        }
-        previous = seen;
-        commits.push(commit);
-      },
-    },
-  });
   const arrayBuffer = Object.getOwnPropertyDescriptor(Response.prototype, 'arrayBuffer')?.value as (
     this: Response,
   ) => Promise<ArrayBuffer>;
@@ -115,34 +61,24 @@ async function connectAndOpenOrders(page: Page, appUrl: string, hub: DemoHub): P
 
 /** Presses "Załaduj więcej" and waits until the page has been appended; measures it. */
 async function appendPage(page: Page): Promise<Append> {
-  const before = await page.evaluate(() => {
-    const bench = (window as unknown as { __bench: { commits: unknown[] } }).__bench;
-    return bench.commits.length;
-  });
+  const before = await page.evaluate(
+    () => (window as unknown as { __reactCommits: unknown[] }).__reactCommits.length,
+  );
   await page.getByRole('button', { name: 'Załaduj więcej' }).click();
   await page.waitForFunction(
     () => ![...document.querySelectorAll('button')].some((button) => button.textContent === 'Ładowanie...'),
   );
   await page.waitForTimeout(120);
   return page.evaluate((from) => {
-    interface Commit {
-      readonly at: number;
-      readonly mounted: string[];
-      readonly rendered: string[];
-      readonly present: string[];
-    }
-    const bench = (
-      window as unknown as {
-        __bench: { commits: Commit[]; lastArrival: number; taskEnd: number };
-      }
-    ).__bench;
+    const { __bench: bench, __reactCommits: commits } = window as unknown as {
+      __bench: { lastArrival: number; taskEnd: number };
+      __reactCommits: WatchedCommit[];
+    };
     const arrival = bench.lastArrival;
     // The cards in the list when the answer came (the click may have scrolled it since `from`).
-    const earlier = bench.commits.filter((commit) => commit.at < arrival);
+    const earlier = commits.filter((commit) => commit.at < arrival);
     const shown = new Set(earlier.at(-1)?.present ?? []);
-    const during = bench.commits
-      .slice(from)
-      .filter((commit) => commit.at >= arrival && commit.at < arrival + 100);
+    const during = commits.slice(from).filter((commit) => commit.at >= arrival && commit.at < arrival + 100);
     const cardWork = during.filter((commit) => commit.mounted.length + commit.rendered.length > 0);
     const touched = cardWork.flatMap((commit) => [...commit.mounted, ...commit.rendered]);
     return {
@@ -187,7 +123,9 @@ export async function benchHistory(distDir: string): Promise<BenchSection> {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     // As text: tsx adds calls of its own __name helper to functions, which the page lacks.
     await context.addInitScript({
-      content: `globalThis.__name = (f) => f; (${instrumentPage.toString()})();`,
+      content:
+        `globalThis.__name = (f) => f; (${watchReactCommits.toString()})('OrderCard', 'order'); ` +
+        `(${instrumentPage.toString()})();`,
     });
     const page = await context.newPage();
     await connectAndOpenOrders(page, server.url + '/', hub);

@@ -1,14 +1,10 @@
 // The product picker's typing figure: keystroke to next frame with 30 results, and card renders.
-import { mkdtemp, rm } from 'node:fs/promises';
 import { skippedSection, type BenchSection } from './bench-table.ts';
-import os from 'node:os';
-import path from 'node:path';
+import { watchReactCommits, type WatchedCommit } from '../src/test-support/react-commits.ts';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { startDemoHub, type DemoHub } from '../demo-hub/demo-hub.ts';
 import { startServer } from '../server/server.ts';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './find-chromium.ts';
-import { root } from './production-build.ts';
 
 const KEYSTROKES = 40;
 
@@ -17,31 +13,13 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-/**
- * The production code with React's profiling renderer and the card render counter switched on
- * (the counter is on in every mode but "production").
- */
-async function buildProfiling(outDir: string): Promise<void> {
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root,
-      configFile: path.join(root, 'vite.config.ts'),
-      mode: 'profiling',
-      logLevel: 'error',
-      resolve: { alias: { 'react-dom/client': 'react-dom/profiling' } },
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
-}
-
 /** Opens the picker in order mode and searches "ocynk", which fills the list with 30 cards. */
 async function openWithResults(browser: Browser, appUrl: string, hub: DemoHub): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  // As text: tsx adds calls of its own __name helper to functions, which the page lacks.
+  await context.addInitScript({
+    content: `globalThis.__name = (f) => f; (${watchReactCommits.toString()})('ProductCard', 'product');`,
+  });
   const page = await context.newPage();
   await page.goto(appUrl);
   await page.getByPlaceholder('https://hub.example.com').fill(hub.url);
@@ -93,11 +71,12 @@ async function measureKeystrokes(page: Page): Promise<{ times: number[]; sameNod
   });
 }
 
+/** How often the product cards have mounted or rendered so far, as the page's recorder counted. */
 function cardRenderTotal(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const counts = (globalThis as { tessaroProductCardRenders?: Map<string, number> })
-      .tessaroProductCardRenders;
-    return counts === undefined ? -1 : [...counts.values()].reduce((sum, count) => sum + count, 0);
+    const commits = (globalThis as { __reactCommits?: WatchedCommit[] }).__reactCommits;
+    if (commits === undefined) return -1;
+    return commits.reduce((sum, commit) => sum + commit.mounted.length + commit.rendered.length, 0);
   });
 }
 
@@ -105,23 +84,15 @@ function cardRenderTotal(page: Page): Promise<number> {
 export async function benchPicker(distDir: string): Promise<BenchSection> {
   const executablePath = findChromium();
   if (!executablePath) return skippedSection('Product picker: typing', CHROMIUM_MISSING);
-  const profilingDir = await mkdtemp(path.join(os.tmpdir(), 'tessaro-bench-profiling-'));
   const hub = await startDemoHub({ port: 0 });
   const server = await startServer({ port: 0, distDir });
-  let profilingServer: Awaited<ReturnType<typeof startServer>> | undefined;
   const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
   try {
-    const production = await openWithResults(browser, server.url + '/', hub);
-    const measured = await measureKeystrokes(production);
-    await production.context().close();
-
-    await buildProfiling(profilingDir);
-    profilingServer = await startServer({ port: 0, distDir: profilingDir });
-    const profiled = await openWithResults(browser, profilingServer.url + '/', hub);
-    const rendersBefore = await cardRenderTotal(profiled);
-    const counted = await measureKeystrokes(profiled);
-    const rendersDuring = (await cardRenderTotal(profiled)) - rendersBefore;
-    await profiled.context().close();
+    const page = await openWithResults(browser, server.url + '/', hub);
+    const rendersBefore = await cardRenderTotal(page);
+    const measured = await measureKeystrokes(page);
+    const rendersDuring = (await cardRenderTotal(page)) - rendersBefore;
+    await page.context().close();
 
     return {
       title: `Product picker: typing with 30 results on screen (Chromium, 1280×800, ${KEYSTROKES} keystrokes)`,
@@ -134,18 +105,17 @@ export async function benchPicker(distDir: string): Promise<BenchSection> {
         {
           figure: 'card renders during the keystrokes',
           value: String(rendersDuring),
-          method: `React Profiler commits inside the 30 memoised cards (react-dom/profiling build); ${rendersBefore} while the results appeared`,
+          method: `commits that mounted or rendered one of the 30 memoised cards, seen by a stand-in for React's dev-tools hook; ${rendersBefore} while the results appeared`,
         },
         {
           figure: 'card DOM nodes kept',
-          value: measured.sameNodes && counted.sameNodes ? 'yes, all 30' : 'NO',
+          value: measured.sameNodes ? 'yes, all 30' : 'NO',
           method: 'the same 30 elements before and after the typing',
         },
       ],
     };
   } finally {
     await browser.close();
-    await Promise.allSettled([server.close(), hub.close(), profilingServer?.close()]);
-    await rm(profilingDir, { recursive: true, force: true });
+    await Promise.allSettled([server.close(), hub.close()]);
   }
 }

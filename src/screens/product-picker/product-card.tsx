@@ -7,7 +7,6 @@ import AddIcon from '@mui/icons-material/Add';
 import type { CatalogProduct } from '../../models/catalog-product.ts';
 import { identifiersText } from '../../format/product-identifiers.ts';
 import { formatPrice, formatQuantity } from '../../format/product-picker-format.ts';
-import { countRenders } from './render-count.tsx';
 
 export interface ProductCardProps {
   readonly product: CatalogProduct;
@@ -34,8 +33,7 @@ export const ProductCard = memo(function ProductCard({
 }: ProductCardProps) {
   const nameId = useId();
   const identifiers = identifiersText(product);
-  return countRenders(
-    product.id,
+  return (
     <Card
       component="article"
       aria-labelledby={nameId}
@@ -88,6 +86,8 @@ export const ProductCard = memo(function ProductCard({
           </Button>
         )}
       </Box>
-    </Card>,
+    </Card>
   );
 });
+// A name that survives minification: the tests and the benchmark find the cards by it.
+ProductCard.displayName = 'ProductCard';

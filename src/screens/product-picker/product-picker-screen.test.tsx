@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+// First: it must see React DOM load.
+import '../../test-support/watch-product-cards.ts';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, screen, within } from '@testing-library/react';
@@ -8,7 +10,7 @@ import { CatalogProduct, CatalogProductPrice } from '../../models/catalog-produc
 import { renderScreen } from '../../test-support/render-screen.tsx';
 import { ScriptedApi } from '../../test-support/scripted-api.ts';
 import type { OrderDraftScreenProps } from '../order-draft/order-draft-screen.tsx';
-import { productCardRenders } from './render-count.tsx';
+import { renderCounts } from '../../test-support/react-commits.ts';
 import { ProductPickerScreen } from './product-picker-screen.tsx';
 import type { ProductPickerMode } from './product-picker-screen-state.ts';
 
@@ -274,15 +276,15 @@ describe('typing', () => {
     const products = Array.from({ length: 30 }, (_, index) => product(`k${index}`, { amount: index }));
     await act(() => rendered.api.pending('searchProducts').resolve(products));
     expect(screen.getAllByRole('article')).toHaveLength(30);
-    const before = products.map((found) => productCardRenders.get(found.id) ?? 0);
+    const before = products.map((found) => renderCounts().get(found.id) ?? 0);
     expect(before.every((count) => count > 0)).toBe(true);
 
     await rendered.user.type(screen.getByRole('textbox', { name: SEARCH_HINT }), 'defg{Backspace}');
-    expect(products.map((found) => productCardRenders.get(found.id) ?? 0)).toEqual(before);
+    expect(products.map((found) => renderCounts().get(found.id) ?? 0)).toEqual(before);
 
     // A card whose draft quantity changes does redraw, and only that one.
     await rendered.user.click(within(card('Produkt k3')).getByRole('button', { name: 'Dodaj' }));
-    const after = products.map((found) => productCardRenders.get(found.id) ?? 0);
+    const after = products.map((found) => renderCounts().get(found.id) ?? 0);
     expect(after.filter((count, index) => count !== before[index])).toHaveLength(1);
   });
 });
