@@ -91,7 +91,7 @@ const ALL_EXTENSIONS = [...TYPESCRIPT_EXTENSIONS, '.js', '.jsx', '.mjs', '.cjs']
  */
 export function lintConfig(root) {
   return tseslint.config(
-    { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'coverage/**'] },
+    { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'coverage/**', 'test-data/**'] },
     js.configs.recommended,
     ...tseslint.configs.recommendedTypeChecked,
     {

@@ -1,11 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { PrerenderedPage } from '../src/prerender/prerender-connect-screen.tsx';
 import { inlineScriptSource } from '../server/server.ts';
 import { firstGlyphsFont } from './first-glyphs-font.ts';
+import { hasRel, htmlElements, spliced, type HtmlElement, type Span } from './html-elements.ts';
 import {
   createServer,
   minify,
   transformWithOxc,
+  type HtmlTagDescriptor,
   type IndexHtmlTransformContext,
   type Plugin,
   type ResolvedConfig,
@@ -60,20 +63,20 @@ const PAGE_START_MODULE = 'src/prerender/page-start.ts';
 /** The module that renders the first screen on the server. */
 const PRERENDER_MODULE = '/src/prerender/prerender-connect-screen.tsx';
 
-const ROOT_ELEMENT = '<div id="root"></div>';
-
-interface PrerenderedPage {
-  readonly html: string;
-  readonly styleTags: string;
+/** A tag for the end of the page's head. */
+function headTag(tag: string, attrs: Record<string, string | boolean>, children?: string): HtmlTagDescriptor {
+  return children === undefined
+    ? { tag, attrs, injectTo: 'head' }
+    : { tag, attrs, children, injectTo: 'head' };
 }
 
 /**
  * `@font-face` rules and preload links for the self-hosted Roboto, given each file's URL. The built
  * page leaves the preloads out: its first screen's glyphs are in the page, and the files come later.
  */
-function fontHead(urlOf: (file: string) => string, preload = true): string {
-  const preloads = ROBOTO_FACES.map(
-    ({ file }) => `<link rel="preload" href="${urlOf(file)}" as="font" type="font/woff2" crossorigin />`,
+function fontTags(urlOf: (file: string) => string, preload = true): HtmlTagDescriptor[] {
+  const preloads = ROBOTO_FACES.map(({ file }) =>
+    headTag('link', { rel: 'preload', href: urlOf(file), as: 'font', type: 'font/woff2', crossorigin: true }),
   );
   const faces = ROBOTO_FACES.map(
     ({ file, unicodeRange }) =>
@@ -81,7 +84,7 @@ function fontHead(urlOf: (file: string) => string, preload = true): string {
       `src:url(${urlOf(file)}) format('woff2');` +
       `unicode-range:${unicodeRange}}`,
   );
-  return `${preload ? preloads.join('') : ''}<style>${faces.join('')}</style>`;
+  return [...(preload ? preloads : []), headTag('style', {}, faces.join(''))];
 }
 
 /** Renders the connect screen with a throwaway SSR dev server that shares the build's root. */
@@ -107,13 +110,16 @@ async function renderConnectScreen(config: ResolvedConfig): Promise<PrerenderedP
 }
 
 /**
- * Elements React hoists ahead of the markup (preloads of the images it renders) belong in the
- * head; inside the root they would meet the app's first render.
+ * The links React hoists ahead of the markup (preloads of the images it renders): they belong in
+ * the head; inside the root they would meet the app's first render.
  */
-function splitHoisted(html: string): { hoisted: string; body: string } {
-  const leading = /^(?:<link\b[^>]*>)+/.exec(html);
-  if (!leading) return { hoisted: '', body: html };
-  return { hoisted: leading[0], body: html.slice(leading[0].length) };
+function hoistedLinks(elements: readonly HtmlElement[]): HtmlElement[] {
+  const links: HtmlElement[] = [];
+  for (const element of elements) {
+    if (element.tag !== 'link' || element.start !== (links.at(-1)?.end ?? 0)) break;
+    links.push(element);
+  }
+  return links;
 }
 
 /** An SVG as a `data:` URL that can stand in a double-quoted attribute as it is. */
@@ -129,29 +135,41 @@ function svgDataUrl(svg: string): string {
 }
 
 /**
- * Puts the SVG images of the prerendered markup that come from the public folder into the markup
- * itself, and drops their preloads: the first paint then waits for no image request, and the logo,
- * the largest element there, is painted with it. The app renders the same elements with the file's
- * URL; hydration keeps the attribute as it is, and a later render of the screen loads the file.
+ * Splits the prerendered markup into what goes inside the root and the links for the head, and
+ * puts the SVG images that come from the public folder into the markup itself, dropping their
+ * preloads: the first paint then waits for no image request, and the logo, the largest element
+ * there, is painted with it. The app renders the same elements with the file's URL; hydration keeps
+ * the attribute as it is, and a later render of the screen loads the file.
  */
-async function inlineSvgImages(
+async function placeMarkup(
   config: ResolvedConfig,
-  hoisted: string,
-  body: string,
-): Promise<{ hoisted: string; body: string }> {
-  let links = hoisted;
-  let markup = body;
-  for (const [link, href] of hoisted.matchAll(/<link rel="preload" as="image" href="([^"]+\.svg)"\/?>/g)) {
-    if (href === undefined || !href.startsWith(config.base)) continue;
+  html: string,
+): Promise<{ links: HtmlTagDescriptor[]; body: string }> {
+  const elements = htmlElements(html, 'fragment');
+  const hoisted = hoistedLinks(elements);
+  const edits: (Span & { text: string })[] = [{ start: 0, end: hoisted.at(-1)?.end ?? 0, text: '' }];
+  const links: HtmlTagDescriptor[] = [];
+  for (const link of hoisted) {
+    const { href = '' } = link.attrs;
     const file = path.join(config.publicDir, href.slice(config.base.length));
-    if (!file.startsWith(config.publicDir + path.sep)) continue;
+    const images = elements.filter((element) => element.tag === 'img' && element.attrs.src === href);
+    const isPublicSvg =
+      hasRel(link, 'preload') &&
+      link.attrs.as === 'image' &&
+      href.endsWith('.svg') &&
+      href.startsWith(config.base) &&
+      file.startsWith(config.publicDir + path.sep);
+    if (!isPublicSvg || images.length === 0) {
+      links.push(headTag('link', link.attrs));
+      continue;
+    }
     const dataUrl = svgDataUrl(await readFile(file, 'utf8'));
-    const src = ` src="${href}"`;
-    if (!markup.includes(src)) continue;
-    markup = markup.replaceAll(src, ` src="${dataUrl}"`);
-    links = links.replace(link, '');
+    for (const image of images) {
+      const src = image.attrSpans.src;
+      if (src !== undefined) edits.push({ ...src, text: `src="${dataUrl}"` });
+    }
   }
-  return { hoisted: links, body: markup };
+  return { links, body: spliced(html, edits) };
 }
 
 /** The characters the markup shows: its text and its placeholders. */
@@ -173,7 +191,7 @@ const hex = (cp: number) => `U+${cp.toString(16).toUpperCase()}`;
  * so that they are used first: the first paint shows Roboto without loading a font file, and the
  * full files, which no text on that screen then needs, are left for later.
  */
-async function firstGlyphsStyle(root: string, markup: string): Promise<string> {
+async function firstGlyphsStyle(root: string, markup: string): Promise<HtmlTagDescriptor> {
   const faces: string[] = [];
   for (const { weight, text: textOf } of FIRST_SCREEN_WEIGHTS) {
     const text = textOf(markup);
@@ -189,7 +207,7 @@ async function firstGlyphsStyle(root: string, markup: string): Promise<string> {
       );
     }
   }
-  return `<style ${FIRST_GLYPHS_ATTRIBUTE}>${faces.join('')}</style>`;
+  return headTag('style', { [FIRST_GLYPHS_ATTRIBUTE]: true }, faces.join(''));
 }
 
 function builtFileName(ctx: IndexHtmlTransformContext, original: string): string {
@@ -224,26 +242,31 @@ export function prerenderPlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        if (config.command !== 'build') {
-          const head = fontHead((file) => `${config.base}${ROBOTO_DIR}/${file}`);
-          return html.replace('</head>', `${head}</head>`);
-        }
-        if (!html.includes(ROOT_ELEMENT)) throw new Error(`index.html has no ${ROOT_ELEMENT}.`);
+        if (config.command !== 'build') return fontTags((file) => `${config.base}${ROBOTO_DIR}/${file}`);
+        const elements = htmlElements(html);
+        const root = elements.find((element) => element.tag === 'div' && element.attrs.id === 'root');
+        if (root === undefined || root.content.start !== root.content.end)
+          throw new Error('index.html has no empty <div id="root">.');
         const page = await renderConnectScreen(config);
-        const split = splitHoisted(page.html);
-        const { hoisted, body } = await inlineSvgImages(config, split.hoisted, split.body);
-        const head =
-          fontHead((file) => `./${builtFileName(ctx, file)}`, false) +
-          (await firstGlyphsStyle(config.root, body)) +
-          hoisted +
-          page.styleTags;
+        const { links, body } = await placeMarkup(config, page.html);
         const script = await pageStartScript(config.root);
         config.logger.info(
           `The page's inline script, for a host's Content-Security-Policy: script-src 'self' ${inlineScriptSource(script)}`,
         );
-        return loadAfterFirstPaint(html, script, ctx)
-          .replace('</head>', `${head}</head>`)
-          .replace(ROOT_ELEMENT, `<div id="root">${body}</div>`);
+        const { requests, pageStart } = loadAfterFirstPaint(elements, script, ctx);
+        return {
+          html: spliced(html, [
+            ...requests.map((request) => ({ ...withLeadingSpace(html, request), text: '' })),
+            { ...root.content, text: body },
+          ]),
+          tags: [
+            pageStart,
+            ...fontTags((file) => `./${builtFileName(ctx, file)}`, false),
+            await firstGlyphsStyle(config.root, body),
+            ...links,
+            ...page.styles.map(({ attrs, css }) => headTag('style', attrs, css)),
+          ],
+        };
       },
     },
   };
@@ -258,43 +281,48 @@ async function pageStartScript(root: string): Promise<string> {
   return minified;
 }
 
+/** An element's span with the white space before it, so that taking it out leaves no empty line. */
+function withLeadingSpace(html: string, element: Span): Span {
+  return { start: html.slice(0, element.start).trimEnd().length, end: element.end };
+}
+
 /**
- * Takes every request out of the page's head, the scripts, their preloads and the manifest, and puts
- * the inline script in their place, which makes those requests once the page is painted: a request
- * the page made before its first paint would hold that paint's estimate back by a round trip in a
- * browser that simulates a slow network. The app's first module, which the entry imports at once,
+ * Finds every request in the page's head, the scripts, their preloads and the manifest, for the
+ * page to leave out, and gives the inline script that makes them once the page is painted: a
+ * request the page made before its first paint would hold that paint's estimate back by a round
+ * trip in a browser that simulates a slow network. The app's first module, which the entry imports at once,
  * and its imports are preloaded with the entry, rather than one round trip after it.
  */
-function loadAfterFirstPaint(html: string, script: string, ctx: IndexHtmlTransformContext): string {
-  const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
-  const manifestTag = /<link rel="manifest" href="([^"]+)"\s*\/?>/.exec(html);
-  if (entryTag === null || manifestTag === null)
-    throw new Error('index.html has no entry script or manifest.');
-  const entry = entryTag[1] ?? '';
-  const preload = new Set<string>();
-  for (const tag of html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">/g))
-    preload.add(tag[1] ?? '');
-  const entryChunk = Object.values(ctx.bundle ?? {}).find(
-    (output) => output.type === 'chunk' && output.isEntry && entry.endsWith(output.fileName),
-  );
-  if (entryChunk?.type === 'chunk') {
-    const prefix = entry.slice(0, entry.length - entryChunk.fileName.length);
-    const visit = (fileName: string) => {
-      const url = prefix + fileName;
-      if (preload.has(url) || url === entry) return;
-      preload.add(url);
-      const chunk = ctx.bundle?.[fileName];
-      if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
-    };
-    entryChunk.dynamicImports.forEach(visit);
-  }
-  const attributes = [
-    `data-entry="${entry}"`,
-    `data-preload="${[...preload].join(' ')}"`,
-    `data-manifest="${manifestTag[1] ?? ''}"`,
-  ].join(' ');
-  return html
-    .replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '')
-    .replace(manifestTag[0], '')
-    .replace(entryTag[0], `<script ${attributes}>${script}</script>`);
+function loadAfterFirstPaint(
+  elements: readonly HtmlElement[],
+  script: string,
+  ctx: IndexHtmlTransformContext,
+): { requests: HtmlElement[]; pageStart: HtmlTagDescriptor } {
+  const scripts = elements.filter((element) => element.tag === 'script' && element.attrs.src !== undefined);
+  const manifests = elements.filter((element) => element.tag === 'link' && hasRel(element, 'manifest'));
+  const preloads = elements.filter((element) => element.tag === 'link' && hasRel(element, 'modulepreload'));
+  const entry = scripts.length === 1 ? scripts[0]?.attrs.src : undefined;
+  const manifest = manifests.length === 1 ? manifests[0]?.attrs.href : undefined;
+  const entryChunk = ctx.chunk;
+  if (entry === undefined || entryChunk === undefined || !entry.endsWith(entryChunk.fileName))
+    throw new Error('index.html has no entry script, or more than one.');
+  if (manifest === undefined) throw new Error('index.html has no manifest, or more than one.');
+  const preload = new Set(preloads.map((link) => link.attrs.href ?? ''));
+  const prefix = entry.slice(0, entry.length - entryChunk.fileName.length);
+  const visit = (fileName: string) => {
+    const url = prefix + fileName;
+    if (preload.has(url) || url === entry) return;
+    preload.add(url);
+    const chunk = ctx.bundle?.[fileName];
+    if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+  };
+  entryChunk.dynamicImports.forEach(visit);
+  return {
+    requests: [...scripts, ...preloads, ...manifests],
+    pageStart: headTag(
+      'script',
+      { 'data-entry': entry, 'data-preload': [...preload].join(' '), 'data-manifest': manifest },
+      script,
+    ),
+  };
 }

@@ -561,18 +561,12 @@ describe('transport', () => {
   });
 });
 
-const suiteFolder = join(process.cwd(), '..', 'shared', 'testdata', 'json-test-suite', 'test_parsing');
-const suiteFiles = ((): string[] => {
-  try {
-    return readdirSync(suiteFolder)
-      .filter((name) => name.endsWith('.json'))
-      .sort();
-  } catch {
-    return [];
-  }
-})();
+const suiteFolder = join(import.meta.dirname, '..', '..', 'test-data', 'json-test-suite', 'test_parsing');
+const suiteFiles = readdirSync(suiteFolder)
+  .filter((name) => name.endsWith('.json'))
+  .sort();
 
-describe.skipIf(suiteFiles.length === 0)('the JSON parsing test suite served as hub answers', () => {
+describe('the JSON parsing test suite served as hub answers', () => {
   let suiteServer: ScriptedServer;
 
   beforeAll(async () => {
@@ -625,7 +619,3 @@ describe.skipIf(suiteFiles.length === 0)('the JSON parsing test suite served as 
     expect(error).toEqual(new TessaroApiException(hubTexts[file] ?? 'Tessaro Hub zwrócił HTTP 500.'));
   });
 });
-
-if (suiteFiles.length === 0) {
-  console.warn(`The JSON parsing test suite is missing from ${suiteFolder}; its tests are skipped.`);
-}

@@ -1,13 +1,12 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { decodeJson, decodeJsonInSlices } from './json.ts';
 import { FormatError } from './json-value.ts';
 
-// JSONTestSuite (Nicolas Seriot) lives beside the project, in ../shared, and is read in place.
-const suiteDir = path.resolve(import.meta.dirname, '../../../shared/testdata/json-test-suite/test_parsing');
-const isSuitePresent = existsSync(suiteDir);
-const fileNames = isSuitePresent ? readdirSync(suiteDir).sort() : [];
+// JSONTestSuite (Nicolas Seriot), kept with its licence in the project's test data.
+const suiteDir = path.resolve(import.meta.dirname, '../../test-data/json-test-suite/test_parsing');
+const fileNames = readdirSync(suiteDir).sort();
 const withPrefix = (prefix: string): string[] =>
   fileNames.filter((name) => name.startsWith(prefix) && name.endsWith('.json'));
 
@@ -24,45 +23,39 @@ function outcomeOf(name: string): unknown {
   }
 }
 
-if (!isSuitePresent) {
-  describe('JSONTestSuite', () => {
-    it.skip(`json-test-suite not found at ${suiteDir}`, () => {});
+describe('JSONTestSuite', () => {
+  it('has files of every kind', () => {
+    expect(withPrefix('y_').length).toBeGreaterThan(0);
+    expect(withPrefix('n_').length).toBeGreaterThan(0);
+    expect(withPrefix('i_').length).toBeGreaterThan(0);
   });
-} else {
-  describe('JSONTestSuite', () => {
-    it('has files of every kind', () => {
-      expect(withPrefix('y_').length).toBeGreaterThan(0);
-      expect(withPrefix('n_').length).toBeGreaterThan(0);
-      expect(withPrefix('i_').length).toBeGreaterThan(0);
-    });
 
-    it.each(withPrefix('y_'))('accepts %s', (name) => {
-      expect(() => decodeFile(name)).not.toThrow();
-    });
+  it.each(withPrefix('y_'))('accepts %s', (name) => {
+    expect(() => decodeFile(name)).not.toThrow();
+  });
 
-    it.each(withPrefix('n_'))('rejects %s with a FormatError', (name) => {
-      expect(() => decodeFile(name)).toThrow(FormatError);
-    });
+  it.each(withPrefix('n_'))('rejects %s with a FormatError', (name) => {
+    expect(() => decodeFile(name)).toThrow(FormatError);
+  });
 
-    it.each(withPrefix('i_'))('either accepts %s or rejects it with a FormatError', (name) => {
-      const outcome = outcomeOf(name);
-      if (outcome !== 'accepted') expect(outcome).toBeInstanceOf(FormatError);
-    });
+  it.each(withPrefix('i_'))('either accepts %s or rejects it with a FormatError', (name) => {
+    const outcome = outcomeOf(name);
+    if (outcome !== 'accepted') expect(outcome).toBeInstanceOf(FormatError);
+  });
 
-    it('decodes every file in slices to the same value or the same error', async () => {
-      for (const name of fileNames.filter((fileName) => fileName.endsWith('.json'))) {
-        const input = new Uint8Array(readFileSync(path.join(suiteDir, name)));
-        const inSlices = await decodeJsonInSlices(input, 0).then(
-          (value) => ({ value }),
-          (error: unknown) => ({ error }),
-        );
-        try {
-          expect(inSlices, name).toEqual({ value: decodeJson(input) });
-        } catch (error) {
-          if (!(error instanceof FormatError)) throw error;
-          expect(inSlices, name).toEqual({ error });
-        }
+  it('decodes every file in slices to the same value or the same error', async () => {
+    for (const name of fileNames.filter((fileName) => fileName.endsWith('.json'))) {
+      const input = new Uint8Array(readFileSync(path.join(suiteDir, name)));
+      const inSlices = await decodeJsonInSlices(input, 0).then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error }),
+      );
+      try {
+        expect(inSlices, name).toEqual({ value: decodeJson(input) });
+      } catch (error) {
+        if (!(error instanceof FormatError)) throw error;
+        expect(inSlices, name).toEqual({ error });
       }
-    });
+    }
   });
-}
+});

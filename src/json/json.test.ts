@@ -162,6 +162,14 @@ describe('parseJson objects', () => {
     ]);
   });
 
+  it('reads keys that differ only by an escape exactly, though the raw text of one is the other key', () => {
+    // The first key, a\b, is written "a\\b"; the second, "a\b", is a and a backspace, and its raw
+    // text is the first key's characters, so a remembered key matched against raw text would take it.
+    const [first, second] = parseJson('[{"a\\\\b":1},{"a\\b":2}]') as JsonObject[];
+    expect([...first!]).toEqual([['a\\b', 1]]);
+    expect([...second!]).toEqual([['a\b', 2]]);
+  });
+
   it('keeps keys in the order they appear and lets a repeated key keep its last value', () => {
     const value = parseJson('{"b":1,"a":2,"b":3}');
     expect(value).toBeInstanceOf(JsonObject);
@@ -271,6 +279,27 @@ describe('parseJson strings', () => {
     ['"\u007f\u2028"', '\u007f\u2028'],
   ])('reads %s', (text, expected) => {
     expect(parseJson(text)).toBe(expected);
+  });
+});
+
+describe('parseJson long strings', () => {
+  // Past its first 16 characters a string is scanned by a regular expression instead of one by one.
+  const long = 'a'.repeat(20);
+
+  it('refuses every raw control character past the first characters, after an escape too', () => {
+    for (let unit = 0; unit < 0x20; unit++) {
+      const control = String.fromCharCode(unit);
+      const cases: [string, number][] = [
+        [`"${long}${control}b"`, 21],
+        [`"${'a'.repeat(16)}${control}"`, 17],
+        [`"${long}\\n${control}b"`, 23],
+      ];
+      for (const [text, position] of cases) {
+        expect(() => parseJson(text), `U+${unit.toString(16)} in ${JSON.stringify(text)}`).toThrow(
+          new RegExp(`sterujący w tekście JSON na pozycji ${position}$`),
+        );
+      }
+    }
   });
 });
 

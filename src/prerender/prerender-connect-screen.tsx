@@ -4,12 +4,18 @@ import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { TessaroApp } from '../app.tsx';
 
+/** One of Emotion's style elements: its attributes and its rules. */
+export interface PrerenderedStyle {
+  readonly attrs: Readonly<Record<string, string>>;
+  readonly css: string;
+}
+
 /** The connect screen as the app first renders it, for the page to show before its script runs. */
 export interface PrerenderedPage {
   /** The markup that goes inside `#root`. */
   readonly html: string;
   /** Emotion's style elements for that markup, for the page's head. */
-  readonly styleTags: string;
+  readonly styles: readonly PrerenderedStyle[];
 }
 
 /** Emotion's class names are its cache key and a hash; the key is the one the app's default cache uses. */
@@ -29,7 +35,7 @@ export function prerenderConnectScreen(): PrerenderedPage {
       </StrictMode>
     </CacheProvider>,
   );
-  return { html, styleTags: styleTagsOf(cache) };
+  return { html, styles: stylesOf(cache) };
 }
 
 /**
@@ -44,22 +50,24 @@ export function prerenderConnectScreen(): PrerenderedPage {
  * starts, and the browser would work out the page's styles and layout once more for nothing. (The
  * class rules' element is still moved once, by the style sheet that adopts it.)
  */
-function styleTagsOf(cache: EmotionCache): string {
-  const globals: string[] = [];
+function stylesOf(cache: EmotionCache): PrerenderedStyle[] {
+  const globals: PrerenderedStyle[] = [];
   const classNames: string[] = [];
   let classRules = '';
   for (const [name, rules] of Object.entries(cache.inserted)) {
     if (typeof rules !== 'string') continue;
     const isClass = cache.registered[`${CACHE_KEY}-${name}`] !== undefined;
     if (!isClass) {
-      globals.push(`<style data-emotion="${CACHE_KEY}-global ${name}" data-s="">${rules}</style>`);
+      globals.push(emotionStyle(`${CACHE_KEY}-global ${name}`, rules));
     } else {
       classNames.push(name);
       classRules += rules;
     }
   }
-  return (
-    globals.join('') +
-    `<style data-emotion="${CACHE_KEY} ${classNames.join(' ')}" data-s="">${classRules}</style>`
-  );
+  return [...globals, emotionStyle(`${CACHE_KEY} ${classNames.join(' ')}`, classRules)];
 }
+
+const emotionStyle = (names: string, css: string): PrerenderedStyle => ({
+  attrs: { 'data-emotion': names, 'data-s': '' },
+  css,
+});
