@@ -240,3 +240,53 @@ describe('screenshots', () => {
     await context.close();
   });
 });
+
+describe('a submission that ends after its quote screen was left', () => {
+  /** From home: the quote of a draft with the mortar, and "Złóż zamówienie" pressed with the hub slow to answer. */
+  async function submitSlowly(page: Page) {
+    await draftWith(page, MORTAR.tradeIndex);
+    await button(page, 'Dalej').click();
+    await heading(page, 'Wycena zamówienia').waitFor();
+    env.hub.stage('submitOrder', { delayMs: 1500, once: true });
+    await button(page, 'Złóż zamówienie').click();
+    await shown(page, 'Składam...').waitFor();
+  }
+
+  it('keeps the draft busy, sends no second order, and shows the verdict where the user is', async () => {
+    env.hub.clearRequests();
+    const { page, context } = await openConnected('relay');
+    await submitSlowly(page);
+    await button(page, 'Wstecz').click();
+    await heading(page, 'Zamówienie').waitFor();
+    const busy = button(page, 'Składam...');
+    expect(await busy.getAttribute('aria-disabled')).toBe('true');
+    // Busy, not disabled: pressed all the same, it asks for no quote.
+    await busy.click({ force: true });
+    await shown(page, 'Zamówienie zostało przyjęte').waitFor();
+    expect(quoteRequests()).toHaveLength(1);
+    expect(submittedBodies()).toHaveLength(1);
+    expect(await button(page, 'Wstecz').count()).toBe(0);
+    await page.getByRole('button', { name: 'Wróć do strony głównej' }).click();
+    await homeShown(page);
+    await context.close();
+  });
+
+  it('offers the verdict on a bar when the user has gone on to the orders', async () => {
+    const { page, context } = await openConnected('relay');
+    await submitSlowly(page);
+    for (const screen of ['Zamówienie', 'Nowe zamówienie']) {
+      await button(page, 'Wstecz').click();
+      await heading(page, screen).waitFor();
+    }
+    await button(page, 'Wstecz').click();
+    await homeShown(page);
+    await page.getByRole('button', { name: /^Zamówienia / }).click();
+    await heading(page, 'Zamówienia').waitFor();
+    await snackBar(page).filter({ hasText: 'Zamówienie zostało złożone' }).waitFor();
+    await button(page, 'Pokaż').click();
+    await shown(page, 'Zamówienie zostało przyjęte').waitFor();
+    await page.getByRole('button', { name: 'Wróć do strony głównej' }).click();
+    await homeShown(page);
+    await context.close();
+  });
+});

@@ -42,13 +42,15 @@ export class OrderDraftTotal {
 
 /**
  * The order being put together: at most one line per product id, in the order the products
- * were first added. It is changed in place and lent to several screens, so every change raises
- * `version` and tells the subscribers, and each screen that shows the draft redraws.
+ * were first added. It is changed in place and lent to several screens, so every change of the
+ * lines raises `version`, and every change tells the subscribers, so each screen that shows the
+ * draft redraws.
  */
 export class OrderDraft {
   readonly #linesByProductId = new Map<string, OrderDraftLine>();
   readonly #listeners = new ListenerSet();
   #version = 0;
+  #isSubmitting = false;
 
   /** Raised by every change of the lines or their quantities; 0 for a new draft. */
   get version(): number {
@@ -61,6 +63,31 @@ export class OrderDraft {
   /** How many listeners the draft has: each screen that shows it must remove its own on closing. */
   get listenerCount(): number {
     return this.#listeners.size;
+  }
+
+  /**
+   * Whether an order of this draft is on its way to the hub. While it is, no second one may be
+   * sent: the screens that lead to a submission stay busy until it has ended.
+   */
+  get isSubmitting(): boolean {
+    return this.#isSubmitting;
+  }
+
+  /**
+   * Marks the draft as being submitted and tells the subscribers; the returned end (once is
+   * enough) tells them again. `undefined` when a submission already runs: the caller sends nothing.
+   */
+  beginSubmission(): (() => void) | undefined {
+    if (this.#isSubmitting) return undefined;
+    this.#isSubmitting = true;
+    this.#listeners.notify();
+    let isRunning = true;
+    return () => {
+      if (!isRunning) return;
+      isRunning = false;
+      this.#isSubmitting = false;
+      this.#listeners.notify();
+    };
   }
 
   /** Adds a new line of quantity 1 at the end, or raises an existing line's quantity by 1. */

@@ -7,7 +7,7 @@ import { renderScreen } from '../test-support/render-screen.tsx';
 import { ScriptedApi } from '../test-support/scripted-api.ts';
 import { lazyScreen } from './lazy-screen.tsx';
 import { ScreenState } from './screen-state.ts';
-import type { SnackBarSink } from './snack-bar-host.tsx';
+import { useTopSnackBarSink, type SnackBarSink } from './snack-bar-host.tsx';
 import { useScreenState } from './use-screen-state.ts';
 
 afterEach(cleanup);
@@ -103,7 +103,28 @@ describe('useScreenState', () => {
   });
 });
 
+/** Keeps the top sink where a test can use it. */
+let topSink: SnackBarSink | undefined;
+function TopSinkHolder() {
+  topSink = useTopSnackBarSink();
+  return <p>pod spodem</p>;
+}
+
 describe('SnackBarHost', () => {
+  it('shows a bar of the top sink on whatever screen is on top, with its action, which closes it', async () => {
+    const api = new ScriptedApi();
+    const { user, navigator } = renderScreen(<TopSinkHolder />);
+    act(() => void navigator.push(<TestScreen client={api} name="b" />));
+    const pressed: string[] = [];
+    act(() =>
+      topSink?.show('Zamówienie zostało złożone', 8000, { label: 'Pokaż', onPress: () => pressed.push('x') }),
+    );
+    expect(screen.getByRole('alert').textContent).toBe('Zamówienie zostało złożonePokaż');
+    await user.click(screen.getByRole('button', { name: 'Pokaż' }));
+    expect(pressed).toEqual(['x']);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('shows one bar at a time, announced, the newer in place of the older', async () => {
     const api = new ScriptedApi();
     const { user } = renderScreen(<TestScreen client={api} name="a" />);

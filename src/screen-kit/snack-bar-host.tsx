@@ -1,15 +1,23 @@
 import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import type { Navigator, ScreenEntry } from '../navigation/navigator.ts';
 
+/** A button on a snack bar; pressing it closes the bar. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 /** Where a screen's state shows a short message. */
 export interface SnackBarSink {
-  /** Shows `text` for `durationMs`, in place of any bar already shown. */
-  show(text: string, durationMs: number): void;
+  /** Shows `text` for `durationMs`, in place of any bar already shown, with an optional action. */
+  show(text: string, durationMs: number, action?: SnackBarAction): void;
 }
 
 interface SnackBarHostApi {
-  showFor(entry: ScreenEntry, text: string, durationMs: number): void;
+  /** Shows the bar on `entry`, or on whatever screen is on top when it is `undefined`. */
+  showFor(entry: ScreenEntry | undefined, text: string, durationMs: number, action?: SnackBarAction): void;
 }
 
 interface ShownBar {
@@ -17,6 +25,7 @@ interface ShownBar {
   readonly entry: ScreenEntry;
   readonly text: string;
   readonly durationMs: number;
+  readonly action: SnackBarAction | undefined;
 }
 
 const SnackBarContext = createContext<SnackBarHostApi | undefined>(undefined);
@@ -26,8 +35,21 @@ export function useSnackBarSinkFor(entry: ScreenEntry): SnackBarSink {
   const host = useContext(SnackBarContext);
   if (host === undefined) throw new Error('This screen is not inside a SnackBarHost.');
   return useMemo(
-    () => ({ show: (text, durationMs) => host.showFor(entry, text, durationMs) }),
+    () => ({ show: (text, durationMs, action) => host.showFor(entry, text, durationMs, action) }),
     [host, entry],
+  );
+}
+
+/**
+ * A sink that shows each bar on whatever screen is on top when it is shown: for news that
+ * outlives the screen it concerns, such as an order accepted after its quote screen was left.
+ */
+export function useTopSnackBarSink(): SnackBarSink {
+  const host = useContext(SnackBarContext);
+  if (host === undefined) throw new Error('This screen is not inside a SnackBarHost.');
+  return useMemo(
+    () => ({ show: (text, durationMs, action) => host.showFor(undefined, text, durationMs, action) }),
+    [host],
   );
 }
 
@@ -50,9 +72,11 @@ export function SnackBarHost({ navigator, children }: SnackBarHostProps) {
 
   const host = useMemo<SnackBarHostApi>(
     () => ({
-      showFor(entry, text, durationMs) {
-        if (!entry.isShown || navigator.entries.at(-1) !== entry) return;
-        setBar({ id: nextBarId++, entry, text, durationMs });
+      showFor(entry, text, durationMs, action) {
+        const top = navigator.entries.at(-1);
+        const shownOn = entry ?? top;
+        if (shownOn === undefined || !shownOn.isShown || top !== shownOn) return;
+        setBar({ id: nextBarId++, entry: shownOn, text, durationMs, action });
       },
     }),
     [navigator],
@@ -70,6 +94,20 @@ export function SnackBarHost({ navigator, children }: SnackBarHostProps) {
         open={visible !== undefined}
         autoHideDuration={visible?.durationMs ?? null}
         message={visible?.text}
+        action={
+          visible?.action === undefined ? undefined : (
+            <Button
+              color="inherit"
+              size="small"
+              onClick={() => {
+                setBar(undefined);
+                visible.action?.onPress();
+              }}
+            >
+              {visible.action.label}
+            </Button>
+          )
+        }
         onClose={(_event, reason) => {
           if (reason !== 'clickaway') setBar(undefined);
         }}

@@ -98,6 +98,21 @@ describe('OrderDraftScreenState.quote', () => {
     expect(sentItems(api)).toEqual([['p1', 2]]);
   });
 
+  it('quotes nothing while an order of the draft is being submitted, and is busy till it ends', async () => {
+    const { api, draft, state } = setUp(['p1']);
+    const endSubmission = draft.beginSubmission();
+    expect(state.snapshot.submitting).toBe(true);
+    void state.quote();
+    await flushMicrotasks();
+    expect(api.callsOf('quoteOrder')).toHaveLength(0);
+    expect(state.snapshot.quoting).toBe(false);
+
+    endSubmission?.();
+    expect(state.snapshot.submitting).toBe(false);
+    void state.quote();
+    expect(api.callsOf('quoteOrder')).toHaveLength(1);
+  });
+
   it('does nothing for an empty draft', () => {
     const { api, state } = setUp([]);
     void state.quote();

@@ -10,6 +10,8 @@ export interface OrderDraftScreenFields {
   readonly quoting: boolean;
   /** The draft's `version` at the last redraw: a change of the draft is a new snapshot. */
   readonly draftVersion: number;
+  /** An order of the draft is on its way to the hub: no quote may lead to a second one. */
+  readonly submitting: boolean;
 }
 
 export interface OrderDraftScreenInputs {
@@ -43,7 +45,8 @@ export class OrderDraftScreenState extends ScreenState<OrderDraftScreenFields> {
   readonly #openQuote: (quote: OrderQuote) => Promise<unknown>;
 
   constructor(inputs: OrderDraftScreenInputs) {
-    super({ quoting: false, draftVersion: inputs.draft.version }, inputs.clock);
+    const { draft } = inputs;
+    super({ quoting: false, draftVersion: draft.version, submitting: draft.isSubmitting }, inputs.clock);
     this.#client = inputs.client;
     this.#draft = inputs.draft;
     this.#catalogId = inputs.catalogId;
@@ -52,7 +55,9 @@ export class OrderDraftScreenState extends ScreenState<OrderDraftScreenFields> {
     this.#snackBar = inputs.snackBar;
     this.#openQuote = inputs.openQuote;
     // Every change of the draft, made here or on another screen, redraws this one.
-    this.onDispose(inputs.draft.subscribe(() => this.update({ draftVersion: inputs.draft.version })));
+    this.onDispose(
+      draft.subscribe(() => this.update({ draftVersion: draft.version, submitting: draft.isSubmitting })),
+    );
   }
 
   get draft(): OrderDraft {
@@ -73,10 +78,11 @@ export class OrderDraftScreenState extends ScreenState<OrderDraftScreenFields> {
 
   /**
    * Prices the draft's lines as they are now and opens the quote screen with the answer. Does
-   * nothing while a quote runs or its screen is shown, or when the draft is empty.
+   * nothing while a quote runs or its screen is shown, while an order of the draft is being
+   * submitted, or when the draft is empty.
    */
   async quote(): Promise<void> {
-    if (this.isClosed || this.snapshot.quoting || this.#draft.isEmpty) return;
+    if (this.isClosed || this.snapshot.quoting || this.#draft.isSubmitting || this.#draft.isEmpty) return;
     this.update({ quoting: true });
     // The lines are read once: later changes to the draft do not reach this request.
     const items = this.#draft.lines.map((line) => new OrderQuoteRequestItem(line.product.id, line.quantity));

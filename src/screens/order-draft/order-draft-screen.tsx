@@ -41,7 +41,7 @@ export function OrderDraftScreen({
   productsCatalogId,
   priceListId,
 }: OrderDraftScreenProps) {
-  const [state, { quoting }] = useScreenState(
+  const [state, { quoting, submitting }] = useScreenState(
     ({ navigator, snackBar }) =>
       new OrderDraftScreenState({
         client,
@@ -62,6 +62,7 @@ export function OrderDraftScreen({
     void OrderQuote.preload();
   }, []);
 
+  const isBusy = quoting || submitting;
   const lines = draft.lines;
   const total = draft.total;
   const summary =
@@ -77,11 +78,11 @@ export function OrderDraftScreen({
           <Button
             variant="contained"
             // Busy, not disabled, so that the focus stays on it.
-            aria-disabled={quoting}
-            startIcon={quoting ? <CircularProgress size={18} color="inherit" /> : <ArrowForwardIcon />}
-            onClick={quoting ? undefined : () => void state.quote()}
+            aria-disabled={isBusy}
+            startIcon={isBusy ? <CircularProgress size={18} color="inherit" /> : <ArrowForwardIcon />}
+            onClick={isBusy ? undefined : () => void state.quote()}
           >
-            {quoting ? 'Wyceniam...' : 'Dalej'}
+            {submitting ? 'Składam...' : quoting ? 'Wyceniam...' : 'Dalej'}
           </Button>
         }
       />

@@ -51,13 +51,18 @@ function fakeSources(micros: number, random: number) {
   return { sources, externalIdSources };
 }
 
-function setUp() {
-  const api = new ScriptedApi();
+function draftOfTwo(): OrderDraft {
   const draft = new OrderDraft();
   draft.add(product('p1'));
   draft.add(product('p2'));
+  return draft;
+}
+
+/** A quote screen's state for `draft`, its ports recording what they were given. */
+function setUp(api = new ScriptedApi(), draft = draftOfTwo()) {
   const snacks: Array<[text: string, durationMs: number]> = [];
   const shown: OrderSubmission[] = [];
+  const late: Array<OrderSubmission | string> = [];
   const holds = { taken: 0, released: 0 };
   const { sources, externalIdSources } = fakeSources(1_766_228_400_123_456, 0xfa3);
   const state = new OrderQuoteScreenState({
@@ -70,6 +75,7 @@ function setUp() {
       shown.push(answer);
       return new Promise(() => undefined);
     },
+    lateOutcome: { verdict: (answer) => late.push(answer), failure: (text) => late.push(text) },
     holdUnload: () => {
       holds.taken++;
       return () => holds.released++;
@@ -77,7 +83,7 @@ function setUp() {
     externalIdSources,
   });
   state.start();
-  return { api, draft, state, snacks, shown, holds, sources };
+  return { api, draft, state, snacks, shown, late, holds, sources };
 }
 
 describe('createExternalId', () => {
@@ -142,22 +148,26 @@ describe('OrderQuoteScreenState.submit', () => {
     expect(snacks).toHaveLength(0);
   });
 
-  it('empties the draft when the submission succeeds after the screen was closed, and shows nothing', async () => {
-    const { api, draft, state, shown, snacks } = setUp();
+  it('empties the draft when the submission succeeds after the screen was closed, and hands the verdict on', async () => {
+    const { api, draft, state, shown, snacks, late } = setUp();
     void state.submit();
     state.dispose();
     await api.pending('submitOrder').resolve(submission);
     expect(draft.isEmpty).toBe(true);
+    expect(draft.isSubmitting).toBe(false);
+    expect(late).toEqual([submission]);
     expect(shown).toHaveLength(0);
     expect(snacks).toHaveLength(0);
   });
 
-  it('leaves everything as it was when the submission fails after the screen was closed', async () => {
-    const { api, draft, state, shown, snacks } = setUp();
+  it('keeps the draft when the submission fails after the screen was closed, and hands the failure on', async () => {
+    const { api, draft, state, shown, snacks, late } = setUp();
     void state.submit();
     state.dispose();
     await api.pending('submitOrder').reject(new TypeError('Failed to fetch'));
     expect(draft.lineCount).toBe(2);
+    expect(draft.isSubmitting).toBe(false);
+    expect(late).toEqual(['Nie udało się złożyć zamówienia: Failed to fetch']);
     expect(shown).toHaveLength(0);
     expect(snacks).toHaveLength(0);
   });
@@ -208,10 +218,49 @@ describe('OrderQuoteScreenState.submit', () => {
         quote,
         snackBar: { show: () => undefined },
         openSubmission: () => Promise.resolve(),
+        lateOutcome: { verdict: () => undefined, failure: () => undefined },
         holdUnload: () => () => undefined,
       }).externalId;
     const [first, second] = [open(), open()];
     expect(first).toMatch(/^[A-Z]{7}-[0-9A-Z]{10}-[0-9A-F]{8}$/);
     expect(second).not.toBe(first);
+  });
+});
+
+describe('one submission of a draft at a time', () => {
+  it.each<[string, (api: ScriptedApi) => Promise<void>, number]>([
+    ['succeeds', (api) => api.pending('submitOrder').resolve(submission), 0],
+    ['fails', (api) => api.pending('submitOrder').reject(new TypeError('Failed to fetch')), 2],
+  ])(
+    'a second quote screen of the draft cannot submit while the first one’s order runs; when it %s, it can',
+    async (_label, settle, linesAfter) => {
+      const api = new ScriptedApi();
+      const first = setUp(api);
+      void first.state.submit();
+      first.state.dispose();
+      const second = setUp(api, first.draft);
+      expect(second.state.snapshot.submitting).toBe(true);
+      void second.state.submit();
+      expect(api.callsOf('submitOrder')).toHaveLength(1);
+
+      await settle(api);
+      expect(second.state.snapshot.submitting).toBe(false);
+      expect(first.draft.lineCount).toBe(linesAfter);
+      void second.state.submit();
+      expect(api.callsOf('submitOrder')).toHaveLength(2);
+    },
+  );
+
+  it('tells the screen still shown of a submission that another one of the draft started, and of its end', async () => {
+    const api = new ScriptedApi();
+    const shown = setUp(api);
+    const other = setUp(api, shown.draft);
+    void other.state.submit();
+    expect(shown.state.snapshot.submitting).toBe(true);
+    await api.pending('submitOrder').resolve(submission);
+    expect(shown.state.snapshot.submitting).toBe(false);
+    // The verdict belongs to the screen that submitted, shown here.
+    expect(other.shown).toEqual([submission]);
+    expect(shown.shown).toEqual([]);
   });
 });

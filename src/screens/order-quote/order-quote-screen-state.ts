@@ -7,8 +7,16 @@ import { ScreenState, type Clock } from '../../screen-kit/screen-state.ts';
 import type { SnackBarSink } from '../../screen-kit/snack-bar-host.tsx';
 
 export interface OrderQuoteScreenFields {
-  /** True while a submission runs. */
+  /** True while a submission of the draft runs, from this screen or from another of the draft. */
   readonly submitting: boolean;
+}
+
+/** Where a submission that ends after its quote screen was closed is told: never silently. */
+export interface LateSubmissionOutcome {
+  /** The hub took the order: its verdict is shown, or offered, wherever the user is. */
+  verdict(submission: OrderSubmission): void;
+  /** The submission failed: `text` is shown wherever the user is; the draft keeps its lines. */
+  failure(text: string): void;
 }
 
 /** Where the external id's time and random part come from. */
@@ -58,6 +66,8 @@ export interface OrderQuoteScreenInputs {
    * this screen and those between.
    */
   readonly openSubmission: (submission: OrderSubmission) => Promise<unknown>;
+  /** Tells the user how a submission ended once this screen was closed. */
+  readonly lateOutcome: LateSubmissionOutcome;
   /** Makes the browser ask before leaving the page; returns the release. */
   readonly holdUnload: () => () => void;
   readonly externalIdSources?: ExternalIdSources;
@@ -70,6 +80,8 @@ const SNACK_BAR_MS = 4000;
 /**
  * The quote screen: the hub's prices, and `submit`, which sends the quote's lines under the
  * external id made when the screen opened; every attempt from this screen sends the same id.
+ * One submission of a draft runs at a time, whichever of its quote screens started it, and its
+ * end is told even when the screen is gone: the verdict, or the failure.
  */
 export class OrderQuoteScreenState extends ScreenState<OrderQuoteScreenFields> {
   readonly externalId: string;
@@ -79,10 +91,11 @@ export class OrderQuoteScreenState extends ScreenState<OrderQuoteScreenFields> {
   readonly #quote: OrderQuote;
   readonly #snackBar: SnackBarSink;
   readonly #openSubmission: (submission: OrderSubmission) => Promise<unknown>;
+  readonly #lateOutcome: LateSubmissionOutcome;
   readonly #holdUnload: () => () => void;
 
   constructor(inputs: OrderQuoteScreenInputs) {
-    super({ submitting: false }, inputs.clock);
+    super({ submitting: inputs.draft.isSubmitting }, inputs.clock);
     this.externalId = createExternalId(inputs.externalIdSources ?? browserExternalIdSources);
     this.#client = inputs.client;
     this.#draft = inputs.draft;
@@ -90,7 +103,10 @@ export class OrderQuoteScreenState extends ScreenState<OrderQuoteScreenFields> {
     this.#quote = inputs.quote;
     this.#snackBar = inputs.snackBar;
     this.#openSubmission = inputs.openSubmission;
+    this.#lateOutcome = inputs.lateOutcome;
     this.#holdUnload = inputs.holdUnload;
+    const draft = inputs.draft;
+    this.onDispose(draft.subscribe(() => this.update({ submitting: draft.isSubmitting })));
   }
 
   get quote(): OrderQuote {
@@ -99,12 +115,14 @@ export class OrderQuoteScreenState extends ScreenState<OrderQuoteScreenFields> {
 
   /**
    * Submits the quote's lines. On success the draft is emptied, even when this screen was closed
-   * meanwhile, and the submission screen replaces the ordering screens. Does nothing while a
-   * submission runs.
+   * meanwhile, and the submission screen replaces the ordering screens; when it was closed, the
+   * verdict goes to `lateOutcome`, and so does a failure. Does nothing while a submission of the
+   * draft runs.
    */
   async submit(): Promise<void> {
-    if (this.isClosed || this.snapshot.submitting) return;
-    this.update({ submitting: true });
+    if (this.isClosed) return;
+    const endSubmission = this.#draft.beginSubmission();
+    if (endSubmission === undefined) return;
     const items = this.#quote.items.map((item) => new OrderQuoteRequestItem(item.productId, item.quantity));
     // A reload now would lose the hub's answer, so the browser asks first.
     const releaseUnload = this.#holdUnload();
@@ -119,17 +137,18 @@ export class OrderQuoteScreenState extends ScreenState<OrderQuoteScreenFields> {
       });
     } catch (failure) {
       releaseUnload();
-      if (this.isClosed) return;
-      this.#snackBar.show(this.#errorText(failure), SNACK_BAR_MS);
-      this.update({ submitting: false });
+      endSubmission();
+      const text = this.#errorText(failure);
+      if (this.isClosed) this.#lateOutcome.failure(text);
+      else this.#snackBar.show(text, SNACK_BAR_MS);
       return;
     }
     releaseUnload();
     // The hub has the order, whatever its status: the draft is done with.
     this.#draft.clear();
-    if (this.isClosed) return;
-    void this.#openSubmission(submission);
-    this.update({ submitting: false });
+    endSubmission();
+    if (this.isClosed) this.#lateOutcome.verdict(submission);
+    else void this.#openSubmission(submission);
   }
 
   #errorText(failure: unknown): string {

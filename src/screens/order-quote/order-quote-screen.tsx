@@ -12,14 +12,17 @@ import { SummaryBar } from '../../components/summary-bar.tsx';
 import { formatMoney, formatQuantity } from '../../format/order-quote-format.ts';
 import type { OrderDraft } from '../../models/order-draft.ts';
 import type { OrderQuote, OrderQuotedItem } from '../../models/order-quote.ts';
+import type { OrderSubmission } from '../../models/order-submission.ts';
 import { lazyScreen } from '../../screen-kit/lazy-screen.tsx';
 import { OrderQuoteScreenState, type ExternalIdSources } from './order-quote-screen-state.ts';
+import { useTopSnackBarSink } from '../../screen-kit/snack-bar-host.tsx';
 import { holdUnload } from '../../screen-kit/unload-guard.ts';
 import { useScreenState } from '../../screen-kit/use-screen-state.ts';
+import { lateOutcome } from './late-outcome.ts';
 import { QuoteHeader } from './quote-header.tsx';
 import { QuoteSummary } from './quote-summary.tsx';
 
-const OrderSubmission = lazyScreen(
+const OrderSubmissionView = lazyScreen(
   async () => (await import('../order-submission/order-submission-screen.tsx')).OrderSubmissionScreen,
 );
 
@@ -52,24 +55,32 @@ export function OrderQuoteScreen({
   quote,
   externalIdSources,
 }: OrderQuoteScreenProps) {
-  const [state, { submitting }] = useScreenState(
-    ({ navigator, snackBar }) =>
-      new OrderQuoteScreenState({
-        client,
-        draft,
-        catalogId,
-        quote,
-        snackBar,
-        openSubmission: (submission) =>
-          navigator.pushAndRemoveAllButFirst(<OrderSubmission.Screen submission={submission} />),
-        holdUnload,
-        ...(externalIdSources === undefined ? {} : { externalIdSources }),
+  const topSnackBar = useTopSnackBarSink();
+  const [state, { submitting }] = useScreenState(({ navigator, entry, snackBar }) => {
+    const openSubmission = (submission: OrderSubmission) =>
+      navigator.pushAndRemoveAllButFirst(<OrderSubmissionView.Screen submission={submission} />);
+    return new OrderQuoteScreenState({
+      client,
+      draft,
+      catalogId,
+      quote,
+      snackBar,
+      openSubmission,
+      lateOutcome: lateOutcome({
+        navigator,
+        // The screen above the first one: the picker whose draft this is.
+        road: navigator.entries[1] ?? entry,
+        snackBar: topSnackBar,
+        openVerdict: (submission) => void openSubmission(submission),
       }),
-  );
+      holdUnload,
+      ...(externalIdSources === undefined ? {} : { externalIdSources }),
+    });
+  });
 
   // The submission screen's code arrives while the user reads the quote.
   useEffect(() => {
-    void OrderSubmission.preload();
+    void OrderSubmissionView.preload();
   }, []);
 
   return (
