@@ -1,5 +1,6 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { occurrenceKeys } from '../../lib/occurrence-keys.ts';
 import type { OrderSummary } from '../../models/order-summary.ts';
 import { OrderCard } from './order-card.tsx';
 
@@ -26,7 +27,7 @@ export function OrderList({ scroller, orders, onOpen }: OrderListProps) {
   const listRef = useRef<HTMLDivElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   const focusedIndex = useRef<number | undefined>(undefined);
-  const keys = useMemo(() => rowKeys(orders), [orders]);
+  const keys = useMemo(() => occurrenceKeys(orders, (order) => order.id), [orders]);
 
   // Where the list starts in the scrolling content: below the header and any error card.
   useLayoutEffect(() => {
@@ -101,14 +102,4 @@ export function OrderList({ scroller, orders, onOpen }: OrderListProps) {
       })}
     </div>
   );
-}
-
-/** Row keys: the order ids, with a repeat (a page that shifted under new orders) told apart. */
-function rowKeys(orders: readonly OrderSummary[]): string[] {
-  const seen = new Map<string, number>();
-  return orders.map((order) => {
-    const count = seen.get(order.id) ?? 0;
-    seen.set(order.id, count + 1);
-    return count === 0 ? order.id : `${order.id}#${count}`;
-  });
 }

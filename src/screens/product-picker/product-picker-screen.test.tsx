@@ -269,6 +269,24 @@ describe('the draft', () => {
   });
 });
 
+describe('an answer that names a product twice', () => {
+  it('shows a card for each entry, and after the next answer exactly its cards', async () => {
+    const rendered = await openPicker();
+    await search(rendered, 'abc');
+    const [a, b] = [product('a'), product('b')];
+    await act(() => rendered.api.pending('searchProducts').resolve([a, a, b]));
+    expect(
+      screen.getAllByRole('article').map((found) => found.getAttribute('aria-labelledby') !== null),
+    ).toHaveLength(3);
+    await search(rendered, 'd');
+    await act(() => rendered.api.pending('searchProducts').resolve([b, a]));
+    expect(screen.getAllByRole('heading', { level: 3 }).map((name) => name.textContent)).toEqual([
+      'Produkt b',
+      'Produkt a',
+    ]);
+  });
+});
+
 describe('typing', () => {
   it('redraws no product card on a keystroke', async () => {
     const rendered = await openPicker();

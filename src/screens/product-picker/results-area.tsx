@@ -1,4 +1,4 @@
-import { memo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -6,6 +6,7 @@ import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { CenteredColumn } from '../../components/centered-column.tsx';
+import { occurrenceKeys } from '../../lib/occurrence-keys.ts';
 import type { CatalogProduct } from '../../models/catalog-product.ts';
 import type { OrderDraft } from '../../models/order-draft.ts';
 import { SCREEN_COLUMN_WIDTH } from '../../components/centered-column.tsx';
@@ -38,6 +39,8 @@ export const ResultsArea = memo(function ResultsArea({
 }: ResultsAreaProps) {
   // Only crossing the minimum length redraws the results, not every keystroke.
   const isSearchable = useSyncExternalStore(controller.subscribe, controller.getIsSearchable);
+  // A hub may name one product twice in an answer: each card keeps a key of its own.
+  const keys = useMemo(() => occurrenceKeys(products, (product) => product.id), [products]);
   if (loadingPriceLists) {
     return (
       <CenteredFill>
@@ -73,9 +76,9 @@ export const ResultsArea = memo(function ResultsArea({
           aria-busy={searching}
           sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
         >
-          {products.map((product) => (
+          {products.map((product, index) => (
             <ProductCard
-              key={product.id}
+              key={keys[index]}
               product={product}
               quantityInDraft={draft?.quantityFor(product.id) ?? 0}
               addToDraft={addToDraft}
