@@ -98,11 +98,15 @@ describe.each(MODES)('in %s mode', (mode) => {
       ['Produkty', 'Produkty'],
       ['Zamówienia', 'Zamówienia'],
     ];
+    expect(await page.title()).toBe('Tessaro Client');
     for (const [card, title] of actions) {
       await page.getByRole('button', { name: new RegExp(`^${card} `) }).click();
       await page.getByRole('heading', { level: 1, name: title, exact: true }).waitFor();
+      // The tab and the history name the screen.
+      await expect.poll(() => page.title()).toBe(`${title} – Tessaro`);
       await page.goBack();
       await page.getByText('Co chcesz zrobić?').waitFor({ state: 'visible' });
+      await expect.poll(() => page.title()).toBe('Tessaro Client');
       await expect
         .poll(() => page.getByRole('heading', { level: 1, name: title, exact: true }).count())
         .toBe(0);

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -6,10 +6,20 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useNavigator } from '../navigation/navigator-view.tsx';
+import { useIsTopScreen, useNavigator } from '../navigation/navigator-view.tsx';
+
+/** The application's own title, the page's title on the first screens. */
+export const APP_TITLE = 'Tessaro Client';
+
+/** The page's title for a screen of `title`: it names the screen, so the tab and history say where the user is. */
+export function documentTitleFor(title: string): string {
+  return `${title} – Tessaro`;
+}
 
 export interface ScreenFrameProps {
   readonly title: string;
+  /** The page's title while this screen is on top; `documentTitleFor(title)` unless given. */
+  readonly documentTitle?: string;
   /** Shows the back arrow that pops this screen; the root screens have none. */
   readonly hasBackButton?: boolean;
   /** Icon buttons at the end of the title bar. */
@@ -30,6 +40,7 @@ export interface ScreenFrameProps {
  */
 export function ScreenFrame({
   title,
+  documentTitle = documentTitleFor(title),
   hasBackButton = true,
   actions,
   bottomBar,
@@ -37,6 +48,10 @@ export function ScreenFrame({
   children,
 }: ScreenFrameProps) {
   const navigator = useNavigator();
+  const isTop = useIsTopScreen();
+  useEffect(() => {
+    if (isTop) document.title = documentTitle;
+  }, [isTop, documentTitle]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar>

@@ -7,7 +7,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import type { TessaroApiClient } from '../../api/tessaro-api-client.ts';
 import type { HubConnection } from '../../models/hub-connection.ts';
 import { CenteredColumn } from '../../components/centered-column.tsx';
-import { ScreenFrame } from '../../components/screen-frame.tsx';
+import { APP_TITLE, ScreenFrame } from '../../components/screen-frame.tsx';
 import { useNavigator } from '../../navigation/navigator-view.tsx';
 import { lazyScreen } from '../../screen-kit/lazy-screen.tsx';
 import type { ProductPickerMode } from '../product-picker/product-picker-screen.tsx';
@@ -44,7 +44,7 @@ export function HomeScreen({ connection, client }: HomeScreenProps) {
   };
 
   return (
-    <ScreenFrame title="Tessaro" hasBackButton={false}>
+    <ScreenFrame title="Tessaro" documentTitle={APP_TITLE} hasBackButton={false}>
       <CenteredColumn maxWidth={760}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, py: 3 }}>
           <ConnectionCard connection={connection} />
