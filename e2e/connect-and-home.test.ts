@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS_DIR, MODES, browserStorage, useEnvironment } from './harness.ts';
+import { ARTIFACTS_DIR, MODES, browserStorage, useEnvironment, waitForTakeover } from './harness.ts';
 
 const EXAMPLE = 'https://hub.example.com';
 const FULL_ADDRESS_MESSAGE = `Podaj pełny adres, np. ${EXAMPLE}.`;
@@ -179,6 +179,23 @@ describe('in the browser itself', () => {
     expect(await isMasked()).toBe(true);
     await page.getByRole('button', { name: 'Pokaż klucz' }).hover();
     await page.getByRole('tooltip', { name: 'Pokaż klucz' }).waitFor();
+    await context.close();
+  });
+
+  it('takes what a password manager filled in without typing', async () => {
+    const { page, context } = await openApp('relay');
+    await waitForTakeover(page);
+    // As extensions fill a field: the value set from script, then an untrusted input event.
+    const fillFromScript = (field: ReturnType<typeof keyField>, text: string) =>
+      field.evaluate((input: HTMLInputElement, value) => {
+        input.value = value;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }, text);
+    await fillFromScript(addressField(page), env.hub.url);
+    await fillFromScript(keyField(page), env.hub.apiKey);
+    await page.getByRole('button', { name: 'Połącz' }).click();
+    await page.getByText('Co chcesz zrobić?').waitFor({ state: 'visible' });
+    expect(await page.getByText('Podaj klucz Public API.').count()).toBe(0);
     await context.close();
   });
 

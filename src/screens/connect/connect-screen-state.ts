@@ -25,7 +25,11 @@ export type ConnectScreenAction =
   | { readonly type: 'hubAddressChanged'; readonly text: string }
   | { readonly type: 'apiKeyChanged'; readonly text: string }
   | { readonly type: 'keyVisibilityToggled' }
-  | { readonly type: 'submitted' };
+  /**
+   * A submit, with the texts the fields hold at that moment: a password manager or the browser's
+   * autofill may have put text into a field without an input event the form heard.
+   */
+  | { readonly type: 'submitted'; readonly hubAddress: string; readonly apiKey: string };
 
 /** The hub address message, or `undefined` for an absolute http or https address with a host. */
 export function validateHubUrl(value: string | undefined): string | undefined {
@@ -61,8 +65,10 @@ export function connectScreenReducer(
     case 'submitted':
       return {
         ...state,
-        hubAddressError: validateHubUrl(state.hubAddress),
-        apiKeyError: validateApiKey(state.apiKey),
+        hubAddress: action.hubAddress,
+        apiKey: action.apiKey,
+        hubAddressError: validateHubUrl(action.hubAddress),
+        apiKeyError: validateApiKey(action.apiKey),
       };
   }
 }

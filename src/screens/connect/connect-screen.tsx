@@ -42,9 +42,12 @@ export function ConnectScreen({ onConnect }: ConnectScreenProps) {
     if (key !== '') dispatch({ type: 'apiKeyChanged', text: key });
   }, []);
 
+  // The texts are read from the inputs themselves, which hold what was filled in without typing.
   const submit = () => {
-    dispatch({ type: 'submitted' });
-    const connection = connectionOf(state);
+    const hubAddress = addressInputRef.current?.value ?? state.hubAddress;
+    const apiKey = keyInputRef.current?.value ?? state.apiKey;
+    dispatch({ type: 'submitted', hubAddress, apiKey });
+    const connection = connectionOf({ ...state, hubAddress, apiKey });
     if (connection !== undefined) onConnect(connection);
   };
 
