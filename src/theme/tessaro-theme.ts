@@ -92,13 +92,45 @@ function createLightTheme(): Theme {
           },
         },
       },
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            // Every control a finger can press answers over at least 48 × 48 px, however small it
+            // is drawn: the box of an empty pseudo-element, centred on it, takes the touches too.
+            '&::before': {
+              content: '""',
+              position: 'absolute',
+              left: '50%',
+              top: '50%',
+              width: '100%',
+              height: '100%',
+              minWidth: 48,
+              minHeight: 48,
+              transform: 'translate(-50%, -50%)',
+            },
+            // Busy, not disabled (which would drop the focus): it answers no press, so it shows none.
+            '&[aria-disabled="true"]': { cursor: 'default' },
+          },
+        },
+      },
+      MuiIconButton: {
+        styleOverrides: {
+          root: { '&[aria-disabled="true"]:hover': { backgroundColor: 'transparent' } },
+        },
+      },
       MuiFormHelperText: {
         styleOverrides: { root: { marginLeft: 16, marginRight: 16 } },
       },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { textTransform: 'none' },
+          root: {
+            textTransform: 'none',
+            '&.MuiButton-outlined[aria-disabled="true"]:hover, &.MuiButton-text[aria-disabled="true"]:hover':
+              {
+                backgroundColor: 'transparent',
+              },
+          },
         },
         variants: [
           {
@@ -117,6 +149,7 @@ function createLightTheme(): Theme {
               boxShadow: 'none',
               '&:hover': { backgroundColor: primaryHovered, boxShadow: 'none' },
               '@media (hover: none)': { '&:hover': { backgroundColor: primary } },
+              '&[aria-disabled="true"]:hover': { backgroundColor: primary },
               '&:active, &.Mui-focusVisible': { boxShadow: 'none' },
               '&.Mui-disabled': { backgroundColor: primary, color: '#FFFFFF' },
             },

@@ -19,7 +19,8 @@ export function OrderDraftLineCard({ line, state }: OrderDraftLineCardProps) {
   const { product } = line;
   const identifiers = identifiersText(product);
   return (
-    <Card component="li" aria-label={product.name} sx={{ p: 2, listStyle: 'none' }}>
+    // Not clipped: the delete button in its corner answers a finger a little past its edge.
+    <Card component="li" aria-label={product.name} sx={{ p: 2, listStyle: 'none', overflow: 'visible' }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography

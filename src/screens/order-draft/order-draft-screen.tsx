@@ -1,9 +1,8 @@
 import { useEffect } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import type { TessaroApiClient } from '../../api/tessaro-api-client.ts';
+import { BusyButton } from '../../components/busy-button.tsx';
 import { CenteredColumn } from '../../components/centered-column.tsx';
 import { ScreenFrame } from '../../components/screen-frame.tsx';
 import { SummaryBar } from '../../components/summary-bar.tsx';
@@ -62,7 +61,6 @@ export function OrderDraftScreen({
     void OrderQuote.preload();
   }, []);
 
-  const isBusy = quoting || submitting;
   const lines = draft.lines;
   const total = draft.total;
   const summary =
@@ -75,15 +73,15 @@ export function OrderDraftScreen({
             : formatMoney(total.currencyCode, total.amount)
         }
         action={
-          <Button
+          <BusyButton
             variant="contained"
-            // Busy, not disabled, so that the focus stays on it.
-            aria-disabled={isBusy}
-            startIcon={isBusy ? <CircularProgress size={18} color="inherit" /> : <ArrowForwardIcon />}
-            onClick={isBusy ? undefined : () => void state.quote()}
+            isBusy={quoting || submitting}
+            busyLabel={submitting ? 'Składam...' : 'Wyceniam...'}
+            icon={<ArrowForwardIcon />}
+            onClick={() => void state.quote()}
           >
-            {submitting ? 'Składam...' : quoting ? 'Wyceniam...' : 'Dalej'}
-          </Button>
+            Dalej
+          </BusyButton>
         }
       />
     );

@@ -1,10 +1,9 @@
 import { useEffect } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import type { TessaroApiClient } from '../../api/tessaro-api-client.ts';
+import { BusyButton } from '../../components/busy-button.tsx';
 import { CenteredColumn } from '../../components/centered-column.tsx';
 import { OrderLineCard } from '../../components/order-line-card.tsx';
 import { ScreenFrame } from '../../components/screen-frame.tsx';
@@ -92,15 +91,15 @@ export function OrderQuoteScreen({
           caption="Do zapłaty"
           value={formatMoney(quote.totalAmount, quote.currencyCode)}
           action={
-            <Button
+            <BusyButton
               variant="contained"
-              // Busy, not disabled, so that the focus stays on it.
-              aria-disabled={submitting}
-              startIcon={submitting ? <CircularProgress size={18} color="inherit" /> : <CheckIcon />}
-              onClick={submitting ? undefined : () => void state.submit()}
+              isBusy={submitting}
+              busyLabel="Składam..."
+              icon={<CheckIcon />}
+              onClick={() => void state.submit()}
             >
-              {submitting ? 'Składam...' : 'Złóż zamówienie'}
-            </Button>
+              Złóż zamówienie
+            </BusyButton>
           }
         />
       }

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import { BusyButton } from '../../components/busy-button.tsx';
 
 /** The disabled look, for a button marked unavailable with `aria-disabled`, which keeps it focusable. */
 const unavailableLook = {
@@ -23,16 +22,16 @@ export function LoadMoreButton({
 }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
-      <Button
+      <BusyButton
         variant="outlined"
-        // Busy, not disabled, so that the focus stays on it while the page loads.
-        aria-disabled={loading}
-        onClick={loading ? undefined : onClick}
-        startIcon={loading ? <CircularProgress size={18} color="inherit" /> : <ExpandMoreIcon />}
+        isBusy={loading}
+        busyLabel="Ładowanie..."
+        icon={<ExpandMoreIcon />}
+        onClick={onClick}
         sx={{ minWidth: 200, ...unavailableLook }}
       >
-        {loading ? 'Ładowanie...' : 'Załaduj więcej'}
-      </Button>
+        Załaduj więcej
+      </BusyButton>
     </Box>
   );
 }

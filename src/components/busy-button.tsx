@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import Button, { type ButtonProps } from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+
+export interface BusyButtonProps extends Omit<ButtonProps, 'startIcon' | 'children' | 'onClick'> {
+  /** A request it started runs: it shows `busyLabel` with a spinner and answers no press. */
+  readonly isBusy: boolean;
+  readonly busyLabel: string;
+  /** The icon before the label while it is not busy. */
+  readonly icon: ReactNode;
+  readonly onClick: () => void;
+  readonly children: string;
+}
+
+/**
+ * A button that starts a long request ("Dalej", "Złóż zamówienie", "Załaduj więcej"). While busy
+ * it stays focusable (a disabled button would drop the keyboard focus) but takes no press, and
+ * looks so: a spinner and its busy label, no hover, no ripple.
+ */
+export function BusyButton({ isBusy, busyLabel, icon, onClick, children, ...props }: BusyButtonProps) {
+  return (
+    <Button
+      {...props}
+      aria-disabled={isBusy}
+      disableRipple={isBusy}
+      startIcon={isBusy ? <CircularProgress size={18} color="inherit" /> : icon}
+      onClick={isBusy ? undefined : onClick}
+    >
+      {isBusy ? busyLabel : children}
+    </Button>
+  );
+}
