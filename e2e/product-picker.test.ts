@@ -167,3 +167,120 @@ describe('screenshots of the picker', () => {
     await context.close();
   });
 });
+
+/** The box of `locator`'s element in the page, as the page lays it out now. */
+const boxOf = (page: Page, selector: string) =>
+  page.evaluate((css) => {
+    const element = document.querySelector(css);
+    const box = element?.getBoundingClientRect();
+    return box === undefined ? undefined : { top: box.top, bottom: box.bottom };
+  }, selector);
+
+describe('the search header at every size', () => {
+  it.each([
+    [375, 812],
+    [812, 375],
+    [640, 400],
+  ])(
+    'at %i × %i hides while the results scroll down, comes back on the first scroll up, and leaves half for results',
+    async (width, height) => {
+      const { page, context } = await openPicker('relay', 'Nowe zamówienie', { size: { width, height } });
+      await searchField(page).fill('ocynk');
+      await page.getByRole('button', { name: 'Dodaj' }).first().click();
+      const bar = page.getByRole('region', { name: 'Zamówienie' });
+      await bar.waitFor();
+      const titleBottom = (await boxOf(page, 'header'))?.bottom ?? 0;
+      const barTop = (await bar.boundingBox())?.y ?? 0;
+      const fieldTop = async () => (await searchField(page).boundingBox())?.y ?? -1;
+      expect(await fieldTop()).toBeGreaterThanOrEqual(titleBottom);
+
+      await page.mouse.move(width / 2, (titleBottom + barTop) / 2);
+      await page.mouse.wheel(0, 300);
+      await expect.poll(async () => (await fieldTop()) + 47 <= titleBottom).toBe(true);
+      // Between the title bar and the draft bar only results are left: at least half the height.
+      const cardsShown = await page.evaluate(
+        ([top, bottom]) =>
+          [...document.querySelectorAll('article')]
+            .map((card) => card.getBoundingClientRect())
+            .reduce(
+              (sum, box) => sum + Math.max(0, Math.min(box.bottom, bottom) - Math.max(box.top, top)),
+              0,
+            ),
+        [titleBottom, barTop] as const,
+      );
+      expect(cardsShown).toBeGreaterThanOrEqual((height - titleBottom) / 2);
+
+      await page.mouse.wheel(0, -40);
+      await expect.poll(fieldTop).toBeGreaterThanOrEqual(titleBottom);
+      await searchField(page).click({ trial: true });
+      await context.close();
+    },
+  );
+});
+
+describe('the results, steady and telling', () => {
+  it('moves no card when "Dodaj" adds its line, dims the results under a thin bar while a search runs', async () => {
+    const { page, context } = await openPicker('relay', 'Nowe zamówienie', {
+      size: { width: 375, height: 812 },
+    });
+    await searchField(page).fill('ocynk');
+    await page.getByRole('button', { name: 'Dodaj' }).first().waitFor();
+    const second = async () => (await cards(page).nth(1).boundingBox())?.y;
+    const before = await second();
+    await cards(page).first().getByRole('button', { name: 'Dodaj' }).click();
+    await cards(page).first().getByText('W zamówieniu: 1').waitFor();
+    expect(await second()).toBe(before);
+
+    env.hub.stage('searchProducts', { delayMs: 1500, once: true });
+    await searchField(page).press('End');
+    await searchField(page).pressSequentially(' 2');
+    const results = page.getByRole('region', { name: 'Wyniki wyszukiwania' });
+    await expect
+      .poll(() => results.evaluate((element) => Number(getComputedStyle(element).opacity)))
+      .toBeLessThan(1);
+    expect(await page.locator('.MuiLinearProgress-root').count()).toBe(1);
+    await expect.poll(() => page.locator('.MuiLinearProgress-root').count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => results.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
+    await context.close();
+  });
+
+  it('shows its whole hint at 375 px, a disabled field no darker than an enabled one, and failures in the error container', async () => {
+    env.hub.stage('getPriceLists', { delayMs: 1500, once: true });
+    const { page, context } = await openPicker('relay', 'Nowe zamówienie', {
+      size: { width: 375, height: 812 },
+    });
+    const outline = () =>
+      page.evaluate(() => {
+        const edge = document
+          .querySelector('input[placeholder^="Nazwa"]')
+          ?.parentElement?.querySelector('fieldset');
+        return edge === null || edge === undefined ? '' : getComputedStyle(edge).borderColor;
+      });
+    await searchField(page).waitFor();
+    expect(await searchField(page).isDisabled()).toBe(true);
+    const disabled = await outline();
+    await expect.poll(() => searchField(page).isEnabled(), { timeout: 5000 }).toBe(true);
+    await page.mouse.move(0, 0);
+    await searchField(page).blur();
+    expect(disabled).toBe(await outline());
+
+    const fits = await searchField(page).evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input);
+      const context2d = document.createElement('canvas').getContext('2d');
+      if (context2d === null) return false;
+      context2d.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return context2d.measureText(input.placeholder).width <= room;
+    });
+    expect(fits).toBe(true);
+
+    env.hub.stage('searchProducts', { status: 500, once: true });
+    await searchField(page).fill('kabel');
+    const banner = page.getByRole('alert').filter({ hasText: 'Tessaro Hub zwrócił HTTP 500.' });
+    await banner.waitFor();
+    expect(await banner.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      'rgb(252, 232, 230)',
+    );
+    await context.close();
+  });
+});

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { CenteredColumn, SCREEN_COLUMN_WIDTH } from './centered-column.tsx';
+import { SHORT_WINDOW } from '../theme/tessaro-theme.ts';
 
 export interface SummaryBarProps {
   /** The small caption above the value. */
@@ -27,6 +28,7 @@ export function SummaryBar({ caption, value, action }: SummaryBarProps) {
         borderColor: 'divider',
         boxShadow: theme.tessaro.shadows.bottomBar,
         py: 1.5,
+        [SHORT_WINDOW]: { py: 1 },
       })}
     >
       <CenteredColumn maxWidth={SCREEN_COLUMN_WIDTH}>

@@ -11,10 +11,18 @@ const hint = 'rgba(95, 102, 114, 0.4)';
 
 const fieldRadius = 6;
 
+/**
+ * A window so low that every line of a fixed bar costs content (a phone held sideways, a page
+ * zoomed in): the title bar and the bars at the bottom draw themselves tighter.
+ */
+export const SHORT_WINDOW = '@media (max-height: 520px)';
+
 /** What screens draw with beyond the palette: one value per meaning, so that no screen writes a literal. */
 export interface TessaroTokens {
   /** The status badge of the orders and the order details: a pill of muted text on a pale grey. */
   readonly badge: { readonly background: string; readonly text: string };
+  /** A failure shown in place (the picker's banner, the orders' and the details' failures). */
+  readonly errorContainer: { readonly background: string; readonly text: string };
   /** Corner radii in CSS pixels: `control` for fields and buttons. */
   readonly radii: { readonly control: number };
   /** Shadows cast upwards by the bars fixed at the bottom: the summary bars, and the picker's draft bar. */
@@ -32,6 +40,7 @@ declare module '@mui/material/styles' {
 
 const tokens: TessaroTokens = {
   badge: { background: '#EEF0F3', text: onSurfaceVariant },
+  errorContainer: { background: '#FCE8E6', text: '#8A1C12' },
   radii: { control: fieldRadius },
   shadows: {
     bottomBar: '0 -2px 8px rgba(22, 24, 29, 0.06)',
@@ -84,7 +93,9 @@ function createLightTheme(): Theme {
             '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: error, borderWidth: 1 },
             [`&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline, &.Mui-error${inputFocused} .MuiOutlinedInput-notchedOutline`]:
               { borderColor: error, borderWidth: 2 },
-            '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: '#000000', borderWidth: 1 },
+            // A field that takes no input looks less active than one that does: no white, no dark edge.
+            '&.Mui-disabled': { backgroundColor: 'transparent' },
+            '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: outline, borderWidth: 1 },
           },
           input: {
             padding: '15px 16px',
@@ -155,6 +166,9 @@ function createLightTheme(): Theme {
             },
           },
         ],
+      },
+      MuiToolbar: {
+        styleOverrides: { root: { [SHORT_WINDOW]: { minHeight: 48 } } },
       },
       MuiAppBar: {
         defaultProps: { position: 'static', elevation: 0, color: 'inherit' },

@@ -1,13 +1,12 @@
-import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import type { TessaroApiClient } from '../../api/tessaro-api-client.ts';
 import { CenteredColumn, SCREEN_COLUMN_WIDTH } from '../../components/centered-column.tsx';
 import { CenteredStack } from '../../components/centered-stack.tsx';
 import { ErrorState } from '../../components/error-banner.tsx';
 import { RefreshButton } from '../../components/refresh-button.tsx';
 import { ScreenFrame } from '../../components/screen-frame.tsx';
+import { SectionHeading } from '../../components/section-heading.tsx';
 import type { OrderSubmission } from '../../models/order-submission.ts';
 import { OrderDetailsScreenState } from './order-details-screen-state.ts';
 import { useScreenState } from '../../screen-kit/use-screen-state.ts';
@@ -71,13 +70,5 @@ function OrderDetails({ order }: { readonly order: OrderSubmission }) {
         )}
       </Box>
     </CenteredColumn>
-  );
-}
-
-function SectionHeading({ children }: { readonly children: ReactNode }) {
-  return (
-    <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600, mt: 1 }}>
-      {children}
-    </Typography>
   );
 }

@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import type { TessaroApiClient } from '../../api/tessaro-api-client.ts';
 import { BusyButton } from '../../components/busy-button.tsx';
 import { CenteredColumn } from '../../components/centered-column.tsx';
 import { OrderLineCard } from '../../components/order-line-card.tsx';
 import { ScreenFrame } from '../../components/screen-frame.tsx';
+import { SectionHeading } from '../../components/section-heading.tsx';
 import { SummaryBar } from '../../components/summary-bar.tsx';
 import { formatMoney, formatQuantity } from '../../format/order-quote-format.ts';
 import type { OrderDraft } from '../../models/order-draft.ts';
@@ -107,9 +107,7 @@ export function OrderQuoteScreen({
       <CenteredColumn maxWidth={900}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, py: 2 }}>
           <QuoteHeader quote={quote} />
-          <Typography variant="h6" component="h2" sx={{ fontWeight: 600, mt: 1.5 }}>
-            Pozycje
-          </Typography>
+          <SectionHeading>Pozycje</SectionHeading>
           {quote.items.length > 0 && (
             <Box
               component="ul"

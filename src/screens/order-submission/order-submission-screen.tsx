@@ -8,6 +8,7 @@ import HomeIcon from '@mui/icons-material/Home';
 import { CenteredColumn } from '../../components/centered-column.tsx';
 import { OrderLineCard } from '../../components/order-line-card.tsx';
 import { ScreenFrame } from '../../components/screen-frame.tsx';
+import { SectionHeading } from '../../components/section-heading.tsx';
 import { formatMoney, formatQuantity } from '../../format/order-submission-format.ts';
 import type { OrderSubmission, OrderSubmissionItem } from '../../models/order-submission.ts';
 import { useNavigator } from '../../navigation/navigator-view.tsx';
@@ -85,9 +86,7 @@ export function OrderSubmissionScreen({ submission }: OrderSubmissionScreenProps
               </Typography>
             </Box>
           </Card>
-          <Typography variant="h6" component="h2" sx={{ fontWeight: 600, mt: 1.5 }}>
-            Pozycje
-          </Typography>
+          <SectionHeading>Pozycje</SectionHeading>
           {submission.items.length > 0 && (
             <CardList label="Pozycje">
               {submission.items.map((item, index) => (
@@ -97,9 +96,7 @@ export function OrderSubmissionScreen({ submission }: OrderSubmissionScreenProps
           )}
           {submission.issues.length > 0 && (
             <>
-              <Typography variant="h6" component="h2" sx={{ fontWeight: 600, mt: 1.5 }}>
-                Uwagi Huba
-              </Typography>
+              <SectionHeading>Uwagi Huba</SectionHeading>
               <CardList label="Uwagi Huba">
                 {submission.issues.map((issue, index) => (
                   <IssueCard key={index} issue={issue} />

@@ -1,8 +1,5 @@
-import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import HubIcon from '@mui/icons-material/Hub';
+import { ChoiceField } from '../../components/choice-field.tsx';
 import type { CatalogIntegration } from '../../models/catalog-integration.ts';
 
 interface IntegrationHeaderProps {
@@ -11,39 +8,44 @@ interface IntegrationHeaderProps {
   readonly onSelect: (integration: CatalogIntegration | undefined) => void;
 }
 
-/** The integration shown: its name alone, or the "Integracja" drop-down when there are several. */
+const integrationName = (integration: CatalogIntegration) => integration.name;
+
+/** Out of sight, but read by screen readers. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+/**
+ * The integration shown: its name as the list's heading, or with several the "Integracja"
+ * drop-down, the heading then kept for screen readers alone, so that the cards' headings follow one.
+ */
 export function IntegrationHeader({ integrations, selected, onSelect }: IntegrationHeaderProps) {
-  if (integrations.length < 2) {
-    if (selected === undefined) return null;
-    return (
-      <Typography variant="h6" component="h2" sx={{ fontWeight: 600 }}>
-        {selected.name}
-      </Typography>
-    );
-  }
-  const selectedIndex = selected === undefined ? -1 : integrations.indexOf(selected);
+  if (selected === undefined && integrations.length < 2) return null;
+  const hasChoice = integrations.length > 1;
   return (
-    <TextField
-      select
-      fullWidth
-      label="Integracja"
-      value={selectedIndex < 0 ? '' : String(selectedIndex)}
-      onChange={(event) => onSelect(integrations[Number(event.target.value)])}
-      slotProps={{
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <HubIcon sx={{ color: 'text.secondary' }} />
-            </InputAdornment>
-          ),
-        },
-      }}
-    >
-      {integrations.map((integration, index) => (
-        <MenuItem key={index} value={String(index)}>
-          {integration.name}
-        </MenuItem>
-      ))}
-    </TextField>
+    <>
+      {selected !== undefined && (
+        <Typography variant="h6" component="h2" sx={hasChoice ? visuallyHidden : { fontWeight: 600 }}>
+          {selected.name}
+        </Typography>
+      )}
+      {hasChoice && (
+        <ChoiceField
+          label="Integracja"
+          choices={integrations}
+          selected={selected}
+          labelOf={integrationName}
+          onChoose={onSelect}
+        />
+      )}
+    </>
   );
 }

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { TessaroApiClient } from '../../api/tessaro-api-client.ts';
 import { CenteredColumn, SCREEN_COLUMN_WIDTH } from '../../components/centered-column.tsx';
-import { ErrorCard } from '../../components/error-banner.tsx';
+import { ErrorBanner } from '../../components/error-banner.tsx';
 import { RefreshButton } from '../../components/refresh-button.tsx';
 import { ScreenFrame } from '../../components/screen-frame.tsx';
 import type { OrderSummary } from '../../models/order-summary.ts';
@@ -95,7 +95,7 @@ function OrdersContent({ state, fields, onRefresh, onOpen }: OrdersContentProps)
             selected={selectedIntegration}
             onSelect={(integration) => state.selectIntegration(integration)}
           />
-          {errorText !== undefined && <ErrorCard text={errorText} onRetry={() => void onRefresh()} />}
+          {errorText !== undefined && <ErrorBanner text={errorText} onRetry={() => void onRefresh()} />}
           {loadingFirstPage ? (
             <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
               <CircularProgress />

@@ -7,6 +7,7 @@ import { CenteredColumn } from '../../components/centered-column.tsx';
 import { formatMoney, lineCountText } from '../../format/product-picker-format.ts';
 import type { OrderDraft } from '../../models/order-draft.ts';
 import { SCREEN_COLUMN_WIDTH } from '../../components/centered-column.tsx';
+import { SHORT_WINDOW } from '../../theme/tessaro-theme.ts';
 
 interface DraftBarProps {
   readonly draft: OrderDraft;
@@ -26,6 +27,7 @@ export const DraftBar = memo(function DraftBar({ draft, onOpen }: DraftBarProps)
         borderTop: `1px solid ${theme.palette.divider}`,
         boxShadow: theme.tessaro.shadows.draftBar,
         py: 1.5,
+        [SHORT_WINDOW]: { py: 1 },
       })}
     >
       <CenteredColumn maxWidth={SCREEN_COLUMN_WIDTH}>

@@ -43,7 +43,7 @@ export const ProductCard = memo(function ProductCard({
         <Typography
           id={nameId}
           variant="subtitle1"
-          component="h3"
+          component="h2"
           sx={{ fontWeight: 600, lineHeight: 1.35, overflowWrap: 'anywhere' }}
         >
           {product.name}
@@ -75,11 +75,25 @@ export const ProductCard = memo(function ProductCard({
         >
           {formatPrice(product.price)}
         </Typography>
-        {addToDraft !== undefined && quantityInDraft > 0 && (
-          <Typography variant="body2" color="textSecondary" sx={{ whiteSpace: 'nowrap' }}>
-            {`W zamówieniu: ${formatQuantity(quantityInDraft)}`}
-          </Typography>
-        )}
+        {addToDraft !== undefined &&
+          (quantityInDraft > 0 ? (
+            <Typography variant="body2" color="textSecondary" sx={{ whiteSpace: 'nowrap' }}>
+              {`W zamówieniu: ${formatQuantity(quantityInDraft)}`}
+            </Typography>
+          ) : (
+            // The line's place, as high and as wide as it will be, kept while it is empty, so that
+            // the first "Dodaj" moves nothing. Its text is drawn by CSS alone: it is no content.
+            <Typography
+              variant="body2"
+              component="div"
+              aria-hidden
+              sx={{
+                whiteSpace: 'nowrap',
+                visibility: 'hidden',
+                '&::before': { content: '"W zamówieniu: 1"' },
+              }}
+            />
+          ))}
         {addToDraft !== undefined && (
           <Button variant="contained" startIcon={<AddIcon />} onClick={() => addToDraft(product)}>
             Dodaj

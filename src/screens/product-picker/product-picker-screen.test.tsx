@@ -203,7 +203,7 @@ describe('the results area', () => {
     const rendered = await openPicker();
     await search(rendered, 'abc');
     await act(() => rendered.api.pending('searchProducts').resolve([found]));
-    const texts = [...card(found.name).querySelectorAll('h3, p')].map((node) => node.textContent);
+    const texts = [...card(found.name).querySelectorAll('h2, p')].map((node) => node.textContent);
     expect(texts).toEqual([
       found.name,
       ...(identifiers === undefined ? [] : [identifiers]),
@@ -280,7 +280,7 @@ describe('an answer that names a product twice', () => {
     ).toHaveLength(3);
     await search(rendered, 'd');
     await act(() => rendered.api.pending('searchProducts').resolve([b, a]));
-    expect(screen.getAllByRole('heading', { level: 3 }).map((name) => name.textContent)).toEqual([
+    expect(screen.getAllByRole('heading', { level: 2 }).map((name) => name.textContent)).toEqual([
       'Produkt b',
       'Produkt a',
     ]);

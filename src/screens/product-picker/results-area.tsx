@@ -74,7 +74,14 @@ export const ResultsArea = memo(function ResultsArea({
           component="section"
           aria-label="Wyniki wyszukiwania"
           aria-busy={searching}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+            // Earlier results under a search that runs are dimmed: they are about to be replaced.
+            opacity: searching ? 0.5 : 1,
+            transition: 'opacity 150ms',
+          }}
         >
           {products.map((product, index) => (
             <ProductCard

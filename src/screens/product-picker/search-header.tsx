@@ -1,15 +1,18 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import TuneIcon from '@mui/icons-material/Tune';
 import { CenteredColumn, SCREEN_COLUMN_WIDTH } from '../../components/centered-column.tsx';
+import { ChoiceField } from '../../components/choice-field.tsx';
 import { ErrorBanner } from '../../components/error-banner.tsx';
 import type { CatalogIntegration } from '../../models/catalog-integration.ts';
+import { SHORT_WINDOW } from '../../theme/tessaro-theme.ts';
 import type { CatalogPriceList } from '../../models/catalog-price-list.ts';
-import { ChoiceField } from './choice-field.tsx';
+
 import type { SearchController } from './product-picker-screen-state.ts';
+import { FiltersButton } from './filters-button.tsx';
 import { SearchField } from './search-field.tsx';
+import { useHidesOnScroll } from './use-hides-on-scroll.ts';
 
 interface SearchHeaderProps {
   readonly controller: SearchController;
@@ -28,13 +31,27 @@ interface SearchHeaderProps {
 
 const integrationName = (integration: CatalogIntegration) => integration.name;
 
+const SHORT_WIDE_WINDOW = `${SHORT_WINDOW} and (min-width: 600px)`;
+
+/** A grid's template areas from its rows, leaving out those that are `false`. */
+function areas(...rows: ReadonlyArray<string | false>): string {
+  return rows
+    .filter((row) => row !== false)
+    .map((row) => `"${row}"`)
+    .join(' ');
+}
+
 function priceListLabel(priceList: CatalogPriceList): string {
   return priceList.currencyCode === undefined
     ? priceList.name
     : `${priceList.name} · ${priceList.currencyCode}`;
 }
 
-/** The drop-downs, the search row, the context line and the error banner; stays at the top while the results scroll. */
+/**
+ * The drop-downs, the search row, the context line and the error banner, at the top of the body:
+ * it slides away while the results are scrolled down and back with the first scroll up. A thin
+ * bar under it runs while a search does.
+ */
 export const SearchHeader = memo(function SearchHeader({
   controller,
   integrations,
@@ -51,21 +68,74 @@ export const SearchHeader = memo(function SearchHeader({
 }: SearchHeaderProps) {
   const hasIntegrationChoice = integrations.length > 1;
   const hasPriceListChoice = priceLists.length > 1;
+  const hasChoices = hasIntegrationChoice || hasPriceListChoice;
+  const hasContext = selectedIntegration !== undefined && selectedPriceList !== undefined;
+  const hasError = errorText !== undefined;
+  const [header, setHeader] = useState<HTMLElement | null>(null);
+  const isHidden = useHidesOnScroll(header);
   return (
     <Box
+      ref={setHeader}
+      data-hidden={isHidden || undefined}
       sx={{
-        position: { xs: 'static', sm: 'sticky' },
+        position: 'sticky',
         top: 0,
         zIndex: 1,
         bgcolor: 'background.default',
         pt: 2,
         pb: 1.5,
+        [SHORT_WINDOW]: { pt: 1, pb: 1 },
+        transition: 'transform 200ms ease-out',
+        '&[data-hidden]': { transform: 'translateY(-100%)' },
+        '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
       }}
     >
+      {searching && (
+        <LinearProgress aria-hidden sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 3 }} />
+      )}
       <CenteredColumn maxWidth={SCREEN_COLUMN_WIDTH}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          {(hasIntegrationChoice || hasPriceListChoice) && (
-            <Box sx={{ display: 'flex', flexDirection: { xs: 'column', sm: 'row' }, gap: 1.5 }}>
+        <Box
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr) auto',
+            gap: 1.5,
+            gridTemplateAreas: {
+              // On a phone the search field has the row to itself, so its hint fits; "Filtry"
+              // goes to the end of the context line.
+              xs: areas(
+                hasChoices && 'choices choices choices',
+                'search search search',
+                'context context filters',
+                hasError && 'error error error',
+              ),
+              sm: areas(
+                hasChoices && 'choices choices choices',
+                'search search filters',
+                hasContext && 'context context context',
+                hasError && 'error error error',
+              ),
+            },
+            // A low, wide window has the drop-downs and the search side by side.
+            [SHORT_WINDOW]: { gap: 1 },
+            [SHORT_WIDE_WINDOW]: {
+              gridTemplateAreas: areas(
+                hasChoices ? 'choices search filters' : 'search search filters',
+                hasContext && 'context context context',
+                hasError && 'error error error',
+              ),
+            },
+          }}
+        >
+          {hasChoices && (
+            <Box
+              sx={{
+                gridArea: 'choices',
+                display: 'flex',
+                flexDirection: { xs: 'column', sm: 'row' },
+                gap: 1.5,
+                minWidth: 0,
+              }}
+            >
               {hasIntegrationChoice && (
                 <ChoiceField
                   label="Integracja"
@@ -86,28 +156,31 @@ export const SearchHeader = memo(function SearchHeader({
               )}
             </Box>
           )}
-          <Box sx={{ display: 'flex', gap: 1, alignItems: 'stretch' }}>
+          <Box sx={{ gridArea: 'search', display: 'flex', minWidth: 0 }}>
             <SearchField
               controller={controller}
               isEnabled={selectedPriceList !== undefined && !loadingPriceLists}
               searching={searching}
               onSubmit={onSubmit}
             />
-            <Button
-              variant="outlined"
-              startIcon={<TuneIcon />}
-              onClick={onShowFilters}
-              sx={(theme) => ({ flexShrink: 0, borderRadius: `${theme.tessaro.radii.control}px`, px: 2 })}
-            >
-              Filtry
-            </Button>
           </Box>
-          {selectedIntegration !== undefined && selectedPriceList !== undefined && (
-            <Typography variant="body2" color="textSecondary" sx={{ px: 0.5 }}>
+          <Box sx={{ gridArea: 'filters', display: 'flex', alignItems: 'center' }}>
+            <FiltersButton onClick={onShowFilters} />
+          </Box>
+          {hasContext && (
+            <Typography
+              variant="body2"
+              color="textSecondary"
+              sx={{ gridArea: 'context', alignSelf: 'center', px: 0.5 }}
+            >
               {`${selectedIntegration.name} · ${selectedPriceList.name}`}
             </Typography>
           )}
-          {errorText !== undefined && <ErrorBanner message={errorText} />}
+          {hasError && (
+            <Box sx={{ gridArea: 'error' }}>
+              <ErrorBanner text={errorText} />
+            </Box>
+          )}
         </Box>
       </CenteredColumn>
     </Box>
