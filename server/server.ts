@@ -5,7 +5,9 @@ import type { AddressInfo, LookupFunction } from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { createRelay, refuse, RELAY_PATH, sendText } from './relay.ts';
+import { headerValue, refuse, sendText } from './http-helpers.ts';
+import { RELAY_PATH } from './relay-protocol.ts';
+import { createRelay } from './relay.ts';
 
 export interface ServerOptions {
   /** The port on 127.0.0.1; 0 (the default) picks a free one. */
@@ -272,10 +274,6 @@ async function serveFile(
     ...(coding === 'identity' ? {} : { 'Content-Encoding': coding }),
   });
   response.end(request.method === 'HEAD' ? undefined : body);
-}
-
-function headerValue(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value.join(', ') : value;
 }
 
 /** The file a request path names inside distDir, or undefined when there is none or it lies outside. */

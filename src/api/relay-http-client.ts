@@ -1,4 +1,10 @@
-import { hasUserInfo, HttpClientClosedError, HttpTransportError, USER_INFO_MESSAGE } from './http-client.ts';
+import {
+  hasUserInfo,
+  HttpClientClosedError,
+  HttpTransportError,
+  noAnswerMessage,
+  USER_INFO_MESSAGE,
+} from './http-client.ts';
 import type { HttpClient, HttpRequest, HttpResponse } from './http-client.ts';
 
 /** Options of `RelayHttpClient`. */
@@ -121,8 +127,14 @@ function relayedResponse(response: Response, body: Uint8Array): HttpResponse {
   if (response.status === 200 && status !== null && /^[1-9]\d\d$/.test(status)) {
     return { status: Number(status), body };
   }
+  const failure = response.headers.get('X-Tessaro-Relay-Failure');
+  const wait = Number(response.headers.get('X-Tessaro-Relay-Wait'));
+  // The hub was silent: the same text as when this page waits for a hub itself.
+  if (response.status === 502 && failure === 'silent' && Number.isInteger(wait) && wait > 0) {
+    throw new HttpTransportError(noAnswerMessage(wait));
+  }
   const text = new TextDecoder().decode(body).trim();
-  if (response.status === 502 && response.headers.get('X-Tessaro-Relay-Failure') === 'transport') {
+  if (response.status === 502 && failure === 'transport') {
     throw new HttpTransportError(text || 'Nie można połączyć się z Tessaro Hub.');
   }
   throw new HttpTransportError(

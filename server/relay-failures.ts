@@ -1,0 +1,67 @@
+import { HubSilent, RedirectRefused, ResponseTooLarge, UndecodableBody } from './relay-exchange.ts';
+import { RELAY_LIMITS } from './relay-protocol.ts';
+
+/**
+ * Why a relayed request got no answer from the hub, as the page is told: a description to show, or that
+ * the hub was silent for `idleMs`, which the page words itself, as it does when it waits for a hub.
+ */
+export type RelayFailure =
+  | { readonly kind: 'transport'; readonly description: string }
+  | { readonly kind: 'silent'; readonly idleMs: number };
+
+/** The failure to tell the page of; it names the host, never the request. */
+export function relayFailure(error: unknown, target: URL): RelayFailure {
+  if (error instanceof HubSilent) return { kind: 'silent', idleMs: error.idleMs };
+  return { kind: 'transport', description: describeFailure(error, target) };
+}
+
+const TLS_CODES = /^(ERR_TLS_|ERR_SSL_|CERT_|UNABLE_TO_|DEPTH_ZERO_|SELF_SIGNED_|HOSTNAME_)/;
+
+function describeFailure(error: unknown, target: URL): string {
+  const host = hostOf(target);
+  if (error instanceof ResponseTooLarge) {
+    return `Odpowiedź z ${host} jest większa niż ${formatBytes(error.limit)}, więcej lokalny serwer nie przekazuje.`;
+  }
+  if (error instanceof RedirectRefused) {
+    return error.reason === 'count'
+      ? `Tessaro Hub (${host}) przekierował żądanie więcej niż ${RELAY_LIMITS.redirects} razy.`
+      : `Tessaro Hub (${host}) przekierował żądanie pod adres, którego nie można otworzyć.`;
+  }
+  if (error instanceof UndecodableBody) {
+    return `Nie można rozpakować odpowiedzi z ${host} (${error.code}).`;
+  }
+  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+  const message = error instanceof Error ? error.message : String(error);
+  switch (code) {
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+    case 'EAI_NONAME':
+      return `Nie znaleziono hosta ${target.hostname} (${code}).`;
+    case 'ECONNREFUSED':
+      return `Host ${host} odmówił połączenia (ECONNREFUSED).`;
+    case 'ECONNRESET':
+    case 'EPIPE':
+      return `Połączenie z ${host} zostało przerwane (${code}).`;
+    case 'ETIMEDOUT':
+      return `Przekroczono czas połączenia z ${host} (ETIMEDOUT).`;
+    case 'EHOSTUNREACH':
+    case 'ENETUNREACH':
+      return `Host ${host} jest nieosiągalny (${code}).`;
+  }
+  if (code === 'EPROTO' || TLS_CODES.test(code)) {
+    // OpenSSL's own text carries its routine and source position around the reason.
+    const reason = /SSL routines:[^:]*:([^:]+)/.exec(message)?.[1] ?? message;
+    return `Błąd TLS w połączeniu z ${host}: ${reason} (${code}).`;
+  }
+  return `Nie można połączyć się z ${host}: ${message}${code ? ` (${code})` : ''}.`;
+}
+
+/** The target's host and port, the port written out even when it is the scheme's own. */
+function hostOf(target: URL): string {
+  const port = target.port || (target.protocol === 'https:' ? '443' : '80');
+  return `${target.hostname}:${port}`;
+}
+
+function formatBytes(bytes: number): string {
+  return bytes % (1024 * 1024) === 0 ? `${bytes / (1024 * 1024)} MiB` : `${bytes} B`;
+}
