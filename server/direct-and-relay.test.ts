@@ -149,6 +149,17 @@ async function startHub(other: () => string): Promise<Hub> {
           response.end(JSON.stringify({ fresh: true }));
           return;
         }
+        case '/cut-when-reused/head':
+        case '/cut-when-reused/body': {
+          // Starts its answer on a reused connection, then closes it: the request may have been acted on.
+          if ((answered.get(request.socket) ?? 0) > 0) {
+            const start = 'HTTP/1.1 200 OK\r\nContent-Length: 100\r\n';
+            request.socket.end(path.endsWith('/head') ? start : `${start}\r\n{"items":`);
+            return;
+          }
+          response.end(JSON.stringify({ fresh: true }));
+          return;
+        }
         default:
           response.writeHead(404);
           response.end();
@@ -358,6 +369,22 @@ describe('the app gets the same from a hub in direct and relay mode', () => {
   });
 
   // Node's fetch fails here where a browser retries on a new connection, so only the relay is held to it.
+  // A hub that has begun to answer has taken the request in: sent again, an order would be placed twice.
+  it.each([
+    ['part of the head', '/cut-when-reused/head'],
+    ['the head and part of the body', '/cut-when-reused/body'],
+  ])('does not retry when the hub sends %s on a reused connection, then closes it', async (_, path) => {
+    const client = new RelayHttpClient({ relayUrl, token: TOKEN });
+    try {
+      expect(await outcomeOf(client, post(path))).toEqual({ status: 200, body: '{"fresh":true}' });
+      const before = hub.received.length;
+      expect(await outcomeOf(client, post(path))).toEqual(anyFailure);
+      expect(hub.received.slice(before)).toEqual([`POST ${path}`]);
+    } finally {
+      client.close();
+    }
+  });
+
   it('retries on a fresh connection when the hub closes a kept-alive one as it is reused', async () => {
     const client = new RelayHttpClient({ relayUrl, token: TOKEN });
     try {
