@@ -54,6 +54,7 @@ interface Hub {
 async function startHub(other: () => string): Promise<Hub> {
   const received: string[] = [];
   const answered = new WeakMap<Socket, number>();
+  const primed = new WeakSet<Socket>();
   const server = http.createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -151,12 +152,14 @@ async function startHub(other: () => string): Promise<Hub> {
         }
         case '/cut-when-reused/head':
         case '/cut-when-reused/body': {
-          // Starts its answer on a reused connection, then closes it: the request may have been acted on.
-          if ((answered.get(request.socket) ?? 0) > 0) {
+          // Starts its answer on a connection that answered this before, then closes it: the request
+          // may have been acted on.
+          if (primed.has(request.socket)) {
             const start = 'HTTP/1.1 200 OK\r\nContent-Length: 100\r\n';
             request.socket.end(path.endsWith('/head') ? start : `${start}\r\n{"items":`);
             return;
           }
+          primed.add(request.socket);
           response.end(JSON.stringify({ fresh: true }));
           return;
         }
