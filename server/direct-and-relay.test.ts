@@ -189,6 +189,10 @@ let otherHub: Hub;
 let relayServer: http.Server;
 let relayUrl: string;
 let relay: ReturnType<typeof createRelay>;
+/** A relay that holds no more than a few bytes of an answer, so that nearly every body is streamed. */
+let streamingServer: http.Server;
+let streamingUrl: string;
+let streamingRelay: ReturnType<typeof createRelay>;
 
 beforeAll(async () => {
   otherHub = await startHub(() => hub.origin);
@@ -201,18 +205,33 @@ beforeAll(async () => {
   relayServer = http.createServer(relay);
   await new Promise<void>((resolve) => relayServer.listen(0, '127.0.0.1', resolve));
   relayUrl = `http://127.0.0.1:${(relayServer.address() as AddressInfo).port}/relay`;
+  streamingRelay = createRelay({
+    token: TOKEN,
+    isOwnHost: (host) => host === new URL(streamingUrl).host,
+    idleTimeoutMs: IDLE_MS,
+    heldBytes: 4,
+  });
+  streamingServer = http.createServer(streamingRelay);
+  await new Promise<void>((resolve) => streamingServer.listen(0, '127.0.0.1', resolve));
+  streamingUrl = `http://127.0.0.1:${(streamingServer.address() as AddressInfo).port}/relay`;
 });
 
 afterAll(async () => {
-  relay.close();
-  relayServer.closeAllConnections();
-  await new Promise((resolve) => relayServer.close(resolve));
+  for (const [each, server] of [
+    [relay, relayServer],
+    [streamingRelay, streamingServer],
+  ] as const) {
+    each.close();
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
   await Promise.all([hub.close(), otherHub.close()]);
 });
 
 const clients: ReadonlyArray<readonly [mode: string, make: () => HttpClient]> = [
   ['direct', () => new FetchHttpClient({ idleTimeoutMs: IDLE_MS })],
   ['relay', () => new RelayHttpClient({ relayUrl, token: TOKEN })],
+  ['relay, streamed', () => new RelayHttpClient({ relayUrl: streamingUrl, token: TOKEN })],
 ];
 
 async function outcomeOf(client: HttpClient, request: HttpRequest): Promise<Outcome> {
@@ -359,6 +378,7 @@ describe('the app gets the same from a hub in direct and relay mode', () => {
     }
     expect(outcomes['relay']).toEqual(row.expected());
     expect(outcomes['direct']).toEqual(row.expected());
+    expect(outcomes['relay, streamed']).toEqual(row.expected());
   });
 
   it('sends nothing to the hub for a base address with user information', async () => {

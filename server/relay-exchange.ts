@@ -13,17 +13,31 @@ export interface Hop {
   readonly body: Buffer | undefined;
 }
 
-/** The hub's final status and its whole body, decoded, in the chunks it came in. */
+/**
+ * The hub's final status and its decoded body: all of it, in the chunks it came in, when it fitted in
+ * what the relay holds; else nothing, as it went to the `AnswerStream`.
+ */
 export interface HubAnswer {
   readonly status: number;
   readonly chunks: readonly Buffer[];
   readonly size: number;
+  readonly isStreamed: boolean;
+}
+
+/** Where a hub body larger than the relay holds goes, as it arrives. */
+export interface AnswerStream {
+  /** Starts the answer with the hub's final status; the body follows. */
+  begin(status: number): void;
+  /** Writes chunks of the body and calls `next` once they are taken, so that more may come. */
+  write(chunks: readonly Buffer[], next: () => void): void;
 }
 
 /** What the exchange needs besides the request: connections to keep, and its limits. */
 export interface ExchangeContext {
   readonly agents: { readonly http: http.Agent; readonly https: https.Agent };
   readonly maxResponseBytes: number;
+  /** How much of a body is held to be answered in one piece; past it the body is streamed. */
+  readonly heldBytes: number;
   readonly idleTimeoutMs: number;
   readonly lookup: LookupFunction | undefined;
 }
@@ -105,22 +119,24 @@ const BROTLI_OPTIONS = {
 /**
  * Performs a request against the hub as fetch does: follows redirects, decodes the body by its
  * Content-Encoding, tries once more on a fresh connection when a kept-alive one turns out closed, and
- * gives up when the hub sends nothing for the idle time.
+ * gives up when the hub sends nothing for the idle time. A body larger than `heldBytes` goes on to
+ * `stream` as it arrives, as fast as `stream` takes it.
  */
 export async function exchange(
   first: Hop,
   context: ExchangeContext,
   cancellation: Cancellation,
+  stream: AnswerStream,
 ): Promise<HubAnswer> {
   let hop = first;
   for (let redirects = 0; ; redirects += 1) {
     let answer: HopAnswer;
     try {
-      answer = await sendOnce(hop, context, cancellation, false);
+      answer = await sendOnce(hop, context, cancellation, stream, false);
     } catch (error) {
       // A kept-alive connection the hub had closed: once more on a fresh one.
       if (!(error instanceof StaleConnection)) throw error;
-      answer = await sendOnce(hop, context, cancellation, true);
+      answer = await sendOnce(hop, context, cancellation, stream, true);
     }
     if (answer.location === undefined) return answer;
     if (redirects === RELAY_LIMITS.redirects) throw new RedirectRefused('count');
@@ -161,6 +177,7 @@ function sendOnce(
   hop: Hop,
   context: ExchangeContext,
   cancellation: Cancellation,
+  stream: AnswerStream,
   onFreshConnection: boolean,
 ): Promise<HopAnswer> {
   return new Promise((resolve, reject) => {
@@ -169,7 +186,7 @@ function sendOnce(
       return;
     }
     try {
-      new HubAttempt(hop, context, cancellation, onFreshConnection, resolve, reject);
+      new HubAttempt(hop, context, cancellation, stream, onFreshConnection, resolve, reject);
     } catch (error) {
       reject(error instanceof Error ? error : new Error(String(error)));
     }
@@ -183,29 +200,37 @@ function sendOnce(
 class HubAttempt {
   readonly #context: ExchangeContext;
   readonly #cancellation: Cancellation;
+  readonly #stream: AnswerStream;
   readonly #onFreshConnection: boolean;
   readonly #resolve: (answer: HopAnswer) => void;
   readonly #reject: (error: Error) => void;
   readonly #upstream: http.ClientRequest;
-  /** Fires when the hub has sent nothing for the idle time; refreshed by every byte that arrives. */
+  /**
+   * Fires when the hub has sent nothing for the idle time; refreshed by every byte that arrives, and of
+   * no effect while the body waits for the page to take what it was given: the hub is not to blame.
+   */
   readonly #idle: NodeJS.Timeout;
+  #isWaitingForPage = false;
   #answered = false;
   #connection: { readonly bytesRead: number } | undefined;
   #readBefore = 0;
   #status = 0;
   readonly #received: Buffer[] = [];
   #size = 0;
+  #isStreamed = false;
 
   constructor(
     hop: Hop,
     context: ExchangeContext,
     cancellation: Cancellation,
+    stream: AnswerStream,
     onFreshConnection: boolean,
     resolve: (answer: HopAnswer) => void,
     reject: (error: Error) => void,
   ) {
     this.#context = context;
     this.#cancellation = cancellation;
+    this.#stream = stream;
     this.#onFreshConnection = onFreshConnection;
     this.#resolve = resolve;
     this.#reject = reject;
@@ -230,10 +255,9 @@ class HubAttempt {
     const upstream = (isHttps ? https : http).request(upstreamOptions);
     this.#upstream = upstream;
     cancellation.current = upstream;
-    this.#idle = setTimeout(
-      () => upstream.destroy(new HubSilent(context.idleTimeoutMs)),
-      context.idleTimeoutMs,
-    );
+    this.#idle = setTimeout(() => {
+      if (!this.#isWaitingForPage) upstream.destroy(new HubSilent(context.idleTimeoutMs));
+    }, context.idleTimeoutMs);
     upstream.on('socket', (socket) => {
       this.#connection = socket;
       this.#readBefore = socket.bytesRead;
@@ -256,7 +280,13 @@ class HubAttempt {
 
   #finish(): void {
     this.#settle();
-    this.#resolve({ status: this.#status, chunks: this.#received, size: this.#size, location: undefined });
+    this.#resolve({
+      status: this.#status,
+      chunks: this.#received,
+      size: this.#size,
+      isStreamed: this.#isStreamed,
+      location: undefined,
+    });
   }
 
   #onRequestError(error: NodeJS.ErrnoException): void {
@@ -281,7 +311,7 @@ class HubAttempt {
       this.#settle();
       // Read to the end, so that the connection can carry the next hop.
       hubResponse.resume();
-      this.#resolve({ status, chunks: [], size: 0, location });
+      this.#resolve({ status, chunks: [], size: 0, isStreamed: false, location });
       return;
     }
     const decoders = NULL_BODY_STATUSES.has(status)
@@ -306,7 +336,7 @@ class HubAttempt {
     });
     for (const decoder of decoders) decoder.once('error', () => (firstFailed ??= 'decoder'));
     const sink = new Writable({
-      write: (chunk: Buffer, _encoding, done) => done(this.#take(chunk)),
+      write: (chunk: Buffer, _encoding, done) => this.#take(chunk, done),
     });
     sink.once('error', () => (firstFailed ??= 'limit'));
     pipeline([hubResponse, ...decoders, sink], (error) => {
@@ -318,13 +348,32 @@ class HubAttempt {
     hubResponse.on('data', () => this.#idle.refresh());
   }
 
-  /** Takes a chunk of the decoded body; an error when it grows past the limit. */
-  #take(chunk: Buffer): Error | undefined {
+  /**
+   * Takes a chunk of the decoded body and calls `done` when the next may come: held while the body fits
+   * in `heldBytes`, then, with what was held, handed to the stream, as fast as it takes them.
+   */
+  #take(chunk: Buffer, done: (error?: Error) => void): void {
     this.#size += chunk.length;
     const limit = this.#context.maxResponseBytes;
-    if (this.#size > limit) return new ResponseTooLarge(limit);
+    if (this.#size > limit) {
+      done(new ResponseTooLarge(limit));
+      return;
+    }
     this.#received.push(chunk);
-    return undefined;
+    if (!this.#isStreamed && this.#size <= this.#context.heldBytes) {
+      done();
+      return;
+    }
+    if (!this.#isStreamed) {
+      this.#isStreamed = true;
+      this.#stream.begin(this.#status);
+    }
+    this.#isWaitingForPage = true;
+    this.#stream.write(this.#received.splice(0), () => {
+      this.#isWaitingForPage = false;
+      this.#idle.refresh();
+      done();
+    });
   }
 }
 

@@ -1,18 +1,10 @@
 import { HubSilent, RedirectRefused, ResponseTooLarge, UndecodableBody } from './relay-exchange.ts';
-import { RELAY_LIMITS } from './relay-protocol.ts';
-
-/**
- * Why a relayed request got no answer from the hub, as the page is told: a description to show, or that
- * the hub was silent for `idleMs`, which the page words itself, as it does when it waits for a hub.
- */
-export type RelayFailure =
-  | { readonly kind: 'transport'; readonly description: string }
-  | { readonly kind: 'silent'; readonly idleMs: number };
+import { RELAY_LIMITS, type RelayFailure } from './relay-protocol.ts';
 
 /** The failure to tell the page of; it names the host, never the request. */
 export function relayFailure(error: unknown, target: URL): RelayFailure {
-  if (error instanceof HubSilent) return { kind: 'silent', idleMs: error.idleMs };
-  return { kind: 'transport', description: describeFailure(error, target) };
+  if (error instanceof HubSilent) return { kind: 'silent', detail: String(error.idleMs) };
+  return { kind: 'transport', detail: describeFailure(error, target) };
 }
 
 const TLS_CODES = /^(ERR_TLS_|ERR_SSL_|CERT_|UNABLE_TO_|DEPTH_ZERO_|SELF_SIGNED_|HOSTNAME_)/;

@@ -503,6 +503,149 @@ describe('what the relay holds', () => {
   });
 });
 
+describe('an answer larger than the relay holds', () => {
+  const HELD = 16;
+  const LIMIT = 32 * 1024 * 1024;
+  const IDLE_MS = 300;
+  const TOKEN = 'streaming-relay-token';
+  const LARGE = 16 * 1024 * 1024;
+  let streaming: http.Server;
+  let streamingUrl: string;
+  let hub: http.Server;
+  let hubUrl: string;
+  const closedAtHub: Array<() => void> = [];
+
+  beforeAll(async () => {
+    const relay = createRelay({
+      token: TOKEN,
+      isOwnHost: (name) => name === new URL(streamingUrl).host,
+      maxResponseBytes: LIMIT,
+      heldBytes: HELD,
+      idleTimeoutMs: IDLE_MS,
+    });
+    streaming = http.createServer(relay);
+    hub = http.createServer((request, response) => {
+      response.writeHead(200, request.url === '/grows' ? { 'Content-Encoding': 'gzip' } : {});
+      response.once('close', () => closedAtHub.shift()?.());
+      switch (request.url) {
+        case '/cut':
+          response.write('x'.repeat(100), () => request.socket.destroy());
+          return;
+        case '/trickles': {
+          // Never silent for long, so that only the page's going away can end it.
+          const timer = setInterval(() => response.write('x'.repeat(100)), IDLE_MS / 6);
+          response.once('close', () => clearInterval(timer));
+          return;
+        }
+        case '/grows': {
+          // Flushed in parts, so that the body is decoded, and handed on, a part at a time.
+          const gzip = zlib.createGzip();
+          gzip.pipe(response);
+          const part = (left: number): void => {
+            if (left === 0) {
+              gzip.end();
+              return;
+            }
+            gzip.write(Buffer.alloc(LIMIT / 3, 0x61));
+            gzip.flush(() => setTimeout(() => part(left - 1), 20));
+          };
+          part(4);
+          return;
+        }
+        case '/large': {
+          const block = Buffer.alloc(64 * 1024, 0x61);
+          let written = 0;
+          const write = (): void => {
+            while (written < LARGE) {
+              written += block.length;
+              if (!response.write(block)) {
+                response.once('drain', write);
+                return;
+              }
+            }
+            response.end();
+          };
+          write();
+          return;
+        }
+      }
+    });
+    for (const server of [streaming, hub]) {
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    }
+    streamingUrl = `http://127.0.0.1:${(streaming.address() as AddressInfo).port}`;
+    hubUrl = `http://127.0.0.1:${(hub.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    for (const server of [streaming, hub]) {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  const client = (): RelayHttpClient =>
+    new RelayHttpClient({ relayUrl: `${streamingUrl}/relay`, token: TOKEN });
+
+  it.each([
+    [
+      'a hub that cuts the connection',
+      '/cut',
+      /^Połączenie z 127\.0\.0\.1:\d+ zostało przerwane \(ECONNRESET\)\.$/,
+    ],
+    [
+      'a body that decodes past the limit',
+      '/grows',
+      /^Odpowiedź z 127\.0\.0\.1:\d+ jest większa niż 32 MiB, /,
+    ],
+  ])('tells the page of %s after the answer has begun, as it would before', async (_, path, text) => {
+    const each = client();
+    try {
+      const sending = each.send({ method: 'GET', uri: `${hubUrl}${path}`, headers: [] });
+      await expect(sending).rejects.toBeInstanceOf(HttpTransportError);
+      await expect(sending).rejects.toThrow(text);
+    } finally {
+      each.close();
+    }
+  });
+
+  it('aborts the request at the hub when the client is closed in the middle of the body', async () => {
+    const each = client();
+    const closed = new Promise<void>((resolve) => closedAtHub.push(resolve));
+    const sending = each.send({ method: 'GET', uri: `${hubUrl}/trickles`, headers: [] });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    each.close();
+    await expect(sending).rejects.toBeInstanceOf(HttpClientClosedError);
+    await closed;
+  });
+
+  it('does not count the time a slow page takes to read as the hub being silent', async () => {
+    const received = await new Promise<Buffer>((resolve, reject) => {
+      const request = http.request(`${streamingUrl}/relay`, {
+        method: 'POST',
+        headers: {
+          'X-Tessaro-Relay-Token': TOKEN,
+          'X-Tessaro-Relay-Method': 'GET',
+          'X-Tessaro-Relay-Target': `${hubUrl}/large`,
+        },
+      });
+      request.on('response', (response) => {
+        // Reads nothing for longer than the hub may be silent, so that the relay has to wait.
+        response.pause();
+        setTimeout(() => response.resume(), IDLE_MS * 3);
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve(Buffer.concat(chunks)));
+      });
+      request.on('error', reject);
+      request.end();
+    });
+    // The body, then an empty outcome.
+    expect(received.length).toBe(LARGE + 4);
+    expect(received.subarray(LARGE).toString('hex')).toBe('00000000');
+  });
+});
+
 describe('closing the client', () => {
   it('aborts the relayed request at the hub', async () => {
     upstream.reply = { hold: true };

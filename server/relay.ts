@@ -3,9 +3,15 @@ import https from 'node:https';
 import type { LookupFunction } from 'node:net';
 import { headerValue, sendText } from './http-helpers.ts';
 import { BODY_TOO_LARGE, checkRelayRequest, Refusal, type RelayAccess } from './relay-checks.ts';
-import { Cancellation, exchange, type ExchangeContext, type HubAnswer } from './relay-exchange.ts';
+import {
+  Cancellation,
+  exchange,
+  type AnswerStream,
+  type ExchangeContext,
+  type HubAnswer,
+} from './relay-exchange.ts';
 import { relayFailure } from './relay-failures.ts';
-import { RELAY_HEADERS, RELAY_LIMITS, RELAYED_HUB_HEADERS } from './relay-protocol.ts';
+import { RELAY_HEADERS, RELAY_LIMITS, RELAYED_HUB_HEADERS, relayOutcome } from './relay-protocol.ts';
 
 export interface RelayOptions {
   readonly token: string;
@@ -17,6 +23,8 @@ export interface RelayOptions {
   readonly maxRequestBytes?: number;
   /** The largest hub body relayed, counted after decoding; a larger one is a transport failure. */
   readonly maxResponseBytes?: number;
+  /** How much of a hub body is held to answer in one piece; a larger one is streamed. */
+  readonly heldBytes?: number;
   /** How long the hub may send no byte before the request fails as unanswered. */
   readonly idleTimeoutMs?: number;
   /** Resolves hub host names; the system's resolver unless given (tests keep lookups off the network). */
@@ -48,6 +56,7 @@ export function createRelay(options: RelayOptions): Relay {
   const context: ExchangeContext = {
     agents,
     maxResponseBytes: options.maxResponseBytes ?? RELAY_LIMITS.responseBytes,
+    heldBytes: options.heldBytes ?? RELAY_LIMITS.heldBytes,
     idleTimeoutMs: options.idleTimeoutMs ?? RELAY_LIMITS.idleMs,
     lookup: options.lookup,
   };
@@ -85,29 +94,52 @@ export function createRelay(options: RelayOptions): Relay {
     response.on('close', () => {
       if (!response.writableFinished) cancellation.cancel();
     });
+    const stream: AnswerStream = {
+      begin(status) {
+        response.writeHead(200, [
+          ...answerHeaders,
+          RELAY_HEADERS.status,
+          String(status),
+          RELAY_HEADERS.body,
+          'streamed',
+          'Content-Type',
+          'application/octet-stream',
+          'Cache-Control',
+          'no-store',
+        ]);
+      },
+      write(chunks, next) {
+        let isTaken = true;
+        for (const chunk of chunks) isTaken = response.write(chunk);
+        if (isTaken) next();
+        else response.once('drain', next);
+      },
+    };
     let answer: HubAnswer;
     try {
       answer = await exchange(
         { method, url: target, headers, body: method === 'POST' ? (body ?? Buffer.alloc(0)) : undefined },
         context,
         cancellation,
+        stream,
       );
     } catch (error) {
-      if (cancellation.cancelled || response.headersSent || response.destroyed) return;
+      if (cancellation.cancelled || response.destroyed) return;
       const failure = relayFailure(error, target);
-      const extra =
-        failure.kind === 'silent'
-          ? [RELAY_HEADERS.failure, 'silent', RELAY_HEADERS.wait, String(failure.idleMs)]
-          : [RELAY_HEADERS.failure, 'transport'];
-      sendText(response, 502, failure.kind === 'silent' ? '' : failure.description, [
-        ...answerHeaders,
-        ...extra,
-      ]);
+      if (response.headersSent) {
+        response.end(relayOutcome(failure));
+        return;
+      }
+      sendText(response, 502, failure.detail, [...answerHeaders, RELAY_HEADERS.failure, failure.kind]);
       return;
     } finally {
       inFlight.delete(cancellation);
     }
-    if (response.headersSent || response.destroyed) return;
+    if (response.destroyed) return;
+    if (answer.isStreamed) {
+      response.end(relayOutcome(undefined));
+      return;
+    }
     response.writeHead(200, [
       ...answerHeaders,
       RELAY_HEADERS.status,

@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 /** One request as a server received it off the wire. */
 export interface RecordedRequest {
@@ -222,5 +223,64 @@ export function startNodeProgram(program: string, nodeOptions: readonly string[]
       await exited;
       clearTimeout(timer);
     },
+  };
+}
+
+/** The memory of a server process, after forced collections. */
+export interface ServerMemory {
+  /** Resident memory now, and the most the process has had resident since it started. */
+  readonly rss: number;
+  readonly peakRss: number;
+  /** Heap used plus external memory (buffers). */
+  readonly held: number;
+}
+
+/** Our server, run in a process of its own, so that its memory can be measured apart from the test's. */
+export interface ServerProcess {
+  readonly url: string;
+  readonly token: string;
+  memory(): Promise<ServerMemory>;
+  stop(): Promise<void>;
+}
+
+/** The child's program: our server, and on request its memory after collecting garbage. */
+const serverProgram = (serverModule: string, distDir: string) => `
+const { startServer } = await import(${JSON.stringify(serverModule)});
+const server = await startServer({ port: 0, distDir: ${JSON.stringify(distDir)} });
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+process.on('message', async (message) => {
+  if (message === 'memory') {
+    for (let round = 0; round < 4; round++) {
+      globalThis.gc();
+      await settle();
+    }
+    const usage = process.memoryUsage();
+    process.send({
+      rss: usage.rss,
+      peakRss: process.resourceUsage().maxRSS * 1024,
+      held: usage.heapUsed + usage.external,
+    });
+  } else if (message === 'stop') {
+    await server.close();
+    process.disconnect();
+  }
+});
+process.send({ url: server.url, token: server.token });
+`;
+
+/** Starts our server on `distDir` in a child process started with --expose-gc. */
+export async function startServerProcess(distDir: string): Promise<ServerProcess> {
+  const serverModule = pathToFileURL(path.join(import.meta.dirname, 'server.ts')).href;
+  const child = startNodeProgram(serverProgram(serverModule, distDir), ['--expose-gc']);
+  const { url, token } = await child.nextMessage<{ url: string; token: string }>();
+  return {
+    url,
+    token,
+    memory() {
+      const reply = child.nextMessage<ServerMemory>();
+      child.send('memory');
+      return reply;
+    },
+    stop: () => child.stop(),
   };
 }

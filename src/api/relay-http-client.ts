@@ -125,19 +125,38 @@ function relayHeaders(request: HttpRequest, token: string): Headers {
 function relayedResponse(response: Response, body: Uint8Array): HttpResponse {
   const status = response.headers.get('X-Tessaro-Relay-Status');
   if (response.status === 200 && status !== null && /^[1-9]\d\d$/.test(status)) {
-    return { status: Number(status), body };
-  }
-  const failure = response.headers.get('X-Tessaro-Relay-Failure');
-  const wait = Number(response.headers.get('X-Tessaro-Relay-Wait'));
-  // The hub was silent: the same text as when this page waits for a hub itself.
-  if (response.status === 502 && failure === 'silent' && Number.isInteger(wait) && wait > 0) {
-    throw new HttpTransportError(noAnswerMessage(wait));
+    if (response.headers.get('X-Tessaro-Relay-Body') !== 'streamed') return { status: Number(status), body };
+    return { status: Number(status), body: streamedBody(body) };
   }
   const text = new TextDecoder().decode(body).trim();
-  if (response.status === 502 && failure === 'transport') {
-    throw new HttpTransportError(text || 'Nie można połączyć się z Tessaro Hub.');
-  }
+  const failure = response.headers.get('X-Tessaro-Relay-Failure');
+  if (response.status === 502 && failure !== null) throw relayFailure(failure, text);
   throw new HttpTransportError(
     `Lokalny serwer Tessaro Client odrzucił żądanie (HTTP ${response.status})${text ? `: ${text}` : '.'}`,
   );
+}
+
+/**
+ * The hub's bytes of a streamed answer, which ends with the relay's outcome: its text, empty when the
+ * body came whole, else a failure's kind, a line feed and its detail; then that text's length in 4 bytes.
+ */
+function streamedBody(body: Uint8Array): Uint8Array {
+  const view = new DataView(body.buffer, body.byteOffset, body.byteLength);
+  const length = body.length >= 4 ? view.getUint32(body.length - 4) : Infinity;
+  const end = body.length - 4 - length;
+  if (!(end >= 0))
+    throw new HttpTransportError('Lokalny serwer Tessaro Client przekazał niepełną odpowiedź.');
+  if (length === 0) return body.subarray(0, end);
+  const outcome = new TextDecoder().decode(body.subarray(end, body.length - 4));
+  const split = outcome.indexOf('\n');
+  throw relayFailure(outcome.slice(0, split), outcome.slice(split + 1));
+}
+
+/** The failure the relay reports instead of the hub's answer, by its kind and detail. */
+function relayFailure(kind: string, detail: string): HttpTransportError {
+  const wait = Number(detail);
+  // The hub was silent: the same text as when this page waits for a hub itself.
+  if (kind === 'silent' && Number.isInteger(wait) && wait > 0)
+    return new HttpTransportError(noAnswerMessage(wait));
+  return new HttpTransportError(detail.trim() || 'Nie można połączyć się z Tessaro Hub.');
 }
