@@ -63,6 +63,23 @@ export class RedirectRefused extends Error {
   }
 }
 
+/** The hub's final answer has a status that is no answer: informational, or outside 100 to 599. */
+export class InvalidStatus extends Error {
+  constructor(readonly status: number) {
+    super('The hub answered with a status that is no answer');
+  }
+}
+
+/** The hub's body is encoded more times over than the relay undoes. */
+export class TooManyCodings extends Error {
+  constructor(
+    readonly count: number,
+    readonly limit: number,
+  ) {
+    super('The hub body has too many content codings');
+  }
+}
+
 /** The hub's body could not be decoded by its Content-Encoding. */
 export class UndecodableBody extends Error {
   constructor(readonly code: string) {
@@ -264,6 +281,11 @@ class HubAttempt {
     });
     upstream.on('error', (error) => this.#onRequestError(error));
     upstream.on('response', (hubResponse) => this.#onResponse(hubResponse));
+    // A hub that switches protocols leaves no answer to relay; Node would keep the request open for good.
+    upstream.on('upgrade', (_response, socket) => {
+      socket.destroy();
+      this.#fail(new InvalidStatus(101));
+    });
     upstream.end(hop.body);
   }
 
@@ -306,6 +328,10 @@ class HubAttempt {
     this.#idle.refresh();
     const status = hubResponse.statusCode ?? 0;
     this.#status = status;
+    if (status < 200 || status > 599) {
+      this.#fail(new InvalidStatus(status));
+      return;
+    }
     const location = hubResponse.headers.location;
     if (REDIRECT_STATUSES.has(status) && location !== undefined) {
       this.#settle();
@@ -314,9 +340,15 @@ class HubAttempt {
       this.#resolve({ status, chunks: [], size: 0, isStreamed: false, location });
       return;
     }
-    const decoders = NULL_BODY_STATUSES.has(status)
+    const codings = NULL_BODY_STATUSES.has(status)
       ? []
-      : decodersFor(hubResponse.headers['content-encoding']);
+      : contentCodings(hubResponse.headers['content-encoding']);
+    // Each layer costs the server's CPU for every byte of the body: as curl, no more than a few.
+    if (codings.length > RELAY_LIMITS.codings) {
+      this.#fail(new TooManyCodings(codings.length, RELAY_LIMITS.codings));
+      return;
+    }
+    const decoders = decodersFor(codings);
     const limit = this.#context.maxResponseBytes;
     if (decoders.length === 0 && Number(hubResponse.headers['content-length'] ?? 0) > limit) {
       this.#fail(new ResponseTooLarge(limit));
@@ -381,22 +413,29 @@ function codeOf(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : undefined;
 }
 
-/** The streams that undo a Content-Encoding, last coding first; none for a coding fetch leaves alone. */
-function decodersFor(contentEncoding: string | undefined): Transform[] {
+const DECODABLE_CODINGS: ReadonlySet<string> = new Set(['gzip', 'x-gzip', 'deflate', 'br']);
+
+/**
+ * The codings of a Content-Encoding to undo, in the order they were applied; none when one of them is
+ * a coding fetch leaves alone, so that the body goes on as it came.
+ */
+function contentCodings(contentEncoding: string | undefined): string[] {
   if (contentEncoding === undefined || contentEncoding === '') return [];
   const codings = contentEncoding
     .toLowerCase()
     .split(',')
     .map((coding) => coding.trim())
     .filter((coding) => coding !== '' && coding !== 'identity');
-  const decoders: Transform[] = [];
-  for (const coding of codings.reverse()) {
-    if (coding === 'gzip' || coding === 'x-gzip') decoders.push(zlib.createGunzip(ZLIB_OPTIONS));
-    else if (coding === 'deflate') decoders.push(new InflateEither());
-    else if (coding === 'br') decoders.push(zlib.createBrotliDecompress(BROTLI_OPTIONS));
-    else return [];
-  }
-  return decoders;
+  return codings.every((coding) => DECODABLE_CODINGS.has(coding)) ? codings : [];
+}
+
+/** The streams that undo `codings`, last coding first. */
+function decodersFor(codings: readonly string[]): Transform[] {
+  return codings.toReversed().map((coding) => {
+    if (coding === 'deflate') return new InflateEither();
+    if (coding === 'br') return zlib.createBrotliDecompress(BROTLI_OPTIONS);
+    return zlib.createGunzip(ZLIB_OPTIONS);
+  });
 }
 
 /** Inflates `deflate` as browsers do: a zlib stream, or raw deflate data as some servers send instead. */

@@ -1,4 +1,11 @@
-import { HubSilent, RedirectRefused, ResponseTooLarge, UndecodableBody } from './relay-exchange.ts';
+import {
+  HubSilent,
+  InvalidStatus,
+  RedirectRefused,
+  ResponseTooLarge,
+  TooManyCodings,
+  UndecodableBody,
+} from './relay-exchange.ts';
 import { RELAY_LIMITS, type RelayFailure } from './relay-protocol.ts';
 
 /** The failure to tell the page of; it names the host, never the request. */
@@ -18,6 +25,12 @@ function describeFailure(error: unknown, target: URL): string {
     return error.reason === 'count'
       ? `Tessaro Hub (${host}) przekierował żądanie więcej niż ${RELAY_LIMITS.redirects} razy.`
       : `Tessaro Hub (${host}) przekierował żądanie pod adres, którego nie można otworzyć.`;
+  }
+  if (error instanceof InvalidStatus) {
+    return `Tessaro Hub (${host}) odpowiedział statusem HTTP ${error.status}, który nie jest odpowiedzią na żądanie.`;
+  }
+  if (error instanceof TooManyCodings) {
+    return `Odpowiedź z ${host} jest zakodowana ${error.count} razy (Content-Encoding), a lokalny serwer rozpakowuje najwyżej ${error.limit} warstw.`;
   }
   if (error instanceof UndecodableBody) {
     return `Nie można rozpakować odpowiedzi z ${host} (${error.code}).`;

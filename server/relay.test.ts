@@ -3,7 +3,12 @@ import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 // The relay is checked with the app's own HTTP clients, so that direct and relayed requests are compared.
-import { FetchHttpClient, HttpClientClosedError, HttpTransportError } from '../src/api/http-client.ts';
+import {
+  FetchHttpClient,
+  HttpClientClosedError,
+  HttpTransportError,
+  noAnswerMessage,
+} from '../src/api/http-client.ts';
 import type { HttpRequest } from '../src/api/http-client.ts';
 import { RelayHttpClient } from '../src/api/relay-http-client.ts';
 import { createRelay } from './relay.ts';
@@ -500,6 +505,143 @@ describe('what the relay holds', () => {
     } finally {
       client.close();
     }
+  });
+});
+
+describe('a hub that breaks the rules of HTTP', () => {
+  const IDLE_MS = 300;
+  const TOKEN = 'rules-relay-token';
+  const TEXT = '{"items":[]}';
+  let relayServer: http.Server;
+  let relayUrl: string;
+  let hub: http.Server;
+  let hubUrl: string;
+  let hubHost: string;
+
+  /** A body gzipped `layers` times over, with its Content-Encoding. */
+  const layered = (layers: number): { body: Buffer; coding: string } => {
+    let body = Buffer.from(TEXT);
+    for (let layer = 0; layer < layers; layer++) body = zlib.gzipSync(body);
+    return { body, coding: Array.from({ length: layers }, () => 'gzip').join(', ') };
+  };
+
+  beforeAll(async () => {
+    const relay = createRelay({
+      token: TOKEN,
+      isOwnHost: (name) => name === new URL(relayUrl).host,
+      idleTimeoutMs: IDLE_MS,
+    });
+    relayServer = http.createServer(relay);
+    hub = http.createServer((request, response) => {
+      const raw = (text: string): void => void request.socket.write(text);
+      const layers = /^\/layers\/(\d+)$/.exec(request.url ?? '');
+      if (layers) {
+        const { body, coding } = layered(Number(layers[1]));
+        response.writeHead(200, { 'Content-Encoding': coding });
+        response.end(body);
+        return;
+      }
+      switch (request.url) {
+        case '/switches':
+          return raw('HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n');
+        case '/switches-bare':
+          return raw('HTTP/1.1 101 Switching Protocols\r\n\r\n');
+        case '/hints-only':
+          return raw('HTTP/1.1 103 Early Hints\r\nLink: </style.css>; rel=preload\r\n\r\n');
+        case '/status-99':
+          return raw('HTTP/1.1 099 Odd\r\nContent-Length: 2\r\n\r\nok');
+        case '/status-600':
+          return raw('HTTP/1.1 600 Odd\r\nContent-Length: 2\r\n\r\nok');
+        case '/gzip-cut': {
+          const large = zlib.gzipSync(Buffer.alloc(1024 * 1024, 0x61));
+          response.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': large.length });
+          response.write(large.subarray(0, 200), () => request.socket.destroy());
+          return;
+        }
+      }
+    });
+    for (const server of [relayServer, hub]) {
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    }
+    relayUrl = `http://127.0.0.1:${(relayServer.address() as AddressInfo).port}/relay`;
+    hubHost = `127.0.0.1:${(hub.address() as AddressInfo).port}`;
+    hubUrl = `http://${hubHost}`;
+  });
+
+  afterAll(async () => {
+    for (const server of [relayServer, hub]) {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  /** The text of the transport failure the app gets for `path`, or its status when it gets an answer. */
+  async function failureFor(path: string, method: 'GET' | 'POST' = 'GET'): Promise<string> {
+    const client = new RelayHttpClient({ relayUrl, token: TOKEN });
+    try {
+      const response = await client.send({
+        method,
+        uri: `${hubUrl}${path}`,
+        headers: [],
+        ...(method === 'POST' ? { body: new Uint8Array(1024 * 1024) } : {}),
+      });
+      return `answered ${response.status}: ${new TextDecoder().decode(response.body)}`;
+    } catch (error) {
+      if (error instanceof HttpTransportError) return error.message;
+      throw error;
+    } finally {
+      client.close();
+    }
+  }
+
+  it.each<[string, string, 'GET' | 'POST', (host: string) => string]>([
+    [
+      'switches protocols, for a POST with a body',
+      '/switches',
+      'POST',
+      (host) =>
+        `Tessaro Hub (${host}) odpowiedział statusem HTTP 101, który nie jest odpowiedzią na żądanie.`,
+    ],
+    [
+      'switches protocols without naming one',
+      '/switches-bare',
+      'GET',
+      (host) =>
+        `Tessaro Hub (${host}) odpowiedział statusem HTTP 101, który nie jest odpowiedzią na żądanie.`,
+    ],
+    ['sends early hints and no answer', '/hints-only', 'GET', () => noAnswerMessage(IDLE_MS)],
+    [
+      'answers with status 099',
+      '/status-99',
+      'GET',
+      (host) => `Tessaro Hub (${host}) odpowiedział statusem HTTP 99, który nie jest odpowiedzią na żądanie.`,
+    ],
+    [
+      'answers with status 600',
+      '/status-600',
+      'GET',
+      (host) =>
+        `Tessaro Hub (${host}) odpowiedział statusem HTTP 600, który nie jest odpowiedzią na żądanie.`,
+    ],
+    [
+      'encodes its body six times over',
+      '/layers/6',
+      'GET',
+      (host) =>
+        `Odpowiedź z ${host} jest zakodowana 6 razy (Content-Encoding), a lokalny serwer rozpakowuje najwyżej 5 warstw.`,
+    ],
+    [
+      'cuts the connection in the middle of a compressed body',
+      '/gzip-cut',
+      'GET',
+      (host) => `Połączenie z ${host} zostało przerwane (ECONNRESET).`,
+    ],
+  ])('reports a hub that %s as a transport failure', async (_, path, method, text) => {
+    expect(await failureFor(path, method)).toBe(text(hubHost));
+  });
+
+  it('undoes five codings, as many as curl does', async () => {
+    expect(await failureFor('/layers/5')).toBe(`answered 200: ${TEXT}`);
   });
 });
 
