@@ -129,15 +129,15 @@ describe('the hub receives the same request through the relay as directly', () =
     expect(relayed.method).toBe(direct.method);
     expect(relayed.url).toBe(direct.url);
     expect(Buffer.from(relayed.body).equals(Buffer.from(direct.body))).toBe(true);
-    for (const name of ['host', 'accept', 'authorization', 'content-type', 'content-length']) {
+    for (const name of ['host', 'accept', 'authorization', 'content-type', 'content-length', 'user-agent']) {
       expect(headerValues(relayed, name), name).toEqual(headerValues(direct, name));
     }
-    // Nothing else of the page's reaches the hub: no token, no cookies, no forwarding headers.
+    // Nothing else of the page's reaches the hub but its user agent: no token, no cookies, no forwarding headers.
     const names = relayed.headers.map(([name]) => name);
     expect(names.filter((name) => !['host', 'connection'].includes(name)).sort()).toEqual(
       request.headers
         .map(([name]) => name.toLowerCase())
-        .concat(request.method === 'POST' ? ['content-length'] : [])
+        .concat(request.method === 'POST' ? ['content-length'] : [], ['user-agent'])
         .sort(),
     );
   });

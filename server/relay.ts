@@ -37,10 +37,14 @@ export interface Relay {
   close(): void;
 }
 
-/** Each relayed hub header: its name towards the hub and the page's header that carries it. */
-const HUB_HEADER_SOURCES = RELAYED_HUB_HEADERS.map(
-  (name) => [name, `x-tessaro-relay-${name.toLowerCase()}`] as const,
-);
+/**
+ * Each header the hub gets: its name towards the hub and the page's header that carries it. The page's
+ * own `User-Agent` goes on as the page's fetch would send it: some hubs' firewalls refuse requests without.
+ */
+const HUB_HEADER_SOURCES = [
+  ...RELAYED_HUB_HEADERS.map((name) => [name, `x-tessaro-relay-${name.toLowerCase()}`] as const),
+  ['User-Agent', 'user-agent'] as const,
+];
 
 /** Makes the request handler of `POST /relay`. It logs nothing. */
 export function createRelay(options: RelayOptions): Relay {
