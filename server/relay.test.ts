@@ -132,7 +132,8 @@ describe('the hub receives the same request through the relay as directly', () =
     for (const name of ['host', 'accept', 'authorization', 'content-type', 'content-length', 'user-agent']) {
       expect(headerValues(relayed, name), name).toEqual(headerValues(direct, name));
     }
-    // Nothing else of the page's reaches the hub but its user agent: no token, no cookies, no forwarding headers.
+    // Nothing else of the page's reaches the hub but its user agent: no token, no cookies, no forwarding
+    // headers.
     const names = relayed.headers.map(([name]) => name);
     expect(names.filter((name) => !['host', 'connection'].includes(name)).sort()).toEqual(
       request.headers
