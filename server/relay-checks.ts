@@ -1,13 +1,14 @@
 import { timingSafeEqual } from 'node:crypto';
 import type http from 'node:http';
 import { headerValue } from './http-helpers.ts';
-import { RELAY_HEADERS } from './relay-protocol.ts';
+import { RELAY_HEADERS, type RelayFailureKind } from './relay-protocol.ts';
 
-/** A request the relay does not carry out, with the status and text of its answer. */
+/** A request the relay does not carry out: its answer's status and text, and its kind for the page. */
 export class Refusal extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly kind?: RelayFailureKind,
   ) {
     super(message);
   }
@@ -51,7 +52,7 @@ export function checkRelayRequest(request: http.IncomingMessage, access: RelayAc
   if (site !== undefined && site !== 'same-origin') throw new Refusal(403, 'Obce pochodzenie żądania.');
   const token = headerValue(headers[TOKEN_HEADER]);
   if (token === undefined || !sameToken(token, access.token)) {
-    throw new Refusal(403, 'Brak ważnego tokenu przekaźnika.');
+    throw new Refusal(403, 'Brak ważnego tokenu przekaźnika.', 'token');
   }
   if (Number(headers['content-length'] ?? 0) > access.maxRequestBytes) throw new Refusal(413, BODY_TOO_LARGE);
   const method = headerValue(headers[METHOD_HEADER]);

@@ -18,11 +18,13 @@ export const RELAY_HEADERS = {
 } as const;
 
 /**
- * Why the relay has no answer of the hub's, with a 502: `transport`, the hub could not be reached (the
- * detail describes how); `silent`, the hub sent nothing for as long as the relay waits (the detail is
- * that wait in milliseconds, and the page words it as when it waits for a hub itself).
+ * Why the relay has no answer of the hub's: with a 502, `transport`, the hub could not be reached (the
+ * detail describes how), or `silent`, the hub sent nothing for as long as the relay waits (the detail is
+ * that wait in milliseconds, and the page words it as when it waits for a hub itself); with a 403,
+ * `token`, the page's token is not this server's, as when the server was restarted after it served the
+ * page (the page words that too: it alone knows it had a token).
  */
-export type RelayFailureKind = 'transport' | 'silent';
+export type RelayFailureKind = 'transport' | 'silent' | 'token';
 
 /** A relay failure and its detail, the text the page reads. */
 export interface RelayFailure {

@@ -10,7 +10,7 @@ import {
   noAnswerMessage,
 } from '../src/api/http-client.ts';
 import type { HttpRequest } from '../src/api/http-client.ts';
-import { RelayHttpClient } from '../src/api/relay-http-client.ts';
+import { RelayHttpClient, RESTARTED_MESSAGE } from '../src/api/relay-http-client.ts';
 import { createRelay } from './relay.ts';
 import { startServer, type RunningServer } from './server.ts';
 import {
@@ -168,6 +168,7 @@ describe('the app receives the hub status and body unchanged', () => {
   const replies: Array<[string, number, Uint8Array]> = [
     ['a JSON object', 200, new TextEncoder().encode('{"items":[],"name":"Hurtownia Łódź"}')],
     ['a not-found error', 404, new TextEncoder().encode('{"message":"Nie ma takiego katalogu."}')],
+    ['a refusal of the hub', 403, new TextEncoder().encode('{"message":"Klucz nie ma dostępu."}')],
     ['a server error with HTML', 500, new TextEncoder().encode('<html><body>Internal</body></html>')],
     ['no content', 204, new Uint8Array()],
     ['an empty 200', 200, new Uint8Array()],
@@ -279,6 +280,20 @@ describe('the relay refuses requests that are not from the page it served', () =
       await expect(sending).rejects.toThrow(/HTTP 403/);
     } finally {
       client.close();
+    }
+    expect(upstream.requests).toHaveLength(0);
+  });
+
+  it("tells a page holding another server's token, as after a restart, to reload", async () => {
+    const restarted = await startServer({ port: 0, distDir: fixture.distDir });
+    const client = new RelayHttpClient({ relayUrl: `${restarted.url}/relay`, token: server.token });
+    try {
+      await expect(client.send({ method: 'GET', uri: `${upstream.url}/`, headers: [] })).rejects.toThrow(
+        new HttpTransportError(RESTARTED_MESSAGE),
+      );
+    } finally {
+      client.close();
+      await restarted.close();
     }
     expect(upstream.requests).toHaveLength(0);
   });

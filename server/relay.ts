@@ -76,6 +76,7 @@ export function createRelay(options: RelayOptions): Relay {
       if (!(error instanceof Refusal)) throw error;
       // The body of a refused request is never read: the connection ends with the answer.
       const extra = error.status === 405 ? ['Allow', 'POST', 'Connection', 'close'] : ['Connection', 'close'];
+      if (error.kind !== undefined) extra.push(RELAY_HEADERS.failure, error.kind);
       sendText(response, error.status, error.message, [...answerHeaders, ...extra]);
       return;
     }

@@ -17,6 +17,10 @@ export interface RelayHttpClientOptions {
   readonly fetch?: typeof globalThis.fetch;
 }
 
+/** What the page is told when the local server no longer knows its token. */
+export const RESTARTED_MESSAGE =
+  'Lokalny serwer Tessaro Client został uruchomiony ponownie; odśwież stronę, aby dalej z niego korzystać (HTTP 403).';
+
 /** The hub headers the relay carries, by their lower-case name. */
 const RELAYED_HEADERS: ReadonlyMap<string, string> = new Map([
   ['accept', 'X-Tessaro-Relay-Accept'],
@@ -131,6 +135,8 @@ function relayedResponse(response: Response, body: Uint8Array): HttpResponse {
   const text = new TextDecoder().decode(body).trim();
   const failure = response.headers.get('X-Tessaro-Relay-Failure');
   if (response.status === 502 && failure !== null) throw relayFailure(failure, text);
+  // A page left open while the server was restarted holds the token of the server before.
+  if (response.status === 403 && failure === 'token') throw new HttpTransportError(RESTARTED_MESSAGE);
   throw new HttpTransportError(
     `Lokalny serwer Tessaro Client odrzucił żądanie (HTTP ${response.status})${text ? `: ${text}` : '.'}`,
   );
