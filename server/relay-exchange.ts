@@ -94,6 +94,16 @@ export class Cancelled extends Error {
   }
 }
 
+/** Why an exchange failed, and the address of the hop it failed at: after redirects, not the first. */
+export class ExchangeFailure extends Error {
+  constructor(
+    readonly reason: unknown,
+    readonly url: URL,
+  ) {
+    super('The exchange with the hub failed');
+  }
+}
+
 /** A reused connection failed before any byte of the answer arrived: worth one try on a fresh one. */
 class StaleConnection extends Error {
   constructor(readonly original: unknown) {
@@ -137,7 +147,7 @@ const BROTLI_OPTIONS = {
  * Performs a request against the hub as fetch does: follows redirects, decodes the body by its
  * Content-Encoding, tries once more on a fresh connection when a kept-alive one turns out closed, and
  * gives up when the hub sends nothing for the idle time. A body larger than `heldBytes` goes on to
- * `stream` as it arrives, as fast as `stream` takes it.
+ * `stream` as it arrives, as fast as `stream` takes it. Fails with an `ExchangeFailure`.
  */
 export async function exchange(
   first: Hop,
@@ -146,18 +156,22 @@ export async function exchange(
   stream: AnswerStream,
 ): Promise<HubAnswer> {
   let hop = first;
-  for (let redirects = 0; ; redirects += 1) {
-    let answer: HopAnswer;
-    try {
-      answer = await sendOnce(hop, context, cancellation, stream, false);
-    } catch (error) {
-      // A kept-alive connection the hub had closed: once more on a fresh one.
-      if (!(error instanceof StaleConnection)) throw error;
-      answer = await sendOnce(hop, context, cancellation, stream, true);
+  try {
+    for (let redirects = 0; ; redirects += 1) {
+      let answer: HopAnswer;
+      try {
+        answer = await sendOnce(hop, context, cancellation, stream, false);
+      } catch (error) {
+        // A kept-alive connection the hub had closed: once more on a fresh one.
+        if (!(error instanceof StaleConnection)) throw error;
+        answer = await sendOnce(hop, context, cancellation, stream, true);
+      }
+      if (answer.location === undefined) return answer;
+      if (redirects === RELAY_LIMITS.redirects) throw new RedirectRefused('count');
+      hop = redirected(hop, answer.status, answer.location);
     }
-    if (answer.location === undefined) return answer;
-    if (redirects === RELAY_LIMITS.redirects) throw new RedirectRefused('count');
-    hop = redirected(hop, answer.status, answer.location);
+  } catch (error) {
+    throw new ExchangeFailure(error, hop.url);
   }
 }
 

@@ -15,6 +15,8 @@ export function relayFailure(error: unknown, target: URL): RelayFailure {
 }
 
 const TLS_CODES = /^(ERR_TLS_|ERR_SSL_|CERT_|UNABLE_TO_|DEPTH_ZERO_|SELF_SIGNED_|HOSTNAME_)/;
+/** The codes of a certificate that was checked and not trusted, as against a handshake that failed. */
+const CERTIFICATE_CODES = /^(CERT_|UNABLE_TO_|DEPTH_ZERO_|SELF_SIGNED_|HOSTNAME_|ERR_TLS_CERT_)/;
 
 function describeFailure(error: unknown, target: URL): string {
   const host = hostOf(target);
@@ -46,6 +48,7 @@ function describeFailure(error: unknown, target: URL): string {
       return `Host ${host} odmówił połączenia (ECONNREFUSED).`;
     case 'ECONNRESET':
     case 'EPIPE':
+    case 'ERR_STREAM_PREMATURE_CLOSE':
       return `Połączenie z ${host} zostało przerwane (${code}).`;
     case 'ETIMEDOUT':
       return `Przekroczono czas połączenia z ${host} (ETIMEDOUT).`;
@@ -56,9 +59,16 @@ function describeFailure(error: unknown, target: URL): string {
   if (code === 'EPROTO' || TLS_CODES.test(code)) {
     // OpenSSL's own text carries its routine and source position around the reason.
     const reason = /SSL routines:[^:]*:([^:]+)/.exec(message)?.[1] ?? message;
-    return `Błąd TLS w połączeniu z ${host}: ${reason} (${code}).`;
+    return `Błąd TLS w połączeniu z ${host}: ${tlsProblem(code)} (${code}: ${reason}).`;
   }
-  return `Nie można połączyć się z ${host}: ${message}${code ? ` (${code})` : ''}.`;
+  return `Nie można połączyć się z ${host} (${code ? `${code}: ` : ''}${message}).`;
+}
+
+function tlsProblem(code: string): string {
+  if (code === 'CERT_HAS_EXPIRED') return 'certyfikat serwera wygasł';
+  if (code === 'ERR_TLS_CERT_ALTNAME_INVALID') return 'certyfikat serwera jest wystawiony na inną nazwę';
+  if (CERTIFICATE_CODES.test(code)) return 'certyfikat serwera nie jest zaufany';
+  return 'nie udało się nawiązać bezpiecznego połączenia';
 }
 
 /** The target's host and port, the port written out even when it is the scheme's own. */

@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createDistFixture,
+  listenOnLoopback,
   startServerProcess,
   type DistFixture,
+  type Listening,
   type ServerProcess,
 } from './test-support.ts';
 
@@ -34,7 +35,7 @@ function blockFor(id: string): Buffer {
  * A hub whose `/big/<id>` is `ANSWER_BYTES` of that id's block, written as the connection takes it;
  * with a Content-Length for even ids, chunked for odd ones.
  */
-async function startBigHub(): Promise<{ url: string; close(): Promise<void> }> {
+function startBigHub(): Promise<Listening> {
   const server = http.createServer((request, response) => {
     const id = (request.url ?? '').replace(/^\/big\//, '');
     const block = blockFor(id);
@@ -52,20 +53,12 @@ async function startBigHub(): Promise<{ url: string; close(): Promise<void> }> {
     };
     write();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return listenOnLoopback(server);
 }
 
 let fixture: DistFixture;
 let server: ServerProcess;
-let hub: Awaited<ReturnType<typeof startBigHub>>;
+let hub: Listening;
 
 beforeAll(async () => {
   fixture = await createDistFixture();
@@ -89,7 +82,7 @@ async function relayBig(id: string): Promise<string> {
     headers: {
       'X-Tessaro-Relay-Token': server.token,
       'X-Tessaro-Relay-Method': 'GET',
-      'X-Tessaro-Relay-Target': `${hub.url}/big/${id}`,
+      'X-Tessaro-Relay-Target': `${hub.origin}/big/${id}`,
     },
   });
   if (response.status !== 200) return `refused: ${response.status} ${await response.text()}`;

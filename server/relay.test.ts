@@ -1,4 +1,5 @@
 import http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -11,11 +12,17 @@ import {
 } from '../src/api/http-client.ts';
 import type { HttpRequest } from '../src/api/http-client.ts';
 import { RelayHttpClient, RESTARTED_MESSAGE } from '../src/api/relay-http-client.ts';
-import { createRelay } from './relay.ts';
 import { startServer, type RunningServer } from './server.ts';
 import {
   createDistFixture,
+  listenOnLoopback,
+  lookupWithout,
+  MISSING_HOST,
   rawRequest,
+  SELF_SIGNED,
+  startRelay,
+  type Listening,
+  type StandaloneRelay,
   startRecordingUpstream,
   type DistFixture,
   type RecordedRequest,
@@ -405,6 +412,39 @@ describe('transport failures', () => {
     }
   });
 
+  it('says that a hub with a self-signed certificate is not trusted', async () => {
+    const tlsHub = await listenOnLoopback(
+      https.createServer(SELF_SIGNED, (_, response) => response.end('{}')),
+      'https',
+    );
+    const client = relayClient();
+    try {
+      await expect(client.send({ method: 'GET', uri: `${tlsHub.origin}/`, headers: [] })).rejects.toThrow(
+        new HttpTransportError(
+          `Błąd TLS w połączeniu z ${tlsHub.host}: certyfikat serwera nie jest zaufany ` +
+            '(DEPTH_ZERO_SELF_SIGNED_CERT: self-signed certificate).',
+        ),
+      );
+    } finally {
+      client.close();
+      await tlsHub.close();
+    }
+  });
+
+  it('describes a local server that is gone in Polish, with the platform words after it', async () => {
+    const client = new RelayHttpClient({
+      relayUrl: `http://127.0.0.1:${await freePort()}/relay`,
+      token: 't',
+    });
+    try {
+      await expect(client.send({ method: 'GET', uri: `${upstream.url}/`, headers: [] })).rejects.toThrow(
+        /^Nie można połączyć się z lokalnym serwerem Tessaro Client; sprawdź, czy nadal działa \(.+\)\.$/,
+      );
+    } finally {
+      client.close();
+    }
+  });
+
   it('reports a hub that drops the connection mid-body as a transport failure', async () => {
     upstream.reply = { dropAfterHead: true };
     const client = relayClient();
@@ -435,25 +475,13 @@ describe('transport failures', () => {
 describe('what the relay holds', () => {
   const LIMIT = 64;
   const TOKEN = 'limited-relay-token';
-  let limited: http.Server;
-  let limitedUrl: string;
+  let limited: StandaloneRelay;
 
   beforeAll(async () => {
-    const relay = createRelay({
-      token: TOKEN,
-      isOwnHost: (name) => name === new URL(limitedUrl).host,
-      maxRequestBytes: LIMIT,
-      maxResponseBytes: LIMIT,
-    });
-    limited = http.createServer(relay);
-    await new Promise<void>((resolve) => limited.listen(0, '127.0.0.1', resolve));
-    limitedUrl = `http://127.0.0.1:${(limited.address() as AddressInfo).port}`;
+    limited = await startRelay({ token: TOKEN, maxRequestBytes: LIMIT, maxResponseBytes: LIMIT });
   });
 
-  afterAll(async () => {
-    limited.closeAllConnections();
-    await new Promise((resolve) => limited.close(resolve));
-  });
+  afterAll(() => limited.close());
 
   it.each<[string, number, Record<string, string>, number]>([
     ['relays a body at the limit', LIMIT, {}, 200],
@@ -465,7 +493,7 @@ describe('what the relay holds', () => {
       413,
     ],
   ])('%s', async (_, size, extra, status) => {
-    const response = await rawRequest(limitedUrl, {
+    const response = await rawRequest(limited.origin, {
       path: '/relay',
       method: 'POST',
       headers: {
@@ -492,7 +520,7 @@ describe('what the relay holds', () => {
       ? { status: 200, body: gzip(size), chunked, headers: { 'Content-Encoding': 'gzip' } }
       : { status: 200, body: new Uint8Array(size).fill(0x61), chunked };
     if (compressed) expect(gzip(size).length).toBeLessThan(size);
-    const client = new RelayHttpClient({ relayUrl: `${limitedUrl}/relay`, token: TOKEN });
+    const client = new RelayHttpClient({ relayUrl: limited.relayUrl, token: TOKEN });
     try {
       const sending = client.send({
         method: 'GET',
@@ -514,7 +542,7 @@ describe('what the relay holds', () => {
     ],
   ] as const)('hands on a hub body at the limit, %s', async (_, reply) => {
     upstream.reply = reply;
-    const client = new RelayHttpClient({ relayUrl: `${limitedUrl}/relay`, token: TOKEN });
+    const client = new RelayHttpClient({ relayUrl: limited.relayUrl, token: TOKEN });
     try {
       const response = await client.send({ method: 'GET', uri: `${upstream.url}/`, headers: [] });
       expect(response.body).toHaveLength(LIMIT);
@@ -528,11 +556,8 @@ describe('a hub that breaks the rules of HTTP', () => {
   const IDLE_MS = 300;
   const TOKEN = 'rules-relay-token';
   const TEXT = '{"items":[]}';
-  let relayServer: http.Server;
-  let relayUrl: string;
-  let hub: http.Server;
-  let hubUrl: string;
-  let hubHost: string;
+  let relay: StandaloneRelay;
+  let hub: Listening;
 
   /** A body gzipped `layers` times over, with its Content-Encoding. */
   const layered = (layers: number): { body: Buffer; coding: string } => {
@@ -542,13 +567,8 @@ describe('a hub that breaks the rules of HTTP', () => {
   };
 
   beforeAll(async () => {
-    const relay = createRelay({
-      token: TOKEN,
-      isOwnHost: (name) => name === new URL(relayUrl).host,
-      idleTimeoutMs: IDLE_MS,
-    });
-    relayServer = http.createServer(relay);
-    hub = http.createServer((request, response) => {
+    relay = await startRelay({ token: TOKEN, idleTimeoutMs: IDLE_MS, lookup: lookupWithout(MISSING_HOST) });
+    const server = http.createServer((request, response) => {
       const raw = (text: string): void => void request.socket.write(text);
       const layers = /^\/layers\/(\d+)$/.exec(request.url ?? '');
       if (layers) {
@@ -574,30 +594,24 @@ describe('a hub that breaks the rules of HTTP', () => {
           response.write(large.subarray(0, 200), () => request.socket.destroy());
           return;
         }
+        case '/astray':
+          response.writeHead(307, { Location: `http://${MISSING_HOST}/api/public/v1/catalogs` });
+          response.end();
+          return;
       }
     });
-    for (const server of [relayServer, hub]) {
-      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    }
-    relayUrl = `http://127.0.0.1:${(relayServer.address() as AddressInfo).port}/relay`;
-    hubHost = `127.0.0.1:${(hub.address() as AddressInfo).port}`;
-    hubUrl = `http://${hubHost}`;
+    hub = await listenOnLoopback(server);
   });
 
-  afterAll(async () => {
-    for (const server of [relayServer, hub]) {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
-    }
-  });
+  afterAll(() => Promise.all([relay.close(), hub.close()]));
 
   /** The text of the transport failure the app gets for `path`, or its status when it gets an answer. */
   async function failureFor(path: string, method: 'GET' | 'POST' = 'GET'): Promise<string> {
-    const client = new RelayHttpClient({ relayUrl, token: TOKEN });
+    const client = new RelayHttpClient({ relayUrl: relay.relayUrl, token: TOKEN });
     try {
       const response = await client.send({
         method,
-        uri: `${hubUrl}${path}`,
+        uri: `${hub.origin}${path}`,
         headers: [],
         ...(method === 'POST' ? { body: new Uint8Array(1024 * 1024) } : {}),
       });
@@ -653,7 +667,11 @@ describe('a hub that breaks the rules of HTTP', () => {
       (host) => `Połączenie z ${host} zostało przerwane (ECONNRESET).`,
     ],
   ])('reports a hub that %s as a transport failure', async (_, path, method, text) => {
-    expect(await failureFor(path, method)).toBe(text(hubHost));
+    expect(await failureFor(path, method)).toBe(text(hub.host));
+  });
+
+  it('names the host a redirect led to, not the first, when that host cannot be found', async () => {
+    expect(await failureFor('/astray')).toBe(`Nie znaleziono hosta ${MISSING_HOST} (ENOTFOUND).`);
   });
 
   it('undoes five codings, as many as curl does', async () => {
@@ -667,22 +685,18 @@ describe('an answer larger than the relay holds', () => {
   const IDLE_MS = 300;
   const TOKEN = 'streaming-relay-token';
   const LARGE = 16 * 1024 * 1024;
-  let streaming: http.Server;
-  let streamingUrl: string;
-  let hub: http.Server;
-  let hubUrl: string;
+  let streaming: StandaloneRelay;
+  let hub: Listening;
   const closedAtHub: Array<() => void> = [];
 
   beforeAll(async () => {
-    const relay = createRelay({
+    streaming = await startRelay({
       token: TOKEN,
-      isOwnHost: (name) => name === new URL(streamingUrl).host,
       maxResponseBytes: LIMIT,
       heldBytes: HELD,
       idleTimeoutMs: IDLE_MS,
     });
-    streaming = http.createServer(relay);
-    hub = http.createServer((request, response) => {
+    const server = http.createServer((request, response) => {
       response.writeHead(200, request.url === '/grows' ? { 'Content-Encoding': 'gzip' } : {});
       response.once('close', () => closedAtHub.shift()?.());
       switch (request.url) {
@@ -728,22 +742,12 @@ describe('an answer larger than the relay holds', () => {
         }
       }
     });
-    for (const server of [streaming, hub]) {
-      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    }
-    streamingUrl = `http://127.0.0.1:${(streaming.address() as AddressInfo).port}`;
-    hubUrl = `http://127.0.0.1:${(hub.address() as AddressInfo).port}`;
+    hub = await listenOnLoopback(server);
   });
 
-  afterAll(async () => {
-    for (const server of [streaming, hub]) {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
-    }
-  });
+  afterAll(() => Promise.all([streaming.close(), hub.close()]));
 
-  const client = (): RelayHttpClient =>
-    new RelayHttpClient({ relayUrl: `${streamingUrl}/relay`, token: TOKEN });
+  const client = (): RelayHttpClient => new RelayHttpClient({ relayUrl: streaming.relayUrl, token: TOKEN });
 
   it.each([
     [
@@ -759,7 +763,7 @@ describe('an answer larger than the relay holds', () => {
   ])('tells the page of %s after the answer has begun, as it would before', async (_, path, text) => {
     const each = client();
     try {
-      const sending = each.send({ method: 'GET', uri: `${hubUrl}${path}`, headers: [] });
+      const sending = each.send({ method: 'GET', uri: `${hub.origin}${path}`, headers: [] });
       await expect(sending).rejects.toBeInstanceOf(HttpTransportError);
       await expect(sending).rejects.toThrow(text);
     } finally {
@@ -770,7 +774,7 @@ describe('an answer larger than the relay holds', () => {
   it('aborts the request at the hub when the client is closed in the middle of the body', async () => {
     const each = client();
     const closed = new Promise<void>((resolve) => closedAtHub.push(resolve));
-    const sending = each.send({ method: 'GET', uri: `${hubUrl}/trickles`, headers: [] });
+    const sending = each.send({ method: 'GET', uri: `${hub.origin}/trickles`, headers: [] });
     await new Promise((resolve) => setTimeout(resolve, 100));
     each.close();
     await expect(sending).rejects.toBeInstanceOf(HttpClientClosedError);
@@ -779,12 +783,12 @@ describe('an answer larger than the relay holds', () => {
 
   it('does not count the time a slow page takes to read as the hub being silent', async () => {
     const received = await new Promise<Buffer>((resolve, reject) => {
-      const request = http.request(`${streamingUrl}/relay`, {
+      const request = http.request(streaming.relayUrl, {
         method: 'POST',
         headers: {
           'X-Tessaro-Relay-Token': TOKEN,
           'X-Tessaro-Relay-Method': 'GET',
-          'X-Tessaro-Relay-Target': `${hubUrl}/large`,
+          'X-Tessaro-Relay-Target': `${hub.origin}/large`,
         },
       });
       request.on('response', (response) => {

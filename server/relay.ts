@@ -6,6 +6,7 @@ import { BODY_TOO_LARGE, checkRelayRequest, Refusal, type RelayAccess } from './
 import {
   Cancellation,
   exchange,
+  ExchangeFailure,
   type AnswerStream,
   type ExchangeContext,
   type HubAnswer,
@@ -129,8 +130,9 @@ export function createRelay(options: RelayOptions): Relay {
         stream,
       );
     } catch (error) {
+      if (!(error instanceof ExchangeFailure)) throw error;
       if (cancellation.cancelled || response.destroyed) return;
-      const failure = relayFailure(error, target);
+      const failure = relayFailure(error.reason, error.url);
       if (response.headersSent) {
         response.end(relayOutcome(failure));
         return;

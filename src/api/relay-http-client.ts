@@ -78,7 +78,7 @@ export class RelayHttpClient implements HttpClient {
       if (controller.signal.aborted) throw new HttpClientClosedError();
       if (error instanceof TypeError) {
         throw new HttpTransportError(
-          `Nie można połączyć się z lokalnym serwerem Tessaro Client: ${error.message}`,
+          `Nie można połączyć się z lokalnym serwerem Tessaro Client; sprawdź, czy nadal działa (${error.message}).`,
           { cause: error },
         );
       }
