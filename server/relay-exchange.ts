@@ -1,7 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { LookupFunction } from 'node:net';
-import { Transform, Writable, pipeline, type TransformCallback } from 'node:stream';
+import { Transform, type Readable, type TransformCallback } from 'node:stream';
 import zlib from 'node:zlib';
 import { RELAY_LIMITS } from './relay-protocol.ts';
 
@@ -371,45 +371,52 @@ class HubAttempt {
     this.#readBody(hubResponse, decoders);
   }
 
-  /** The one way a hub body is read: off the response, through its decoders, into the answer. */
+  /**
+   * The one way a hub body is read: off the last of the response and its decoders, each piped into the
+   * next, into the answer. The first part to fail decides what the failure is; the rest are ended.
+   */
   #readBody(hubResponse: http.IncomingMessage, decoders: readonly Transform[]): void {
-    // Which part failed first: the others fail after it with its error, so only this tells a broken
-    // connection from a body that does not decode.
-    let firstFailed: 'hub' | 'decoder' | 'limit' | undefined;
-    hubResponse.once('error', () => (firstFailed ??= 'hub'));
-    hubResponse.once('close', () => {
-      if (!hubResponse.complete) firstFailed ??= 'hub';
-    });
-    for (const decoder of decoders) decoder.once('error', () => (firstFailed ??= 'decoder'));
-    const sink = new Writable({
-      write: (chunk: Buffer, _encoding, done) => this.#take(chunk, done),
-    });
-    sink.once('error', () => (firstFailed ??= 'limit'));
-    pipeline([hubResponse, ...decoders, sink], (error) => {
-      if (error === null || error === undefined) this.#finish();
-      else if (firstFailed === 'decoder') this.#fail(new UndecodableBody(codeOf(error) ?? 'EDECODE'));
-      else this.#fail(error);
-    });
+    const source = decoders.reduce<Readable>((from, decoder) => from.pipe(decoder), hubResponse);
+    let isSettled = false;
+    const settle = (error?: Error): void => {
+      if (isSettled) return;
+      isSettled = true;
+      if (error === undefined) {
+        this.#finish();
+        return;
+      }
+      for (const decoder of decoders) decoder.destroy();
+      this.#fail(error);
+    };
     // Raw bytes, not decoded ones, show that the hub is still sending.
     hubResponse.on('data', () => this.#idle.refresh());
+    hubResponse.on('error', (error) => settle(error));
+    hubResponse.on('close', () => {
+      if (!hubResponse.complete)
+        settle(Object.assign(new Error('Premature close'), { code: 'ERR_STREAM_PREMATURE_CLOSE' }));
+    });
+    for (const decoder of decoders) {
+      decoder.on('error', (error) => settle(new UndecodableBody(codeOf(error) ?? 'EDECODE')));
+    }
+    source.on('data', (chunk: Buffer) => {
+      const error = this.#take(chunk, () => source.resume());
+      if (error !== undefined) settle(error);
+      else if (this.#isWaitingForPage) source.pause();
+    });
+    source.on('end', () => settle());
   }
 
   /**
-   * Takes a chunk of the decoded body and calls `done` when the next may come: held while the body fits
-   * in `heldBytes`, then, with what was held, handed to the stream, as fast as it takes them.
+   * Takes a chunk of the decoded body: held while the body fits in `heldBytes`, then, with what was
+   * held, handed to the stream; `resume` is called once the stream has taken it, if it was not taken at
+   * once. An error when the body grows past the limit.
    */
-  #take(chunk: Buffer, done: (error?: Error) => void): void {
+  #take(chunk: Buffer, resume: () => void): Error | undefined {
     this.#size += chunk.length;
     const limit = this.#context.maxResponseBytes;
-    if (this.#size > limit) {
-      done(new ResponseTooLarge(limit));
-      return;
-    }
+    if (this.#size > limit) return new ResponseTooLarge(limit);
     this.#received.push(chunk);
-    if (!this.#isStreamed && this.#size <= this.#context.heldBytes) {
-      done();
-      return;
-    }
+    if (!this.#isStreamed && this.#size <= this.#context.heldBytes) return undefined;
     if (!this.#isStreamed) {
       this.#isStreamed = true;
       this.#stream.begin(this.#status);
@@ -418,8 +425,9 @@ class HubAttempt {
     this.#stream.write(this.#received.splice(0), () => {
       this.#isWaitingForPage = false;
       this.#idle.refresh();
-      done();
+      resume();
     });
+    return undefined;
   }
 }
 

@@ -594,6 +594,10 @@ describe('a hub that breaks the rules of HTTP', () => {
           response.write(large.subarray(0, 200), () => request.socket.destroy());
           return;
         }
+        case '/not-gzip':
+          response.writeHead(200, { 'Content-Encoding': 'gzip' });
+          response.end('this was never compressed');
+          return;
         case '/astray':
           response.writeHead(307, { Location: `http://${MISSING_HOST}/api/public/v1/catalogs` });
           response.end();
@@ -659,6 +663,12 @@ describe('a hub that breaks the rules of HTTP', () => {
       'GET',
       (host) =>
         `Odpowiedź z ${host} jest zakodowana 6 razy (Content-Encoding), a lokalny serwer rozpakowuje najwyżej 5 warstw.`,
+    ],
+    [
+      'claims gzip for a body that is not',
+      '/not-gzip',
+      'GET',
+      (host) => `Nie można rozpakować odpowiedzi z ${host} (Z_DATA_ERROR).`,
     ],
     [
       'cuts the connection in the middle of a compressed body',
