@@ -101,19 +101,7 @@ export function createRelay(options: RelayOptions): Relay {
       if (!response.writableFinished) cancellation.cancel();
     });
     const stream: AnswerStream = {
-      begin(status) {
-        response.writeHead(200, [
-          ...answerHeaders,
-          RELAY_HEADERS.status,
-          String(status),
-          RELAY_HEADERS.body,
-          'streamed',
-          'Content-Type',
-          'application/octet-stream',
-          'Cache-Control',
-          'no-store',
-        ]);
-      },
+      begin: (status) => writeAnswerHead(response, answerHeaders, status, 'streamed'),
       write(chunks, next) {
         let isTaken = true;
         for (const chunk of chunks) isTaken = response.write(chunk);
@@ -147,17 +135,7 @@ export function createRelay(options: RelayOptions): Relay {
       response.end(relayOutcome(undefined));
       return;
     }
-    response.writeHead(200, [
-      ...answerHeaders,
-      RELAY_HEADERS.status,
-      String(answer.status),
-      'Content-Type',
-      'application/octet-stream',
-      'Content-Length',
-      String(answer.size),
-      'Cache-Control',
-      'no-store',
-    ]);
+    writeAnswerHead(response, answerHeaders, answer.status, answer.size);
     // Chunk by chunk, as they came: a copy of the whole body would double what an answer holds.
     for (const chunk of answer.chunks) response.write(chunk);
     response.end();
@@ -176,6 +154,25 @@ export function createRelay(options: RelayOptions): Relay {
       agents.https.destroy();
     },
   });
+}
+
+/** Starts the page's answer with the hub's `status`, and the body's length or the mark of a streamed one. */
+function writeAnswerHead(
+  response: http.ServerResponse,
+  answerHeaders: readonly string[],
+  status: number,
+  length: number | 'streamed',
+): void {
+  response.writeHead(200, [
+    ...answerHeaders,
+    RELAY_HEADERS.status,
+    String(status),
+    ...(length === 'streamed' ? [RELAY_HEADERS.body, 'streamed'] : ['Content-Length', String(length)]),
+    'Content-Type',
+    'application/octet-stream',
+    'Cache-Control',
+    'no-store',
+  ]);
 }
 
 /**
