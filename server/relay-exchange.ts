@@ -88,7 +88,7 @@ export class UndecodableBody extends Error {
 }
 
 /** The relayed request was ended: the page went away or the server is closing. */
-export class Cancelled extends Error {
+class Cancelled extends Error {
   constructor() {
     super('The relayed request was cancelled');
   }

@@ -2,7 +2,13 @@ import http from 'node:http';
 import https from 'node:https';
 import type { LookupFunction } from 'node:net';
 import { headerValue, sendText } from './http-helpers.ts';
-import { BODY_TOO_LARGE, checkRelayRequest, Refusal, type RelayAccess } from './relay-checks.ts';
+import {
+  BODY_TOO_LARGE,
+  checkRelayRequest,
+  Refusal,
+  type CheckedRequest,
+  type RelayAccess,
+} from './relay-checks.ts';
 import {
   Cancellation,
   exchange,
@@ -70,7 +76,7 @@ export function createRelay(options: RelayOptions): Relay {
   const inFlight = new Set<Cancellation>();
 
   const relay = async (request: http.IncomingMessage, response: http.ServerResponse): Promise<void> => {
-    let checked: ReturnType<typeof checkRelayRequest>;
+    let checked: CheckedRequest;
     try {
       checked = checkRelayRequest(request, access);
     } catch (error) {
