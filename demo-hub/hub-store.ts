@@ -19,6 +19,21 @@ const defaultSearchLimit = 30;
 const maxPageSize = 100;
 const defaultPageSize = 30;
 
+/** An order as the orders page lists it, with its creation time read once. */
+interface ListedOrder {
+  readonly order: HubOrder;
+  readonly createdAt: number;
+}
+
+/** Whether `a` comes before `b` on the orders page: newer first, and by id when both are as new. */
+function listedBefore(a: ListedOrder, b: ListedOrder): boolean {
+  return a.createdAt > b.createdAt || (a.createdAt === b.createdAt && a.order.id < b.order.id);
+}
+
+function externalIdKey(catalogId: string, externalId: string): string {
+  return `${catalogId}\n${externalId}`;
+}
+
 /** Decoded query parameters; the first occurrence of a name counts. */
 export type QueryParameters = ReadonlyMap<string, string>;
 
@@ -71,7 +86,11 @@ export class HubStore {
   readonly #priceLists: readonly HubPriceList[];
   readonly #products: ReadonlyMap<string, HubProduct>;
   readonly #searchText = new Map<string, string>();
-  readonly #orders: HubOrder[];
+  readonly #ordersById = new Map<string, HubOrder>();
+  /** Each order under its catalog and external id, as a submission that was sent before is found. */
+  readonly #ordersByExternalId = new Map<string, HubOrder>();
+  /** Each Import catalog's orders in the order of the orders page, so that a page is a slice. */
+  readonly #ordersByCatalog = new Map<string, ListedOrder[]>();
   /** Ids for new orders: deterministic too, and apart from the seed's generator. */
   readonly #ids = new Prng(0x0c0ffee);
 
@@ -79,7 +98,15 @@ export class HubStore {
     this.#catalogs = data.catalogs;
     this.#priceLists = data.priceLists;
     this.#products = new Map(data.products.map((product) => [product.id, product]));
-    this.#orders = [...data.orders];
+    for (const order of data.orders) {
+      this.#index(order);
+      const listed = this.#ordersByCatalog.get(order.catalogId) ?? [];
+      listed.push({ order, createdAt: Date.parse(order.createdAt) });
+      this.#ordersByCatalog.set(order.catalogId, listed);
+    }
+    for (const listed of this.#ordersByCatalog.values()) {
+      listed.sort((a, b) => (listedBefore(a, b) ? -1 : listedBefore(b, a) ? 1 : 0));
+    }
     for (const product of data.products) {
       const fields = [product.name, product.catalogueIndex, product.tradeIndex, product.ean];
       this.#searchText.set(product.id, fields.map((field) => foldForSearch(field ?? '')).join('\n'));
@@ -192,9 +219,7 @@ export class HubStore {
   submitOrder(catalogId: string, body: unknown): SubmissionResult {
     this.#orderCatalog(catalogId);
     const request = readSubmissionRequest(body);
-    const known = this.#orders.find(
-      (order) => order.catalogId === catalogId && order.externalId === request.externalId,
-    );
+    const known = this.#ordersByExternalId.get(externalIdKey(catalogId, request.externalId));
     if (known !== undefined) {
       return { status: 200, order: orderDetails(known) };
     }
@@ -218,15 +243,15 @@ export class HubStore {
       issues: outcome.issues,
       operations: outcome.operations,
     };
-    this.#orders.push(order);
+    this.#index(order);
+    this.#list(order);
     return { status: 201, order: orderDetails(order) };
   }
 
   getOrder(catalogId: string, orderId: string): WireObject {
     this.#orderCatalog(catalogId);
-    const order = this.#orders.find(
-      (candidate) => candidate.catalogId === catalogId && candidate.id === orderId,
-    );
+    const found = this.#ordersById.get(orderId);
+    const order = found?.catalogId === catalogId ? found : undefined;
     if (order === undefined) {
       throw problemError(
         404,
@@ -241,12 +266,10 @@ export class HubStore {
     this.#orderCatalog(catalogId);
     const page = readPositiveInteger(query, 'page', 1, Number.MAX_SAFE_INTEGER);
     const pageSize = readPositiveInteger(query, 'pageSize', defaultPageSize, maxPageSize);
-    const orders = this.#orders
-      .filter((order) => order.catalogId === catalogId)
-      .sort((a, b) => Date.parse(b.createdAt) - Date.parse(a.createdAt) || (a.id < b.id ? -1 : 1));
+    const orders = this.#ordersByCatalog.get(catalogId) ?? [];
     const start = (page - 1) * pageSize;
     return {
-      items: orders.slice(start, start + pageSize).map((order) => ({
+      items: orders.slice(start, start + pageSize).map(({ order }) => ({
         id: order.id,
         externalId: order.externalId,
         number: order.number,
@@ -261,6 +284,28 @@ export class HubStore {
       pageSize,
       hasMore: start + pageSize < orders.length,
     };
+  }
+
+  /** Makes `order` findable by its id and its external id; the first of two alike stays found. */
+  #index(order: HubOrder): void {
+    if (!this.#ordersById.has(order.id)) this.#ordersById.set(order.id, order);
+    const key = externalIdKey(order.catalogId, order.externalId);
+    if (!this.#ordersByExternalId.has(key)) this.#ordersByExternalId.set(key, order);
+  }
+
+  /** Puts a new order in its place on its catalog's orders page. */
+  #list(order: HubOrder): void {
+    const entry: ListedOrder = { order, createdAt: Date.parse(order.createdAt) };
+    const listed = this.#ordersByCatalog.get(order.catalogId) ?? [];
+    let low = 0;
+    let high = listed.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (listedBefore(listed[middle]!, entry)) low = middle + 1;
+      else high = middle;
+    }
+    listed.splice(low, 0, entry);
+    this.#ordersByCatalog.set(order.catalogId, listed);
   }
 
   #catalog(catalogId: string): HubCatalog {

@@ -17,8 +17,12 @@ const env = useEnvironment();
 /** What a screen shows for a failure that is not the hub's own message. */
 type ScreenText = { readonly prefix: string } | { readonly fixed: string };
 
-/** The failure's own description, after the prefix, or `undefined` when it varies by mode. */
-type Expected = { readonly exact: string } | { readonly describedAs: string | undefined };
+/**
+ * The failure's own description, after the prefix: the same in both modes, one for each, or `undefined`
+ * when it is not known in advance.
+ */
+type Expected =
+  { readonly exact: string } | { readonly describedAs: string | Readonly<Record<Mode, string>> | undefined };
 
 interface Fault {
   readonly name: string;
@@ -74,18 +78,27 @@ const FAULTS: readonly Fault[] = [
   {
     name: 'a redirect to a host that does not exist',
     fault: { status: 307, headers: { Location: `http://${MISSING_HOST}/api/public/v1/catalogs` } },
-    expected: { describedAs: undefined },
+    expected: {
+      describedAs: {
+        relay: `Nie znaleziono hosta ${MISSING_HOST} (ENOTFOUND).`,
+        // The browser does not say which address of the redirect it could not reach.
+        direct:
+          'Tessaro Hub jest nieosiągalny, odrzuca tę stronę swoimi regułami CORS albo ma certyfikat, ' +
+          'któremu przeglądarka nie ufa (Failed to fetch).',
+      },
+    },
   },
 ];
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** The text a screen must show for `fault`, as a pattern matched against the whole text. */
-function expectedText(screen: ScreenText, expected: Expected): RegExp {
+/** The text a screen must show for `fault` in `mode`, as a pattern matched against the whole text. */
+function expectedText(screen: ScreenText, expected: Expected, mode: Mode): RegExp {
   if ('exact' in expected) return new RegExp(`^${escape(expected.exact)}$`);
   if ('fixed' in screen) return new RegExp(`^${escape(screen.fixed)}$`);
-  const description = expected.describedAs === undefined ? '.+' : escape(expected.describedAs);
-  return new RegExp(`^${escape(screen.prefix)}${description}$`, 's');
+  const { describedAs } = expected;
+  const text = typeof describedAs === 'object' ? describedAs[mode] : describedAs;
+  return new RegExp(`^${escape(screen.prefix)}${text === undefined ? '.+' : escape(text)}$`, 's');
 }
 
 /**
@@ -119,7 +132,7 @@ describe.each(MODES)('in %s mode', (mode: Mode) => {
       stage('searchProducts', fault);
       // Every fault gets a new text, so every fault is a new search.
       await search(page, `kabel ${'x'.repeat(index + 1)}`, { waitForResults: false });
-      await expectShown(page.getByRole('alert'), expectedText(screenText, expected)).catch(
+      await expectShown(page.getByRole('alert'), expectedText(screenText, expected, mode)).catch(
         (error: unknown) => {
           throw new Error(`${name}: ${String(error)}`);
         },
@@ -150,7 +163,7 @@ describe.each(MODES)('in %s mode', (mode: Mode) => {
     for (const { name, fault, expected } of FAULTS) {
       stage('quoteOrder', fault);
       await page.getByRole('button', { name: 'Dalej' }).click();
-      await expectShown(snackBar(page), expectedText(quoteText, expected)).catch((error: unknown) => {
+      await expectShown(snackBar(page), expectedText(quoteText, expected, mode)).catch((error: unknown) => {
         throw new Error(`quote, ${name}: ${String(error)}`);
       });
       await expect.poll(() => page.getByRole('button', { name: 'Dalej' }).isEnabled()).toBe(true);
@@ -164,7 +177,7 @@ describe.each(MODES)('in %s mode', (mode: Mode) => {
     for (const { name, fault, expected } of FAULTS) {
       stage('submitOrder', fault);
       await page.getByRole('button', { name: 'Złóż zamówienie' }).click();
-      await expectShown(snackBar(page), expectedText(submitText, expected)).catch((error: unknown) => {
+      await expectShown(snackBar(page), expectedText(submitText, expected, mode)).catch((error: unknown) => {
         throw new Error(`submission, ${name}: ${String(error)}`);
       });
       await expect.poll(() => page.getByRole('button', { name: 'Złóż zamówienie' }).isEnabled()).toBe(true);
@@ -192,7 +205,7 @@ describe.each(MODES)('in %s mode', (mode: Mode) => {
       await clickWhenStill(page.getByRole('button', { name: 'Załaduj więcej' }));
       await expectShown(
         page.locator('main p, main span, main div'),
-        expectedText(ordersText, expected),
+        expectedText(ordersText, expected, mode),
       ).catch((error: unknown) => {
         throw new Error(`load-more, ${name}: ${String(error)}`);
       });
@@ -207,7 +220,7 @@ describe.each(MODES)('in %s mode', (mode: Mode) => {
       await page.getByRole('button', { name: 'Ponów' }).waitFor();
       await expectShown(
         page.locator('main p, main span, main div'),
-        expectedText(ordersText, expected),
+        expectedText(ordersText, expected, mode),
       ).catch((error: unknown) => {
         throw new Error(`first page, ${name}: ${String(error)}`);
       });
@@ -226,7 +239,7 @@ describe.each(MODES)('in %s mode', (mode: Mode) => {
       await page.getByRole('button', { name: 'Ponów' }).waitFor();
       await expectShown(
         page.locator('main p, main span, main div'),
-        expectedText(detailsText, expected),
+        expectedText(detailsText, expected, mode),
       ).catch((error: unknown) => {
         throw new Error(`details, ${name}: ${String(error)}`);
       });

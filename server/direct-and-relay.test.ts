@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // The app's own HTTP clients: direct mode (fetch) and relay mode, driven by the same hub.
@@ -11,7 +11,7 @@ import {
 } from '../src/api/http-client.ts';
 import type { HttpClient, HttpRequest } from '../src/api/http-client.ts';
 import { RelayHttpClient } from '../src/api/relay-http-client.ts';
-import { createRelay } from './relay.ts';
+import { listenOnLoopback, startRelay, type StandaloneRelay } from './test-support.ts';
 
 const KEY = 'tk_9c1-Zz.relay~direct';
 const TOKEN = 'direct-and-relay-token';
@@ -54,6 +54,7 @@ interface Hub {
 async function startHub(other: () => string): Promise<Hub> {
   const received: string[] = [];
   const answered = new WeakMap<Socket, number>();
+  const primed = new WeakSet<Socket>();
   const server = http.createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -149,6 +150,19 @@ async function startHub(other: () => string): Promise<Hub> {
           response.end(JSON.stringify({ fresh: true }));
           return;
         }
+        case '/cut-when-reused/head':
+        case '/cut-when-reused/body': {
+          // Starts its answer on a connection that answered this before, then closes it: the request
+          // may have been acted on.
+          if (primed.has(request.socket)) {
+            const start = 'HTTP/1.1 200 OK\r\nContent-Length: 100\r\n';
+            request.socket.end(path.endsWith('/head') ? start : `${start}\r\n{"items":`);
+            return;
+          }
+          primed.add(request.socket);
+          response.end(JSON.stringify({ fresh: true }));
+          return;
+        }
         default:
           response.writeHead(404);
           response.end();
@@ -157,48 +171,28 @@ async function startHub(other: () => string): Promise<Hub> {
     // Any answered request counts, so that the next one on the same connection is a reuse.
     response.once('finish', () => answered.set(request.socket, (answered.get(request.socket) ?? 0) + 1));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    received,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return { ...(await listenOnLoopback(server)), received };
 }
 
 let hub: Hub;
 let otherHub: Hub;
-let relayServer: http.Server;
-let relayUrl: string;
-let relay: ReturnType<typeof createRelay>;
+let relay: StandaloneRelay;
+/** A relay that holds no more than a few bytes of an answer, so that nearly every body is streamed. */
+let streamingRelay: StandaloneRelay;
 
 beforeAll(async () => {
   otherHub = await startHub(() => hub.origin);
   hub = await startHub(() => otherHub.origin);
-  relay = createRelay({
-    token: TOKEN,
-    isOwnHost: (host) => host === new URL(relayUrl).host,
-    idleTimeoutMs: IDLE_MS,
-  });
-  relayServer = http.createServer(relay);
-  await new Promise<void>((resolve) => relayServer.listen(0, '127.0.0.1', resolve));
-  relayUrl = `http://127.0.0.1:${(relayServer.address() as AddressInfo).port}/relay`;
+  relay = await startRelay({ token: TOKEN, idleTimeoutMs: IDLE_MS });
+  streamingRelay = await startRelay({ token: TOKEN, idleTimeoutMs: IDLE_MS, heldBytes: 4 });
 });
 
-afterAll(async () => {
-  relay.close();
-  relayServer.closeAllConnections();
-  await new Promise((resolve) => relayServer.close(resolve));
-  await Promise.all([hub.close(), otherHub.close()]);
-});
+afterAll(() => Promise.all([relay.close(), streamingRelay.close(), hub.close(), otherHub.close()]));
 
 const clients: ReadonlyArray<readonly [mode: string, make: () => HttpClient]> = [
   ['direct', () => new FetchHttpClient({ idleTimeoutMs: IDLE_MS })],
-  ['relay', () => new RelayHttpClient({ relayUrl, token: TOKEN })],
+  ['relay', () => new RelayHttpClient({ relayUrl: relay.relayUrl, token: TOKEN })],
+  ['relay, streamed', () => new RelayHttpClient({ relayUrl: streamingRelay.relayUrl, token: TOKEN })],
 ];
 
 async function outcomeOf(client: HttpClient, request: HttpRequest): Promise<Outcome> {
@@ -345,6 +339,7 @@ describe('the app gets the same from a hub in direct and relay mode', () => {
     }
     expect(outcomes['relay']).toEqual(row.expected());
     expect(outcomes['direct']).toEqual(row.expected());
+    expect(outcomes['relay, streamed']).toEqual(row.expected());
   });
 
   it('sends nothing to the hub for a base address with user information', async () => {
@@ -358,8 +353,24 @@ describe('the app gets the same from a hub in direct and relay mode', () => {
   });
 
   // Node's fetch fails here where a browser retries on a new connection, so only the relay is held to it.
+  // A hub that has begun to answer has taken the request in: sent again, an order would be placed twice.
+  it.each([
+    ['part of the head', '/cut-when-reused/head'],
+    ['the head and part of the body', '/cut-when-reused/body'],
+  ])('does not retry when the hub sends %s on a reused connection, then closes it', async (_, path) => {
+    const client = new RelayHttpClient({ relayUrl: relay.relayUrl, token: TOKEN });
+    try {
+      expect(await outcomeOf(client, post(path))).toEqual({ status: 200, body: '{"fresh":true}' });
+      const before = hub.received.length;
+      expect(await outcomeOf(client, post(path))).toEqual(anyFailure);
+      expect(hub.received.slice(before)).toEqual([`POST ${path}`]);
+    } finally {
+      client.close();
+    }
+  });
+
   it('retries on a fresh connection when the hub closes a kept-alive one as it is reused', async () => {
-    const client = new RelayHttpClient({ relayUrl, token: TOKEN });
+    const client = new RelayHttpClient({ relayUrl: relay.relayUrl, token: TOKEN });
     try {
       for (let attempt = 0; attempt < 5; attempt++) {
         expect(await outcomeOf(client, get('/closes-reused'))).toEqual({

@@ -1,12 +1,15 @@
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { pathToFileURL } from 'node:url';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HttpRequest } from '../src/api/http-client.ts';
 import { RelayHttpClient } from '../src/api/relay-http-client.ts';
-import { createDistFixture, startNodeProgram, type DistFixture } from './test-support.ts';
+import {
+  createDistFixture,
+  startServerProcess,
+  type DistFixture,
+  type ServerProcess,
+} from './test-support.ts';
 
 /*
  * The real server runs in a child process started with --expose-gc, so that its heap can be
@@ -20,51 +23,6 @@ const CONCURRENT = 200;
 const BODY_BYTES = 128 * 1024;
 /** What the server's heap and external memory may keep after a round, over its level before. */
 const RETAINED_BOUND_BYTES = 12 * 1024 * 1024;
-
-interface ChildServer {
-  readonly url: string;
-  readonly token: string;
-  /** Heap used plus external memory (buffers) after forced collections. */
-  memory(): Promise<number>;
-  stop(): Promise<void>;
-}
-
-/** The child's program: our server, and on request its memory after collecting garbage. */
-const childProgram = (serverModule: string, distDir: string) => `
-const { startServer } = await import(${JSON.stringify(serverModule)});
-const server = await startServer({ port: 0, distDir: ${JSON.stringify(distDir)} });
-const settle = () => new Promise((resolve) => setImmediate(resolve));
-process.on('message', async (message) => {
-  if (message === 'memory') {
-    for (let round = 0; round < 4; round++) {
-      globalThis.gc();
-      await settle();
-    }
-    const usage = process.memoryUsage();
-    process.send({ memory: usage.heapUsed + usage.external });
-  } else if (message === 'stop') {
-    await server.close();
-    process.disconnect();
-  }
-});
-process.send({ url: server.url, token: server.token });
-`;
-
-async function startChildServer(distDir: string): Promise<ChildServer> {
-  const serverModule = pathToFileURL(path.join(import.meta.dirname, 'server.ts')).href;
-  const child = startNodeProgram(childProgram(serverModule, distDir), ['--expose-gc']);
-  const { url, token } = await child.nextMessage<{ url: string; token: string }>();
-  return {
-    url,
-    token,
-    async memory() {
-      const reply = child.nextMessage<{ memory: number }>();
-      child.send('memory');
-      return (await reply).memory;
-    },
-    stop: () => child.stop(),
-  };
-}
 
 /** The answer the hub gives to request `id`: its own bytes, different for every id. */
 function answerFor(id: string, salt: string): Buffer {
@@ -134,12 +92,12 @@ async function startScriptedHub(holdLimitMs: number): Promise<ScriptedHub> {
 }
 
 let fixture: DistFixture;
-let server: ChildServer;
+let server: ServerProcess;
 let hub: ScriptedHub;
 
 beforeAll(async () => {
   fixture = await createDistFixture();
-  server = await startChildServer(fixture.distDir);
+  server = await startServerProcess(fixture.distDir);
   hub = await startScriptedHub(10_000);
 }, 60_000);
 
@@ -181,7 +139,7 @@ async function relayRound(count: number): Promise<number> {
 async function settledMemory(): Promise<number> {
   let lowest = Infinity;
   for (let attempt = 0; attempt < 3; attempt++) {
-    lowest = Math.min(lowest, await server.memory());
+    lowest = Math.min(lowest, (await server.memory()).held);
     await new Promise((resolve) => setTimeout(resolve, 1_000));
   }
   return lowest;

@@ -1,16 +1,28 @@
 import http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 // The relay is checked with the app's own HTTP clients, so that direct and relayed requests are compared.
-import { FetchHttpClient, HttpClientClosedError, HttpTransportError } from '../src/api/http-client.ts';
+import {
+  FetchHttpClient,
+  HttpClientClosedError,
+  HttpTransportError,
+  noAnswerMessage,
+} from '../src/api/http-client.ts';
 import type { HttpRequest } from '../src/api/http-client.ts';
-import { RelayHttpClient } from '../src/api/relay-http-client.ts';
-import { createRelay } from './relay.ts';
+import { RelayHttpClient, RESTARTED_MESSAGE } from '../src/api/relay-http-client.ts';
 import { startServer, type RunningServer } from './server.ts';
 import {
   createDistFixture,
+  listenOnLoopback,
+  lookupWithout,
+  MISSING_HOST,
   rawRequest,
+  SELF_SIGNED,
+  startRelay,
+  type Listening,
+  type StandaloneRelay,
   startRecordingUpstream,
   type DistFixture,
   type RecordedRequest,
@@ -124,15 +136,16 @@ describe('the hub receives the same request through the relay as directly', () =
     expect(relayed.method).toBe(direct.method);
     expect(relayed.url).toBe(direct.url);
     expect(Buffer.from(relayed.body).equals(Buffer.from(direct.body))).toBe(true);
-    for (const name of ['host', 'accept', 'authorization', 'content-type', 'content-length']) {
+    for (const name of ['host', 'accept', 'authorization', 'content-type', 'content-length', 'user-agent']) {
       expect(headerValues(relayed, name), name).toEqual(headerValues(direct, name));
     }
-    // Nothing else of the page's reaches the hub: no token, no cookies, no forwarding headers.
+    // Nothing else of the page's reaches the hub but its user agent: no token, no cookies, no forwarding
+    // headers.
     const names = relayed.headers.map(([name]) => name);
     expect(names.filter((name) => !['host', 'connection'].includes(name)).sort()).toEqual(
       request.headers
         .map(([name]) => name.toLowerCase())
-        .concat(request.method === 'POST' ? ['content-length'] : [])
+        .concat(request.method === 'POST' ? ['content-length'] : [], ['user-agent'])
         .sort(),
     );
   });
@@ -162,6 +175,7 @@ describe('the app receives the hub status and body unchanged', () => {
   const replies: Array<[string, number, Uint8Array]> = [
     ['a JSON object', 200, new TextEncoder().encode('{"items":[],"name":"Hurtownia Łódź"}')],
     ['a not-found error', 404, new TextEncoder().encode('{"message":"Nie ma takiego katalogu."}')],
+    ['a refusal of the hub', 403, new TextEncoder().encode('{"message":"Klucz nie ma dostępu."}')],
     ['a server error with HTML', 500, new TextEncoder().encode('<html><body>Internal</body></html>')],
     ['no content', 204, new Uint8Array()],
     ['an empty 200', 200, new Uint8Array()],
@@ -277,6 +291,20 @@ describe('the relay refuses requests that are not from the page it served', () =
     expect(upstream.requests).toHaveLength(0);
   });
 
+  it("tells a page holding another server's token, as after a restart, to reload", async () => {
+    const restarted = await startServer({ port: 0, distDir: fixture.distDir });
+    const client = new RelayHttpClient({ relayUrl: `${restarted.url}/relay`, token: server.token });
+    try {
+      await expect(client.send({ method: 'GET', uri: `${upstream.url}/`, headers: [] })).rejects.toThrow(
+        new HttpTransportError(RESTARTED_MESSAGE),
+      );
+    } finally {
+      client.close();
+      await restarted.close();
+    }
+    expect(upstream.requests).toHaveLength(0);
+  });
+
   it('refuses a file: address from the app', async () => {
     const client = relayClient();
     try {
@@ -384,6 +412,39 @@ describe('transport failures', () => {
     }
   });
 
+  it('says that a hub with a self-signed certificate is not trusted', async () => {
+    const tlsHub = await listenOnLoopback(
+      https.createServer(SELF_SIGNED, (_, response) => response.end('{}')),
+      'https',
+    );
+    const client = relayClient();
+    try {
+      await expect(client.send({ method: 'GET', uri: `${tlsHub.origin}/`, headers: [] })).rejects.toThrow(
+        new HttpTransportError(
+          `Błąd TLS w połączeniu z ${tlsHub.host}: certyfikat serwera nie jest zaufany ` +
+            '(DEPTH_ZERO_SELF_SIGNED_CERT: self-signed certificate).',
+        ),
+      );
+    } finally {
+      client.close();
+      await tlsHub.close();
+    }
+  });
+
+  it('describes a local server that is gone in Polish, with the platform words after it', async () => {
+    const client = new RelayHttpClient({
+      relayUrl: `http://127.0.0.1:${await freePort()}/relay`,
+      token: 't',
+    });
+    try {
+      await expect(client.send({ method: 'GET', uri: `${upstream.url}/`, headers: [] })).rejects.toThrow(
+        /^Nie można połączyć się z lokalnym serwerem Tessaro Client; sprawdź, czy nadal działa \(.+\)\.$/,
+      );
+    } finally {
+      client.close();
+    }
+  });
+
   it('reports a hub that drops the connection mid-body as a transport failure', async () => {
     upstream.reply = { dropAfterHead: true };
     const client = relayClient();
@@ -414,25 +475,13 @@ describe('transport failures', () => {
 describe('what the relay holds', () => {
   const LIMIT = 64;
   const TOKEN = 'limited-relay-token';
-  let limited: http.Server;
-  let limitedUrl: string;
+  let limited: StandaloneRelay;
 
   beforeAll(async () => {
-    const relay = createRelay({
-      token: TOKEN,
-      isOwnHost: (name) => name === new URL(limitedUrl).host,
-      maxRequestBytes: LIMIT,
-      maxResponseBytes: LIMIT,
-    });
-    limited = http.createServer(relay);
-    await new Promise<void>((resolve) => limited.listen(0, '127.0.0.1', resolve));
-    limitedUrl = `http://127.0.0.1:${(limited.address() as AddressInfo).port}`;
+    limited = await startRelay({ token: TOKEN, maxRequestBytes: LIMIT, maxResponseBytes: LIMIT });
   });
 
-  afterAll(async () => {
-    limited.closeAllConnections();
-    await new Promise((resolve) => limited.close(resolve));
-  });
+  afterAll(() => limited.close());
 
   it.each<[string, number, Record<string, string>, number]>([
     ['relays a body at the limit', LIMIT, {}, 200],
@@ -444,7 +493,7 @@ describe('what the relay holds', () => {
       413,
     ],
   ])('%s', async (_, size, extra, status) => {
-    const response = await rawRequest(limitedUrl, {
+    const response = await rawRequest(limited.origin, {
       path: '/relay',
       method: 'POST',
       headers: {
@@ -471,7 +520,7 @@ describe('what the relay holds', () => {
       ? { status: 200, body: gzip(size), chunked, headers: { 'Content-Encoding': 'gzip' } }
       : { status: 200, body: new Uint8Array(size).fill(0x61), chunked };
     if (compressed) expect(gzip(size).length).toBeLessThan(size);
-    const client = new RelayHttpClient({ relayUrl: `${limitedUrl}/relay`, token: TOKEN });
+    const client = new RelayHttpClient({ relayUrl: limited.relayUrl, token: TOKEN });
     try {
       const sending = client.send({
         method: 'GET',
@@ -493,13 +542,279 @@ describe('what the relay holds', () => {
     ],
   ] as const)('hands on a hub body at the limit, %s', async (_, reply) => {
     upstream.reply = reply;
-    const client = new RelayHttpClient({ relayUrl: `${limitedUrl}/relay`, token: TOKEN });
+    const client = new RelayHttpClient({ relayUrl: limited.relayUrl, token: TOKEN });
     try {
       const response = await client.send({ method: 'GET', uri: `${upstream.url}/`, headers: [] });
       expect(response.body).toHaveLength(LIMIT);
     } finally {
       client.close();
     }
+  });
+});
+
+describe('a hub that breaks the rules of HTTP', () => {
+  const IDLE_MS = 300;
+  const TOKEN = 'rules-relay-token';
+  const TEXT = '{"items":[]}';
+  let relay: StandaloneRelay;
+  let hub: Listening;
+
+  /** A body gzipped `layers` times over, with its Content-Encoding. */
+  const layered = (layers: number): { body: Buffer; coding: string } => {
+    let body = Buffer.from(TEXT);
+    for (let layer = 0; layer < layers; layer++) body = zlib.gzipSync(body);
+    return { body, coding: Array.from({ length: layers }, () => 'gzip').join(', ') };
+  };
+
+  beforeAll(async () => {
+    relay = await startRelay({ token: TOKEN, idleTimeoutMs: IDLE_MS, lookup: lookupWithout(MISSING_HOST) });
+    const server = http.createServer((request, response) => {
+      const raw = (text: string): void => void request.socket.write(text);
+      const layers = /^\/layers\/(\d+)$/.exec(request.url ?? '');
+      if (layers) {
+        const { body, coding } = layered(Number(layers[1]));
+        response.writeHead(200, { 'Content-Encoding': coding });
+        response.end(body);
+        return;
+      }
+      switch (request.url) {
+        case '/switches':
+          return raw('HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n');
+        case '/switches-bare':
+          return raw('HTTP/1.1 101 Switching Protocols\r\n\r\n');
+        case '/hints-only':
+          return raw('HTTP/1.1 103 Early Hints\r\nLink: </style.css>; rel=preload\r\n\r\n');
+        case '/status-99':
+          return raw('HTTP/1.1 099 Odd\r\nContent-Length: 2\r\n\r\nok');
+        case '/status-600':
+          return raw('HTTP/1.1 600 Odd\r\nContent-Length: 2\r\n\r\nok');
+        case '/gzip-cut': {
+          const large = zlib.gzipSync(Buffer.alloc(1024 * 1024, 0x61));
+          response.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': large.length });
+          response.write(large.subarray(0, 200), () => request.socket.destroy());
+          return;
+        }
+        case '/not-gzip':
+          response.writeHead(200, { 'Content-Encoding': 'gzip' });
+          response.end('this was never compressed');
+          return;
+        case '/astray':
+          response.writeHead(307, { Location: `http://${MISSING_HOST}/api/public/v1/catalogs` });
+          response.end();
+          return;
+      }
+    });
+    hub = await listenOnLoopback(server);
+  });
+
+  afterAll(() => Promise.all([relay.close(), hub.close()]));
+
+  /** The text of the transport failure the app gets for `path`, or its status when it gets an answer. */
+  async function failureFor(path: string, method: 'GET' | 'POST' = 'GET'): Promise<string> {
+    const client = new RelayHttpClient({ relayUrl: relay.relayUrl, token: TOKEN });
+    try {
+      const response = await client.send({
+        method,
+        uri: `${hub.origin}${path}`,
+        headers: [],
+        ...(method === 'POST' ? { body: new Uint8Array(1024 * 1024) } : {}),
+      });
+      return `answered ${response.status}: ${new TextDecoder().decode(response.body)}`;
+    } catch (error) {
+      if (error instanceof HttpTransportError) return error.message;
+      throw error;
+    } finally {
+      client.close();
+    }
+  }
+
+  it.each<[string, string, 'GET' | 'POST', (host: string) => string]>([
+    [
+      'switches protocols, for a POST with a body',
+      '/switches',
+      'POST',
+      (host) =>
+        `Tessaro Hub (${host}) odpowiedział statusem HTTP 101, który nie jest odpowiedzią na żądanie.`,
+    ],
+    [
+      'switches protocols without naming one',
+      '/switches-bare',
+      'GET',
+      (host) =>
+        `Tessaro Hub (${host}) odpowiedział statusem HTTP 101, który nie jest odpowiedzią na żądanie.`,
+    ],
+    ['sends early hints and no answer', '/hints-only', 'GET', () => noAnswerMessage(IDLE_MS)],
+    [
+      'answers with status 099',
+      '/status-99',
+      'GET',
+      (host) => `Tessaro Hub (${host}) odpowiedział statusem HTTP 99, który nie jest odpowiedzią na żądanie.`,
+    ],
+    [
+      'answers with status 600',
+      '/status-600',
+      'GET',
+      (host) =>
+        `Tessaro Hub (${host}) odpowiedział statusem HTTP 600, który nie jest odpowiedzią na żądanie.`,
+    ],
+    [
+      'encodes its body six times over',
+      '/layers/6',
+      'GET',
+      (host) =>
+        `Odpowiedź z ${host} jest zakodowana 6 razy (Content-Encoding), a lokalny serwer rozpakowuje najwyżej 5 warstw.`,
+    ],
+    [
+      'claims gzip for a body that is not',
+      '/not-gzip',
+      'GET',
+      (host) => `Nie można rozpakować odpowiedzi z ${host} (Z_DATA_ERROR).`,
+    ],
+    [
+      'cuts the connection in the middle of a compressed body',
+      '/gzip-cut',
+      'GET',
+      (host) => `Połączenie z ${host} zostało przerwane (ECONNRESET).`,
+    ],
+  ])('reports a hub that %s as a transport failure', async (_, path, method, text) => {
+    expect(await failureFor(path, method)).toBe(text(hub.host));
+  });
+
+  it('names the host a redirect led to, not the first, when that host cannot be found', async () => {
+    expect(await failureFor('/astray')).toBe(`Nie znaleziono hosta ${MISSING_HOST} (ENOTFOUND).`);
+  });
+
+  it('undoes five codings, as many as curl does', async () => {
+    expect(await failureFor('/layers/5')).toBe(`answered 200: ${TEXT}`);
+  });
+});
+
+describe('an answer larger than the relay holds', () => {
+  const HELD = 16;
+  const LIMIT = 32 * 1024 * 1024;
+  const IDLE_MS = 300;
+  const TOKEN = 'streaming-relay-token';
+  const LARGE = 16 * 1024 * 1024;
+  let streaming: StandaloneRelay;
+  let hub: Listening;
+  const closedAtHub: Array<() => void> = [];
+
+  beforeAll(async () => {
+    streaming = await startRelay({
+      token: TOKEN,
+      maxResponseBytes: LIMIT,
+      heldBytes: HELD,
+      idleTimeoutMs: IDLE_MS,
+    });
+    const server = http.createServer((request, response) => {
+      response.writeHead(200, request.url === '/grows' ? { 'Content-Encoding': 'gzip' } : {});
+      response.once('close', () => closedAtHub.shift()?.());
+      switch (request.url) {
+        case '/cut':
+          response.write('x'.repeat(100), () => request.socket.destroy());
+          return;
+        case '/trickles': {
+          // Never silent for long, so that only the page's going away can end it.
+          const timer = setInterval(() => response.write('x'.repeat(100)), IDLE_MS / 6);
+          response.once('close', () => clearInterval(timer));
+          return;
+        }
+        case '/grows': {
+          // Flushed in parts, so that the body is decoded, and handed on, a part at a time.
+          const gzip = zlib.createGzip();
+          gzip.pipe(response);
+          const part = (left: number): void => {
+            if (left === 0) {
+              gzip.end();
+              return;
+            }
+            gzip.write(Buffer.alloc(LIMIT / 3, 0x61));
+            gzip.flush(() => setTimeout(() => part(left - 1), 20));
+          };
+          part(4);
+          return;
+        }
+        case '/large': {
+          const block = Buffer.alloc(64 * 1024, 0x61);
+          let written = 0;
+          const write = (): void => {
+            while (written < LARGE) {
+              written += block.length;
+              if (!response.write(block)) {
+                response.once('drain', write);
+                return;
+              }
+            }
+            response.end();
+          };
+          write();
+          return;
+        }
+      }
+    });
+    hub = await listenOnLoopback(server);
+  });
+
+  afterAll(() => Promise.all([streaming.close(), hub.close()]));
+
+  const client = (): RelayHttpClient => new RelayHttpClient({ relayUrl: streaming.relayUrl, token: TOKEN });
+
+  it.each([
+    [
+      'a hub that cuts the connection',
+      '/cut',
+      /^Połączenie z 127\.0\.0\.1:\d+ zostało przerwane \(ECONNRESET\)\.$/,
+    ],
+    [
+      'a body that decodes past the limit',
+      '/grows',
+      /^Odpowiedź z 127\.0\.0\.1:\d+ jest większa niż 32 MiB, /,
+    ],
+  ])('tells the page of %s after the answer has begun, as it would before', async (_, path, text) => {
+    const each = client();
+    try {
+      const sending = each.send({ method: 'GET', uri: `${hub.origin}${path}`, headers: [] });
+      await expect(sending).rejects.toBeInstanceOf(HttpTransportError);
+      await expect(sending).rejects.toThrow(text);
+    } finally {
+      each.close();
+    }
+  });
+
+  it('aborts the request at the hub when the client is closed in the middle of the body', async () => {
+    const each = client();
+    const closed = new Promise<void>((resolve) => closedAtHub.push(resolve));
+    const sending = each.send({ method: 'GET', uri: `${hub.origin}/trickles`, headers: [] });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    each.close();
+    await expect(sending).rejects.toBeInstanceOf(HttpClientClosedError);
+    await closed;
+  });
+
+  it('does not count the time a slow page takes to read as the hub being silent', async () => {
+    const received = await new Promise<Buffer>((resolve, reject) => {
+      const request = http.request(streaming.relayUrl, {
+        method: 'POST',
+        headers: {
+          'X-Tessaro-Relay-Token': TOKEN,
+          'X-Tessaro-Relay-Method': 'GET',
+          'X-Tessaro-Relay-Target': `${hub.origin}/large`,
+        },
+      });
+      request.on('response', (response) => {
+        // Reads nothing for longer than the hub may be silent, so that the relay has to wait.
+        response.pause();
+        setTimeout(() => response.resume(), IDLE_MS * 3);
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve(Buffer.concat(chunks)));
+      });
+      request.on('error', reject);
+      request.end();
+    });
+    // The body, then an empty outcome.
+    expect(received.length).toBe(LARGE + 4);
+    expect(received.subarray(LARGE).toString('hex')).toBe('00000000');
   });
 });
 

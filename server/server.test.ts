@@ -259,6 +259,70 @@ describe('caching', () => {
   });
 });
 
+describe('revalidation', () => {
+  const logo = '/assets/branding/logo_full.svg';
+  const manifest = '/manifest.webmanifest';
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    rawRequest(server.url, { path, headers });
+
+  beforeAll(async () => {
+    // Large enough that its codings come out smaller, so that it is served in them.
+    const icons = Array.from({ length: 40 }, (_, i) => ({ src: `icons/icon-${i}.png`, sizes: `${i}x${i}` }));
+    await writeFile(path.join(fixture.distDir, 'manifest.webmanifest'), JSON.stringify({ icons }));
+  });
+
+  it.each(['/assets/branding/logo_full.svg', '/assets/index.js', '/manifest.webmanifest'])(
+    'answers a request for %s naming the copy the browser has with 304 and no body',
+    async (path) => {
+      const first = await get(path);
+      expect(first.headers.etag).toMatch(/^"[A-Za-z0-9_-]+"$/);
+      const again = await get(path, { 'If-None-Match': first.headers.etag! });
+      expect(again.status).toBe(304);
+      expect(again.body).toHaveLength(0);
+      expect(again.headers.etag).toBe(first.headers.etag);
+      expect(again.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it.each<[string, (tag: string) => string, number]>([
+    ['one of several tags, one of them weak', (tag) => `"other", W/${tag}`, 304],
+    ['any copy', () => '*', 304],
+    ['another copy', () => '"other"', 200],
+  ])('answers If-None-Match naming %s', async (_, header, status) => {
+    const tag = (await get(logo)).headers.etag!;
+    expect((await get(logo, { 'If-None-Match': header(tag) })).status).toBe(status);
+  });
+
+  it('names each coding of a file apart, so that a copy in one is not taken for another', async () => {
+    const identity = (await get(manifest)).headers.etag!;
+    const brotli = await get(manifest, { 'Accept-Encoding': 'br' });
+    expect(brotli.headers['content-encoding']).toBe('br');
+    expect(brotli.headers.etag).not.toBe(identity);
+    const revalidate = (tag: string) => get(manifest, { 'Accept-Encoding': 'br', 'If-None-Match': tag });
+    expect((await revalidate(identity)).status).toBe(200);
+    expect((await revalidate(brotli.headers.etag!)).status).toBe(304);
+  });
+
+  it('serves a changed file whole to a browser with the copy from before', async () => {
+    const file = path.join(fixture.distDir, 'assets', 'branding', 'logo_full.svg');
+    const original = await readFile(file, 'utf8');
+    const before = (await get(logo)).headers.etag!;
+    await writeFile(file, original.replace('/>', ' width="1"/>'));
+    try {
+      const response = await get(logo, { 'If-None-Match': before });
+      expect(response.status).toBe(200);
+      expect(response.headers.etag).not.toBe(before);
+      expect(response.body.toString()).toContain('width="1"');
+    } finally {
+      await writeFile(file, original);
+    }
+  });
+
+  it('gives the page, which is never stored, no tag', async () => {
+    expect((await get('/')).headers.etag).toBeUndefined();
+  });
+});
+
 describe('refused requests', () => {
   /**
    * Sends a request whose body never ends and reports whether the server closed the connection within

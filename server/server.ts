@@ -5,7 +5,9 @@ import type { AddressInfo, LookupFunction } from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { createRelay, refuse, RELAY_PATH, sendText } from './relay.ts';
+import { headerValue, refuse, sendText } from './http-helpers.ts';
+import { RELAY_PATH } from './relay-protocol.ts';
+import { createRelay } from './relay.ts';
 
 export interface ServerOptions {
   /** The port on 127.0.0.1; 0 (the default) picks a free one. */
@@ -154,6 +156,8 @@ const gzip = promisify(zlib.gzip);
 
 /** A file's bytes as served: as they are, and in each coding that came out smaller. */
 interface Encodings {
+  /** Names these bytes for revalidation; each coding's entity tag adds the coding to it. */
+  readonly tag: string;
   readonly identity: Buffer;
   readonly br?: Buffer;
   readonly gzip?: Buffer;
@@ -176,7 +180,8 @@ type FileCache = Map<string, Promise<Encodings>>;
 const BROTLI_BEST_UP_TO = 128 * 1024;
 
 async function encode(body: Buffer, contentType: string): Promise<Encodings> {
-  if (!COMPRESSIBLE.test(contentType)) return { identity: body };
+  const tag = createHash('sha256').update(body).digest('base64url').slice(0, 22);
+  if (!COMPRESSIBLE.test(contentType)) return { tag, identity: body };
   const [br, gz] = await Promise.all([
     brotli(body, {
       params: {
@@ -189,6 +194,7 @@ async function encode(body: Buffer, contentType: string): Promise<Encodings> {
     gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION }),
   ]);
   return {
+    tag,
     identity: body,
     ...(br.length < body.length ? { br } : {}),
     ...(gz.length < body.length ? { gzip: gz } : {}),
@@ -264,18 +270,30 @@ async function serveFile(
   if (available.contentSecurityPolicy !== undefined) {
     response.setHeader('Content-Security-Policy', available.contentSecurityPolicy);
   }
+  const vary = COMPRESSIBLE.test(contentType) ? { Vary: 'Accept-Encoding' } : {};
+  // The page is never stored, so never revalidated; every other file can be asked after by its tag.
+  const entityTag = isPage ? undefined : `"${available.tag}${coding === 'identity' ? '' : `-${coding}`}"`;
+  if (entityTag !== undefined && isCurrent(headerValue(request.headers['if-none-match']), entityTag)) {
+    response.writeHead(304, { ETag: entityTag, 'Cache-Control': cacheControl, ...vary });
+    response.end();
+    return;
+  }
   response.writeHead(200, {
     'Content-Type': contentType,
     'Content-Length': body.length,
     'Cache-Control': cacheControl,
-    ...(COMPRESSIBLE.test(contentType) ? { Vary: 'Accept-Encoding' } : {}),
+    ...(entityTag === undefined ? {} : { ETag: entityTag }),
+    ...vary,
     ...(coding === 'identity' ? {} : { 'Content-Encoding': coding }),
   });
   response.end(request.method === 'HEAD' ? undefined : body);
 }
 
-function headerValue(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value.join(', ') : value;
+/** Whether an If-None-Match header names `entityTag` (or any, with `*`): the copy the browser has is current. */
+function isCurrent(ifNoneMatch: string | undefined, entityTag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  if (ifNoneMatch.trim() === '*') return true;
+  return ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === entityTag);
 }
 
 /** The file a request path names inside distDir, or undefined when there is none or it lies outside. */

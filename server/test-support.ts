@@ -1,9 +1,13 @@
 import { spawn } from 'node:child_process';
 import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type https from 'node:https';
+import dns from 'node:dns';
+import type { AddressInfo, LookupFunction } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { createRelay, type RelayOptions } from './relay.ts';
 
 /** One request as a server received it off the wire. */
 export interface RecordedRequest {
@@ -102,6 +106,74 @@ export async function startRecordingUpstream(address = '127.0.0.1'): Promise<Rec
   const { port } = server.address() as AddressInfo;
   const host = address.includes(':') ? `[${address}]` : address;
   return Object.assign(upstream, { url: `http://${host}:${port}` });
+}
+
+/** A server listening on a free port of 127.0.0.1. */
+export interface Listening {
+  /** `127.0.0.1:<port>`. */
+  readonly host: string;
+  /** The scheme and host, without a trailing slash. */
+  readonly origin: string;
+  /** Ends every connection, then stops listening. */
+  close(): Promise<void>;
+}
+
+/** Lets `server` listen on a free port of 127.0.0.1. */
+export async function listenOnLoopback(
+  server: http.Server | https.Server,
+  scheme = 'http',
+): Promise<Listening> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    host,
+    origin: `${scheme}://${host}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A host name that does not exist; `lookupWithout` says so at once, with no DNS server asked. */
+export const MISSING_HOST = 'missing.invalid';
+
+/** The system's lookup, but for `missing`, which is not found. */
+export function lookupWithout(missing: string): LookupFunction {
+  return (hostname, options, callback) => {
+    if (hostname !== missing) {
+      dns.lookup(hostname, options, callback);
+      return;
+    }
+    const error = Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), {
+      code: 'ENOTFOUND',
+      hostname,
+    });
+    process.nextTick(() => callback(error, '', 0));
+  };
+}
+
+/** A relay on a server of its own, for limits other than the local server's. */
+export interface StandaloneRelay extends Listening {
+  /** Its endpoint, `<origin>/relay`. */
+  readonly relayUrl: string;
+}
+
+/** Starts a relay with `options` on a free port of 127.0.0.1; it takes requests that name that host. */
+export async function startRelay(options: Omit<RelayOptions, 'isOwnHost'>): Promise<StandaloneRelay> {
+  let ownHost = '';
+  const relay = createRelay({ ...options, isOwnHost: (host) => host === ownHost });
+  const listening = await listenOnLoopback(http.createServer(relay));
+  ownHost = listening.host;
+  return {
+    ...listening,
+    relayUrl: `${listening.origin}/relay`,
+    close() {
+      relay.close();
+      return listening.close();
+    },
+  };
 }
 
 export interface RawResponse {
@@ -224,3 +296,84 @@ export function startNodeProgram(program: string, nodeOptions: readonly string[]
     },
   };
 }
+
+/** The memory of a server process, after forced collections. */
+export interface ServerMemory {
+  /** Resident memory now, and the most the process has had resident since it started. */
+  readonly rss: number;
+  readonly peakRss: number;
+  /** Heap used plus external memory (buffers). */
+  readonly held: number;
+}
+
+/** Our server, run in a process of its own, so that its memory can be measured apart from the test's. */
+export interface ServerProcess {
+  readonly url: string;
+  readonly token: string;
+  memory(): Promise<ServerMemory>;
+  stop(): Promise<void>;
+}
+
+/** The child's program: our server, and on request its memory after collecting garbage. */
+const serverProgram = (serverModule: string, distDir: string) => `
+const { startServer } = await import(${JSON.stringify(serverModule)});
+const server = await startServer({ port: 0, distDir: ${JSON.stringify(distDir)} });
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+process.on('message', async (message) => {
+  if (message === 'memory') {
+    for (let round = 0; round < 4; round++) {
+      globalThis.gc();
+      await settle();
+    }
+    const usage = process.memoryUsage();
+    process.send({
+      rss: usage.rss,
+      peakRss: process.resourceUsage().maxRSS * 1024,
+      held: usage.heapUsed + usage.external,
+    });
+  } else if (message === 'stop') {
+    await server.close();
+    process.disconnect();
+  }
+});
+process.send({ url: server.url, token: server.token });
+`;
+
+/** Starts our server on `distDir` in a child process started with --expose-gc. */
+export async function startServerProcess(distDir: string): Promise<ServerProcess> {
+  const serverModule = pathToFileURL(path.join(import.meta.dirname, 'server.ts')).href;
+  const child = startNodeProgram(serverProgram(serverModule, distDir), ['--expose-gc']);
+  const { url, token } = await child.nextMessage<{ url: string; token: string }>();
+  return {
+    url,
+    token,
+    memory() {
+      const reply = child.nextMessage<ServerMemory>();
+      child.send('memory');
+      return reply;
+    },
+    stop: () => child.stop(),
+  };
+}
+
+/** A key and a self-signed certificate for 127.0.0.1, valid until 2126: a hub that nobody vouches for. */
+export const SELF_SIGNED = {
+  key: `-----BEGIN PRIVATE KEY-----
+MIGHAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBG0wawIBAQQggWEFbO16Fpb/HWaQ
+BXXZQCMnEtpUi6xIl1nxYxzU2imhRANCAARxQPa/1S3rGOWmgLsD74Jv8jRyV48S
+vMzMoHz1kzIk6Ep+1ZVm0JgsMU82YcFbDF+dzqlygzALjXHm1UuyonaH
+-----END PRIVATE KEY-----
+`,
+  cert: `-----BEGIN CERTIFICATE-----
+MIIBjzCCATagAwIBAgIUKh9NFVT6gOr52i25UGMhPJn5OfgwCgYIKoZIzj0EAwIw
+FDESMBAGA1UEAwwJMTI3LjAuMC4xMCAXDTI2MTIyMTAyMjcxMVoYDzIxMjYxMTI3
+MDIyNzExWjAUMRIwEAYDVQQDDAkxMjcuMC4wLjEwWTATBgcqhkjOPQIBBggqhkjO
+PQMBBwNCAARxQPa/1S3rGOWmgLsD74Jv8jRyV48SvMzMoHz1kzIk6Ep+1ZVm0Jgs
+MU82YcFbDF+dzqlygzALjXHm1UuyonaHo2QwYjAdBgNVHQ4EFgQUFfdTEBia1a/n
+QH6Y627sXQxjBIswHwYDVR0jBBgwFoAUFfdTEBia1a/nQH6Y627sXQxjBIswDwYD
+VR0TAQH/BAUwAwEB/zAPBgNVHREECDAGhwR/AAABMAoGCCqGSM49BAMCA0cAMEQC
+IAOuN40ZbMQ95cl5btBAEBF6i1Ts0Lnn776A+k4tyELoAiBbfD+oIr6zHR4N2oRl
+b7ijH+J9Uh6qhPZK8w3HDfWRVA==
+-----END CERTIFICATE-----
+`,
+} as const;

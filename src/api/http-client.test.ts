@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { headerValues, ScriptedServer } from '../test-support/scripted-server.ts';
 import {
+  describeFetchFailure,
   FetchHttpClient,
   HttpClientClosedError,
   HttpTransportError,
@@ -112,4 +113,22 @@ describe('FetchHttpClient', () => {
       expect(server.requests).toHaveLength(0);
     },
   );
+});
+
+describe('describeFetchFailure', () => {
+  const causes =
+    'Tessaro Hub jest nieosiągalny, odrzuca tę stronę swoimi regułami CORS albo ma certyfikat, któremu przeglądarka nie ufa';
+
+  it.each([
+    ['Chromium', 'Failed to fetch'],
+    ['Firefox', 'NetworkError when attempting to fetch resource.'],
+    ['WebKit', 'Load failed'],
+  ])("says in Polish why %s got no answer, with the browser's words after it", (_, message) => {
+    expect(describeFetchFailure(message)).toBe(`${causes} (${message}).`);
+  });
+
+  it('keeps any other description as the platform wrote it', () => {
+    const message = "Failed to execute 'fetch' on 'Window': Invalid value";
+    expect(describeFetchFailure(message)).toBe(message);
+  });
 });

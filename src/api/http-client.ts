@@ -59,6 +59,23 @@ function formatWait(ms: number): string {
   return ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`;
 }
 
+/** What fetch says, in Chromium, Firefox and WebKit, when a request got no answer that the page may read. */
+const NO_ANSWER_TEXTS: ReadonlySet<string> = new Set([
+  'Failed to fetch',
+  'NetworkError when attempting to fetch resource.',
+  'Load failed',
+]);
+
+/**
+ * The description of a failed fetch. The browser does not tell the page why it got no answer, so its
+ * words for that are put in Polish with the likely causes, the words kept in parentheses; any other
+ * description stays as the platform wrote it.
+ */
+export function describeFetchFailure(message: string): string {
+  if (!NO_ANSWER_TEXTS.has(message)) return message;
+  return `Tessaro Hub jest nieosiągalny, odrzuca tę stronę swoimi regułami CORS albo ma certyfikat, któremu przeglądarka nie ufa (${message}).`;
+}
+
 export const USER_INFO_MESSAGE =
   'Adres Tessaro Hub z nazwą użytkownika lub hasłem nie jest obsługiwany; podaj adres bez nich.';
 
@@ -76,7 +93,7 @@ export function hasUserInfo(uri: string): boolean {
  * An `HttpClient` over `fetch`. Each request has its own `AbortController`, so that `close()`
  * can end every request in flight at once. Requests carry no cookies, no referrer and bypass
  * the browser's cache. A failure to reach the server becomes an `HttpTransportError` with the
- * platform's own description; a hub that sends nothing for `idleTimeoutMs`, before its answer or
+ * platform's description (`describeFetchFailure`); a hub that sends nothing for `idleTimeoutMs`, before its answer or
  * in the middle of its body, one that says it did not answer. A slow hub that keeps sending is
  * waited for.
  */
@@ -126,7 +143,9 @@ export class FetchHttpClient implements HttpClient {
       if (isSilent) throw new HttpTransportError(noAnswerMessage(this.#idleTimeoutMs));
       if (controller.signal.aborted) throw new HttpClientClosedError();
       // fetch reports every failure to carry out a request as a TypeError.
-      if (error instanceof TypeError) throw new HttpTransportError(error.message, { cause: error });
+      if (error instanceof TypeError) {
+        throw new HttpTransportError(describeFetchFailure(error.message), { cause: error });
+      }
       throw error;
     } finally {
       clearTimeout(timer);

@@ -1,4 +1,10 @@
-import { hasUserInfo, HttpClientClosedError, HttpTransportError, USER_INFO_MESSAGE } from './http-client.ts';
+import {
+  hasUserInfo,
+  HttpClientClosedError,
+  HttpTransportError,
+  noAnswerMessage,
+  USER_INFO_MESSAGE,
+} from './http-client.ts';
 import type { HttpClient, HttpRequest, HttpResponse } from './http-client.ts';
 
 /** Options of `RelayHttpClient`. */
@@ -10,6 +16,10 @@ export interface RelayHttpClientOptions {
   /** The `fetch` to send with; the global one by default. */
   readonly fetch?: typeof globalThis.fetch;
 }
+
+/** What the page is told when the local server no longer knows its token. */
+export const RESTARTED_MESSAGE =
+  'Lokalny serwer Tessaro Client został uruchomiony ponownie; odśwież stronę, aby dalej z niego korzystać (HTTP 403).';
 
 /** The hub headers the relay carries, by their lower-case name. */
 const RELAYED_HEADERS: ReadonlyMap<string, string> = new Map([
@@ -68,7 +78,7 @@ export class RelayHttpClient implements HttpClient {
       if (controller.signal.aborted) throw new HttpClientClosedError();
       if (error instanceof TypeError) {
         throw new HttpTransportError(
-          `Nie można połączyć się z lokalnym serwerem Tessaro Client: ${error.message}`,
+          `Nie można połączyć się z lokalnym serwerem Tessaro Client; sprawdź, czy nadal działa (${error.message}).`,
           { cause: error },
         );
       }
@@ -119,13 +129,40 @@ function relayHeaders(request: HttpRequest, token: string): Headers {
 function relayedResponse(response: Response, body: Uint8Array): HttpResponse {
   const status = response.headers.get('X-Tessaro-Relay-Status');
   if (response.status === 200 && status !== null && /^[1-9]\d\d$/.test(status)) {
-    return { status: Number(status), body };
+    if (response.headers.get('X-Tessaro-Relay-Body') !== 'streamed') return { status: Number(status), body };
+    return { status: Number(status), body: streamedBody(body) };
   }
   const text = new TextDecoder().decode(body).trim();
-  if (response.status === 502 && response.headers.get('X-Tessaro-Relay-Failure') === 'transport') {
-    throw new HttpTransportError(text || 'Nie można połączyć się z Tessaro Hub.');
-  }
+  const failure = response.headers.get('X-Tessaro-Relay-Failure');
+  if (response.status === 502 && failure !== null) throw relayFailure(failure, text);
+  // A page left open while the server was restarted holds the token of the server before.
+  if (response.status === 403 && failure === 'token') throw new HttpTransportError(RESTARTED_MESSAGE);
   throw new HttpTransportError(
     `Lokalny serwer Tessaro Client odrzucił żądanie (HTTP ${response.status})${text ? `: ${text}` : '.'}`,
   );
+}
+
+/**
+ * The hub's bytes of a streamed answer, which ends with the relay's outcome: its text, empty when the
+ * body came whole, else a failure's kind, a line feed and its detail; then that text's length in 4 bytes.
+ */
+function streamedBody(body: Uint8Array): Uint8Array {
+  const view = new DataView(body.buffer, body.byteOffset, body.byteLength);
+  const length = body.length >= 4 ? view.getUint32(body.length - 4) : Infinity;
+  const end = body.length - 4 - length;
+  if (!(end >= 0))
+    throw new HttpTransportError('Lokalny serwer Tessaro Client przekazał niepełną odpowiedź.');
+  if (length === 0) return body.subarray(0, end);
+  const outcome = new TextDecoder().decode(body.subarray(end, body.length - 4));
+  const split = outcome.indexOf('\n');
+  throw relayFailure(outcome.slice(0, split), outcome.slice(split + 1));
+}
+
+/** The failure the relay reports instead of the hub's answer, by its kind and detail. */
+function relayFailure(kind: string, detail: string): HttpTransportError {
+  const wait = Number(detail);
+  // The hub was silent: the same text as when this page waits for a hub itself.
+  if (kind === 'silent' && Number.isInteger(wait) && wait > 0)
+    return new HttpTransportError(noAnswerMessage(wait));
+  return new HttpTransportError(detail.trim() || 'Nie można połączyć się z Tessaro Hub.');
 }
