@@ -86,7 +86,8 @@ describe('TessaroTheme.light', () => {
   it.each([
     ['an enabled field', {}, 'rgb(223, 227, 233)', '1px'],
     ['a field with an error', { error: true }, 'rgb(180, 35, 24)', '1px'],
-    ['a disabled field', { disabled: true }, 'rgb(0, 0, 0)', '1px'],
+    // Not the dark edge that would make a field taking no input look the most active one.
+    ['a disabled field', { disabled: true }, 'rgb(223, 227, 233)', '1px'],
   ])('outlines %s', (_case, state, colour, width) => {
     const { container } = render(
       <ThemeProvider theme={TessaroTheme.light}>
