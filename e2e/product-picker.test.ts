@@ -284,3 +284,61 @@ describe('the results, steady and telling', () => {
     await context.close();
   });
 });
+
+describe('the filters sheet', () => {
+  /** Drags from the sheet's title down by `distance`, in steps, by mouse or by touch. */
+  async function drag(page: Page, distance: number, by: 'mouse' | 'touch') {
+    const box = await page.getByRole('heading', { level: 2, name: 'Filtry' }).boundingBox();
+    if (box === null) throw new Error('no sheet');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const steps = 8;
+    if (by === 'mouse') {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let step = 1; step <= steps; step++) await page.mouse.move(x, y + (distance * step) / steps);
+      await page.mouse.up();
+      return;
+    }
+    const session = await page.context().newCDPSession(page);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= steps; step++) {
+      await session.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + (distance * step) / steps }],
+      });
+    }
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  it.each(['mouse', 'touch'] as const)(
+    'closes when dragged down by %s, and stays for a short drag',
+    async (by) => {
+      const context = await env.browser.newContext({
+        viewport: { width: 375, height: 740 },
+        hasTouch: by === 'touch',
+      });
+      const page = await context.newPage();
+      await page.goto(env.appUrl('relay'));
+      await page.getByPlaceholder('https://hub.example.com').fill(env.hub.url);
+      await page.getByPlaceholder('API key').fill(env.hub.apiKey);
+      await page.getByRole('button', { name: 'Połącz' }).click();
+      await page.getByRole('button', { name: /^Nowe zamówienie / }).click();
+      await searchField(page).fill('ocynk');
+      await page.getByRole('button', { name: 'Filtry' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Filtry' });
+      await sheet.waitFor();
+      await page.waitForTimeout(300);
+
+      await drag(page, 40, by);
+      await page.waitForTimeout(300);
+      expect(await sheet.count()).toBe(1);
+      await drag(page, 160, by);
+      await expect.poll(() => sheet.count()).toBe(0);
+      // The picker under it is as it was, one step back from the sheet.
+      expect(await searchField(page).inputValue()).toBe('ocynk');
+      expect(await page.getByRole('heading', { level: 1, name: 'Nowe zamówienie' }).count()).toBe(1);
+      await context.close();
+    },
+  );
+});

@@ -2,10 +2,17 @@ import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } fr
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
-import { PullGesture, TRIGGER_DISTANCE, type PullInput, type PullState } from './pull-gesture.ts';
+import {
+  DragDownGesture,
+  TRIGGER_DISTANCE,
+  type DragInput,
+  type DragState,
+} from '../../lib/drag-down-gesture.ts';
 
 const INDICATOR_SIZE = 40;
-const TOUCH: PullInput = { kind: 'touch' };
+const TOUCH: DragInput = { kind: 'touch' };
+/** The drag's phases as a pull to refresh names them, on the indicator for tests to read. */
+const PULL_PHASES = { idle: 'idle', dragging: 'pulling', settling: 'refreshing' } as const;
 
 export interface PullToRefreshProps {
   /** Runs on a pull released past the trigger; the indicator stays until it settles. */
@@ -18,13 +25,13 @@ export interface PullToRefreshProps {
 /**
  * A scrolling area that refreshes when pulled down from its top, by touch or by a mouse drag
  * (browsers give a scroll container neither), whether its content is long or short. The
- * gesture itself is a `PullGesture`; this binds the element's events to it and draws the
+ * gesture itself is a `DragDownGesture`; this binds the element's events to it and draws the
  * indicator, which follows the pull and, once released past the trigger, spins until
  * `onRefresh` settles. It is hidden from assistive technology: keyboard and screen-reader users
  * have the screen's refresh button.
  */
 export function PullToRefresh({ onRefresh, scrollRef, children }: PullToRefreshProps) {
-  const [{ phase, distance }, setState] = useState<PullState>({ phase: 'idle', distance: 0 });
+  const [{ phase, distance }, setState] = useState<DragState>({ phase: 'idle', distance: 0 });
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const onRefreshRef = useRef(onRefresh);
 
@@ -34,12 +41,12 @@ export function PullToRefresh({ onRefresh, scrollRef, children }: PullToRefreshP
 
   useEffect(() => {
     if (scroller === null) return;
-    const gesture = new PullGesture({
+    const gesture = new DragDownGesture({
       isAtTop: () => scroller.scrollTop <= 0,
-      onRefresh: () => onRefreshRef.current(),
+      onRelease: () => onRefreshRef.current(),
       onChange: (next) => {
         // A pull must not leave text selected that the drag went over.
-        if (next.phase === 'pulling' && gesture.state.phase === 'idle') {
+        if (next.phase === 'dragging' && gesture.state.phase === 'idle') {
           window.getSelection()?.removeAllRanges();
         }
         setState(next);
@@ -55,7 +62,7 @@ export function PullToRefresh({ onRefresh, scrollRef, children }: PullToRefreshP
       event.stopPropagation();
     };
 
-    const pointer = (event: PointerEvent): PullInput => ({ kind: 'pointer', id: event.pointerId });
+    const pointer = (event: PointerEvent): DragInput => ({ kind: 'pointer', id: event.pointerId });
     const onPointerDown = (event: PointerEvent) => {
       if (event.pointerType === 'touch' || event.button !== 0) return;
       swallowClick = false;
@@ -69,7 +76,7 @@ export function PullToRefresh({ onRefresh, scrollRef, children }: PullToRefreshP
         gesture.release(input, false);
         return;
       }
-      const wasPulling = gesture.state.phase === 'pulling';
+      const wasPulling = gesture.state.phase === 'dragging';
       if (gesture.move(input, event.clientY)) {
         if (!wasPulling) scroller.setPointerCapture(event.pointerId);
         event.preventDefault();
@@ -143,7 +150,7 @@ export function PullToRefresh({ onRefresh, scrollRef, children }: PullToRefreshP
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
       <Box
         aria-hidden
-        data-pull-indicator={phase}
+        data-pull-indicator={PULL_PHASES[phase]}
         sx={{
           position: 'absolute',
           top: 0,
@@ -152,7 +159,7 @@ export function PullToRefresh({ onRefresh, scrollRef, children }: PullToRefreshP
           pointerEvents: 'none',
           opacity: shown ? 1 : 0,
           transform: `translate(-50%, ${distance - INDICATOR_SIZE}px)`,
-          transition: phase === 'pulling' ? 'none' : 'transform 180ms ease-out, opacity 180ms',
+          transition: phase === 'dragging' ? 'none' : 'transform 180ms ease-out, opacity 180ms',
         }}
       >
         <Paper
@@ -169,7 +176,7 @@ export function PullToRefresh({ onRefresh, scrollRef, children }: PullToRefreshP
           <CircularProgress
             size={24}
             thickness={4.5}
-            variant={phase === 'refreshing' ? 'indeterminate' : 'determinate'}
+            variant={phase === 'settling' ? 'indeterminate' : 'determinate'}
             value={Math.min(100, (distance / TRIGGER_DISTANCE) * 100)}
           />
         </Paper>
@@ -181,7 +188,7 @@ export function PullToRefresh({ onRefresh, scrollRef, children }: PullToRefreshP
           height: '100%',
           overflowY: 'auto',
           overscrollBehaviorY: 'contain',
-          userSelect: phase === 'pulling' ? 'none' : undefined,
+          userSelect: phase === 'dragging' ? 'none' : undefined,
         }}
       >
         {children}

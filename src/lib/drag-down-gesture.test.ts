@@ -1,27 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import {
   MAX_DISTANCE,
-  PullGesture,
+  DragDownGesture,
   SLOP,
   TRIGGER_DISTANCE,
-  type PullInput,
-  type PullState,
-} from './pull-gesture.ts';
+  type DragInput,
+  type DragState,
+} from './drag-down-gesture.ts';
 
-const TOUCH: PullInput = { kind: 'touch' };
-const MOUSE: PullInput = { kind: 'pointer', id: 1 };
+const TOUCH: DragInput = { kind: 'touch' };
+const MOUSE: DragInput = { kind: 'pointer', id: 1 };
 /** The shortest whole pointer travel that brings the indicator to the trigger. */
 const TO_TRIGGER = SLOP + Math.ceil(TRIGGER_DISTANCE / 0.6);
 
 function setUp(atTop = true) {
-  const states: PullState[] = [];
+  const states: DragState[] = [];
   let refreshes = 0;
   let settle: () => void = () => undefined;
   const top = { atTop };
-  const gesture = new PullGesture({
+  const gesture = new DragDownGesture({
     isAtTop: () => top.atTop,
     onChange: (state) => states.push(state),
-    onRefresh: () => {
+    onRelease: () => {
       refreshes++;
       return new Promise<void>((resolve) => (settle = resolve));
     },
@@ -31,8 +31,8 @@ function setUp(atTop = true) {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('PullGesture', () => {
-  it.each<[string, PullInput]>([
+describe('DragDownGesture, as pull to refresh', () => {
+  it.each<[string, DragInput]>([
     ['a touch', TOUCH],
     ['a mouse drag', MOUSE],
   ])(
@@ -41,10 +41,10 @@ describe('PullGesture', () => {
       const { gesture, states, refreshes, settle } = setUp();
       gesture.press(input, 100);
       expect(gesture.move(input, 100 + TO_TRIGGER)).toBe(true);
-      expect(gesture.state.phase).toBe('pulling');
+      expect(gesture.state.phase).toBe('dragging');
       expect(gesture.state.distance).toBeGreaterThanOrEqual(TRIGGER_DISTANCE);
       expect(gesture.release(input)).toBe(true);
-      expect(gesture.state.phase).toBe('refreshing');
+      expect(gesture.state.phase).toBe('settling');
       await flush();
       expect(refreshes()).toBe(1);
       // No second gesture while it refreshes.
@@ -69,7 +69,7 @@ describe('PullGesture', () => {
     expect(gesture.state).toEqual({ phase: 'idle', distance: 0 });
   });
 
-  it.each<[string, (g: PullGesture, top: { atTop: boolean }) => void]>([
+  it.each<[string, (g: DragDownGesture, top: { atTop: boolean }) => void]>([
     ['starts below the top of the list', (g, top) => ((top.atTop = false), g.press(MOUSE, 0))],
     ['moves up first', (g) => (g.press(MOUSE, 100), g.move(MOUSE, 100 - SLOP - 1))],
     ['is scrolled away from the top before the slop', (g, top) => (g.press(MOUSE, 0), (top.atTop = false))],
@@ -100,7 +100,7 @@ describe('PullGesture', () => {
     gesture.move(MOUSE, 5000);
     expect(gesture.state.distance).toBe(MAX_DISTANCE);
     expect(gesture.release({ kind: 'pointer', id: 2 })).toBe(false);
-    expect(gesture.state.phase).toBe('pulling');
+    expect(gesture.state.phase).toBe('dragging');
   });
 
   it('tells nothing once disposed, not even the end of a refresh', async () => {
