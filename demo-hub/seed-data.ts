@@ -748,8 +748,10 @@ function makeStock(prng: Prng, unit: Unit): StockLevel {
     const share = prng.next() * 0.4;
     return { quantity, reserved: isFractional ? roundMoney(quantity * share) : Math.floor(quantity * share) };
   }
-  // More reserved than on hand: availability goes negative.
-  return { quantity, reserved: Math.ceil(quantity) + prng.int(1, 8) };
+  // All of it reserved: nothing available. Availability below zero is left to the one product
+  // written out for it, so that no search shows it by chance.
+  prng.int(1, 8);
+  return { quantity, reserved: quantity };
 }
 
 /** A product written out by hand at the start of a catalog, so that demos and tests can find it. */
