@@ -11,8 +11,9 @@ import type { OrderSubmission } from '../../models/order-submission.ts';
 import { OrderDetailsScreenState } from './order-details-screen-state.ts';
 import { useScreenState } from '../../screen-kit/use-screen-state.ts';
 import { SummaryCard } from './summary-card.tsx';
-import { ItemCard } from './item-card.tsx';
-import { IssueCard } from './issue-card.tsx';
+import { IssueCard } from '../../components/issue-card.tsx';
+import { OrderLineCard } from '../../components/order-line-card.tsx';
+import { formatMoney, formatQuantity } from '../../format/order-details-format.ts';
 
 export interface OrderDetailsScreenProps {
   /** The connection's client, borrowed from the orders screen; never closed here. */
@@ -54,7 +55,12 @@ function OrderDetails({ order }: { readonly order: OrderSubmission }) {
         {order.items.length > 0 && (
           <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}>
             {order.items.map((item, index) => (
-              <ItemCard key={index} item={item} />
+              <OrderLineCard
+                key={index}
+                name={item.name}
+                quantityText={`${formatQuantity(item.quantity)} × ${formatMoney(item.unitPrice, item.currencyCode)}`}
+                amountText={formatMoney(item.lineAmount, item.currencyCode)}
+              />
             ))}
           </Box>
         )}
@@ -63,7 +69,7 @@ function OrderDetails({ order }: { readonly order: OrderSubmission }) {
             <SectionHeading>Uwagi Huba</SectionHeading>
             <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}>
               {order.issues.map((issue, index) => (
-                <IssueCard key={index} issue={issue} />
+                <IssueCard key={index} code={issue.code} status={issue.status} />
               ))}
             </Box>
           </>

@@ -1,6 +1,4 @@
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import Typography from '@mui/material/Typography';
+import { IssueCard } from '../../components/issue-card.tsx';
 import { formatQuantity } from '../../format/order-submission-format.ts';
 import type { OrderSubmissionIssue } from '../../models/order-submission.ts';
 
@@ -12,27 +10,7 @@ function issueQuantitiesText({ requestedQuantity, availableQuantity }: OrderSubm
   return parts.join(' · ');
 }
 
-export function IssueCard({ issue }: { readonly issue: OrderSubmissionIssue }) {
-  const quantities = issueQuantitiesText(issue);
-  return (
-    <Card component="li" sx={{ p: 2, listStyle: 'none' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2 }}>
-        <Typography
-          variant="subtitle1"
-          component="h3"
-          sx={{ fontWeight: 600, lineHeight: 1.35, overflowWrap: 'anywhere' }}
-        >
-          {issue.code}
-        </Typography>
-        <Typography variant="body2" color="textSecondary" sx={{ textAlign: 'right' }}>
-          {issue.status}
-        </Typography>
-      </Box>
-      {quantities !== '' && (
-        <Typography variant="body2" color="textSecondary">
-          {quantities}
-        </Typography>
-      )}
-    </Card>
-  );
+/** One of the hub's remarks on the order just submitted, with the quantities it names. */
+export function SubmissionIssueCard({ issue }: { readonly issue: OrderSubmissionIssue }) {
+  return <IssueCard code={issue.code} status={issue.status} details={issueQuantitiesText(issue)} />;
 }

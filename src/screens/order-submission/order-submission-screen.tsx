@@ -13,7 +13,7 @@ import { formatMoney, formatQuantity } from '../../format/order-submission-forma
 import type { OrderSubmission, OrderSubmissionItem } from '../../models/order-submission.ts';
 import { useNavigator } from '../../navigation/navigator-view.tsx';
 import { StatusLine } from './status-line.tsx';
-import { IssueCard } from './issue-card.tsx';
+import { SubmissionIssueCard } from './issue-card.tsx';
 
 export interface OrderSubmissionScreenProps {
   /** The hub's answer to the submission. */
@@ -99,7 +99,7 @@ export function OrderSubmissionScreen({ submission }: OrderSubmissionScreenProps
               <SectionHeading>Uwagi Huba</SectionHeading>
               <CardList label="Uwagi Huba">
                 {submission.issues.map((issue, index) => (
-                  <IssueCard key={index} issue={issue} />
+                  <SubmissionIssueCard key={index} issue={issue} />
                 ))}
               </CardList>
             </>

@@ -4,13 +4,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import {
   DragDownGesture,
+  listenForDragDown,
   TRIGGER_DISTANCE,
-  type DragInput,
   type DragState,
 } from '../../lib/drag-down-gesture.ts';
 
 const INDICATOR_SIZE = 40;
-const TOUCH: DragInput = { kind: 'touch' };
 /** The drag's phases as a pull to refresh names them, on the indicator for tests to read. */
 const PULL_PHASES = { idle: 'idle', dragging: 'pulling', settling: 'refreshing' } as const;
 
@@ -53,82 +52,10 @@ export function PullToRefresh({ onRefresh, scrollRef, children }: PullToRefreshP
       },
     });
 
-    // A drag that pulled must not also click the card it started on.
-    let swallowClick = false;
-    const onClickCapture = (event: MouseEvent) => {
-      if (!swallowClick) return;
-      swallowClick = false;
-      event.preventDefault();
-      event.stopPropagation();
-    };
-
-    const pointer = (event: PointerEvent): DragInput => ({ kind: 'pointer', id: event.pointerId });
-    const onPointerDown = (event: PointerEvent) => {
-      if (event.pointerType === 'touch' || event.button !== 0) return;
-      swallowClick = false;
-      gesture.press(pointer(event), event.clientY);
-    };
-    const onPointerMove = (event: PointerEvent) => {
-      const input = pointer(event);
-      if (!gesture.isTracking(input)) return;
-      if ((event.buttons & 1) === 0) {
-        // The button went up outside the list (over a menu, say): the drag is over.
-        gesture.release(input, false);
-        return;
-      }
-      const wasPulling = gesture.state.phase === 'dragging';
-      if (gesture.move(input, event.clientY)) {
-        if (!wasPulling) scroller.setPointerCapture(event.pointerId);
-        event.preventDefault();
-      }
-    };
-    const onPointerUp = (event: PointerEvent) => {
-      if (gesture.release(pointer(event))) swallowClick = true;
-    };
-    const onPointerCancel = (event: PointerEvent) => {
-      gesture.release(pointer(event), false);
-    };
-
-    const onTouchStart = (event: TouchEvent) => {
-      const touch = event.touches[0];
-      if (event.touches.length !== 1 || touch === undefined) {
-        // A second finger is a pinch or a scroll, not a pull.
-        gesture.release(TOUCH, false);
-        return;
-      }
-      gesture.press(TOUCH, touch.clientY);
-    };
-    const onTouchMove = (event: TouchEvent) => {
-      const touch = event.touches[0];
-      if (touch !== undefined && gesture.move(TOUCH, touch.clientY) && event.cancelable) {
-        event.preventDefault();
-      }
-    };
-    const onTouchEnd = () => {
-      gesture.release(TOUCH);
-    };
-    const onTouchCancel = () => {
-      gesture.release(TOUCH, false);
-    };
-
-    const listeners = [
-      ['pointerdown', onPointerDown],
-      ['pointermove', onPointerMove],
-      ['pointerup', onPointerUp],
-      ['pointercancel', onPointerCancel],
-      ['touchend', onTouchEnd],
-      ['touchcancel', onTouchCancel],
-    ] as const;
-    scroller.addEventListener('click', onClickCapture, true);
-    for (const [type, listener] of listeners) scroller.addEventListener(type, listener as EventListener);
-    scroller.addEventListener('touchstart', onTouchStart, { passive: true });
-    scroller.addEventListener('touchmove', onTouchMove, { passive: false });
+    const stopListening = listenForDragDown(scroller, gesture);
     return () => {
       gesture.dispose();
-      scroller.removeEventListener('click', onClickCapture, true);
-      for (const [type, listener] of listeners) scroller.removeEventListener(type, listener as EventListener);
-      scroller.removeEventListener('touchstart', onTouchStart);
-      scroller.removeEventListener('touchmove', onTouchMove);
+      stopListening();
     };
   }, [scroller]);
 

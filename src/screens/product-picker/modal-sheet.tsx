@@ -2,12 +2,11 @@ import { useEffect, useId, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
-import { DragDownGesture, type DragInput } from '../../lib/drag-down-gesture.ts';
+import { DragDownGesture, listenForDragDown } from '../../lib/drag-down-gesture.ts';
 import { useNavigator } from '../../navigation/navigator-view.tsx';
 
 /** How far the sheet must be dragged down for a release to close it. */
 const CLOSE_DISTANCE = 80;
-const TOUCH: DragInput = { kind: 'touch' };
 
 export interface ModalSheetProps {
   readonly title: string;
@@ -39,47 +38,10 @@ export function ModalSheet({ title, children }: ModalSheetProps) {
         return Promise.resolve();
       },
     });
-    const pointer = (event: PointerEvent): DragInput => ({ kind: 'pointer', id: event.pointerId });
-    const onPointerDown = (event: PointerEvent) => {
-      if (event.pointerType !== 'touch' && event.button === 0) gesture.press(pointer(event), event.clientY);
-    };
-    const onPointerMove = (event: PointerEvent) => {
-      const wasDragging = gesture.state.phase === 'dragging';
-      if (gesture.move(pointer(event), event.clientY)) {
-        if (!wasDragging) paper.setPointerCapture(event.pointerId);
-        event.preventDefault();
-      }
-    };
-    const onPointerUp = (event: PointerEvent) => void gesture.release(pointer(event));
-    const onPointerCancel = (event: PointerEvent) => void gesture.release(pointer(event), false);
-    const onTouchStart = (event: TouchEvent) => {
-      const touch = event.touches[0];
-      if (event.touches.length === 1 && touch !== undefined) gesture.press(TOUCH, touch.clientY);
-      else gesture.release(TOUCH, false);
-    };
-    const onTouchMove = (event: TouchEvent) => {
-      const touch = event.touches[0];
-      if (touch !== undefined && gesture.move(TOUCH, touch.clientY) && event.cancelable)
-        event.preventDefault();
-    };
-    const onTouchEnd = () => void gesture.release(TOUCH);
-    const onTouchCancel = () => void gesture.release(TOUCH, false);
-    const listeners = [
-      ['pointerdown', onPointerDown],
-      ['pointermove', onPointerMove],
-      ['pointerup', onPointerUp],
-      ['pointercancel', onPointerCancel],
-      ['touchend', onTouchEnd],
-      ['touchcancel', onTouchCancel],
-    ] as const;
-    for (const [type, listener] of listeners) paper.addEventListener(type, listener as EventListener);
-    paper.addEventListener('touchstart', onTouchStart, { passive: true });
-    paper.addEventListener('touchmove', onTouchMove, { passive: false });
+    const stopListening = listenForDragDown(paper, gesture);
     return () => {
       gesture.dispose();
-      for (const [type, listener] of listeners) paper.removeEventListener(type, listener as EventListener);
-      paper.removeEventListener('touchstart', onTouchStart);
-      paper.removeEventListener('touchmove', onTouchMove);
+      stopListening();
     };
   }, [content, navigator]);
 
