@@ -35,13 +35,20 @@ const lookupWithoutMissingHost: LookupFunction = (hostname, options, callback) =
 
 export const ARTIFACTS_DIR = path.resolve(import.meta.dirname, '..', 'test-results', 'e2e');
 
+/** A page's viewport in CSS pixels, and the device pixels per CSS pixel (1 unless given). */
+export interface PageSize {
+  readonly width: number;
+  readonly height: number;
+  readonly scale?: number;
+}
+
 export interface Environment {
   readonly hub: DemoHub;
   readonly browser: Browser;
   /** The app's address in each mode. */
   appUrl(mode: Mode): string;
   /** A fresh browser context (its own empty storage) with one page. */
-  newPage(options?: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }>;
+  newPage(options?: PageSize): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
 
@@ -107,8 +114,12 @@ export async function startEnvironment(): Promise<Environment> {
     hub,
     browser: launched,
     appUrl: (mode) => (mode === 'relay' ? server.url + '/' : staticServer.appUrl),
-    async newPage(size = { width: 1280, height: 800 }) {
-      const context = await launched.newContext({ viewport: size, locale: 'pl-PL' });
+    async newPage({ width, height, scale } = { width: 1280, height: 800 }) {
+      const context = await launched.newContext({
+        viewport: { width, height },
+        locale: 'pl-PL',
+        ...(scale === undefined ? {} : { deviceScaleFactor: scale }),
+      });
       await watchCsp(context);
       const page = await context.newPage();
       return { context, page };

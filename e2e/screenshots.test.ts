@@ -1,7 +1,8 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { startDemoHub, type DemoHub } from '../demo-hub/demo-hub.ts';
 import { ARTIFACTS_DIR, useEnvironment } from './harness.ts';
 import { connect, openOrders, openProductPicker, search } from './journeys.ts';
 
@@ -14,13 +15,38 @@ const OUTPUT_DIR =
     ? path.resolve(import.meta.dirname, '..', 'docs', 'screenshots')
     : path.join(ARTIFACTS_DIR, 'docs-screenshots');
 
-const DESKTOP = { width: 1280, height: 800 };
-const PHONE = { width: 375, height: 740 };
+/** As a high-density screen shows them. */
+const DESKTOP = { width: 1280, height: 800, scale: 2 };
+const PHONE = { width: 375, height: 740, scale: 2 };
+
+/** The demo hub's own port, as `npm start` starts it: the pictures show its address. */
+const DEMO_HUB_PORT = 8787;
 
 const env = useEnvironment();
+let ownHub: DemoHub | undefined;
+
+/** The hub the pictures are taken against: one on the demo hub's port, else the environment's. */
+const hub = () => ownHub ?? env.hub;
 
 beforeAll(async () => {
   await mkdir(OUTPUT_DIR, { recursive: true });
+  try {
+    ownHub = await startDemoHub({ port: DEMO_HUB_PORT, apiKey: env.hub.apiKey });
+  } catch (error) {
+    if (process.env['UPDATE_DOCS'] === '1') {
+      throw new Error(
+        `Port ${DEMO_HUB_PORT} is taken: the pictures for the README show the demo hub there.`,
+        {
+          cause: error,
+        },
+      );
+    }
+    console.log(`Port ${DEMO_HUB_PORT} is taken: the screenshots show the test hub's address instead.`);
+  }
+});
+
+afterAll(async () => {
+  await ownHub?.close();
 });
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
@@ -43,14 +69,15 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 /**
- * In the picker: searches `text`, adds the first and second product found (both in stock, so that
- * the hub accepts the order), and scrolls the results back to the top.
+ * In the picker: searches `text`, adds two of the products found (by their place in the results:
+ * products the hub has enough of, so that it accepts the order), and scrolls the results back to
+ * the top.
  */
-async function addTwoProducts(page: Page, text: string): Promise<void> {
+async function addTwoProducts(page: Page, text: string, [first, second] = [0, 1]): Promise<void> {
   await search(page, text);
   const cards = page.getByRole('article');
-  await cards.first().getByRole('button', { name: 'Dodaj' }).click();
-  await cards.nth(1).getByRole('button', { name: 'Dodaj' }).click();
+  await cards.nth(first).getByRole('button', { name: 'Dodaj' }).click();
+  await cards.nth(second).getByRole('button', { name: 'Dodaj' }).click();
   await page
     .getByRole('region', { name: 'Zamówienie' })
     .getByText('Zamówienie · 2 pozycje', { exact: true })
@@ -65,13 +92,14 @@ describe('screenshots of the main screens', () => {
   it('at 1280 × 800: connect, picker, draft, quote, verdict and orders', async () => {
     const { page, context } = await env.newPage(DESKTOP);
     await page.goto(env.appUrl('relay'));
-    await page.getByPlaceholder('https://hub.example.com').fill(env.hub.url);
-    await page.getByPlaceholder('API key').fill(env.hub.apiKey);
+    await page.getByPlaceholder('https://hub.example.com').fill(hub().url);
+    await page.getByPlaceholder('API key').fill(hub().apiKey);
     await shoot(page, 'connect');
 
-    await connect(page, env, 'relay');
+    await connect(page, env, 'relay', hub().url);
     await openProductPicker(page, 'order');
-    await addTwoProducts(page, 'kabel');
+    // Two cheap cables: an order below the free delivery, so the quote has its delivery cost.
+    await addTwoProducts(page, 'kabel', [0, 4]);
     await shoot(page, 'picker');
 
     await page.getByRole('region', { name: 'Zamówienie' }).getByRole('button', { name: 'Zobacz' }).click();
@@ -82,6 +110,7 @@ describe('screenshots of the main screens', () => {
     await button(page, 'Dalej').click();
     await heading(page, 'Wycena zamówienia').waitFor();
     await shown(page, 'Wycena z Tessaro Hub').waitFor();
+    await shown(page, 'Koszt dostawy').waitFor();
     await shoot(page, 'quote');
 
     await button(page, 'Złóż zamówienie').click();
@@ -94,17 +123,34 @@ describe('screenshots of the main screens', () => {
     await page.locator('[data-index="0"] [data-order-id]').waitFor();
     await expect.poll(() => page.getByRole('progressbar').count()).toBe(0);
     await shoot(page, 'orders');
+
+    await page.goBack();
+    await openProductPicker(page, 'browse');
+    await search(page, 'ocynk', { waitForResults: false });
+    await page.getByRole('article').first().waitFor();
+    await shoot(page, 'browse');
     await context.close();
   });
 
-  it('at 375 × 740: home, picker and order details', async () => {
+  it('at 375 × 740: home, picker, filters, a failure and order details', async () => {
     const { page, context } = await env.newPage(PHONE);
-    await connect(page, env, 'relay');
+    await connect(page, env, 'relay', hub().url);
     await shoot(page, 'home-phone');
 
     await openProductPicker(page, 'order');
     await addTwoProducts(page, 'zaprawa');
     await shoot(page, 'picker-phone');
+
+    await button(page, 'Filtry').click();
+    await page.getByRole('dialog', { name: 'Filtry' }).waitFor();
+    await shoot(page, 'filters-phone');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+    hub().stage('searchProducts', { status: 503, once: true });
+    await search(page, 'zaprawa klejąca', { waitForResults: false });
+    await page.getByRole('alert').filter({ hasText: 'Tessaro Hub zwrócił HTTP 503.' }).waitFor();
+    await shoot(page, 'failure-phone');
 
     await page.goBack();
     await shown(page, 'Co chcesz zrobić?').waitFor();
