@@ -75,7 +75,14 @@ export interface TessaroAppProps {
 }
 
 const appStyles: FixedStyles = () => ({
-  '.TessaroApp-root': { position: 'fixed', inset: 0, overflow: 'hidden' },
+  '.TessaroApp-root': {
+    position: 'fixed',
+    inset: 0,
+    overflow: 'hidden',
+    // A touch on a control with a tooltip sets and restores the body's user-select, which every
+    // element inherits: without a value of its own here, each tap restyled the whole document.
+    userSelect: 'auto',
+  },
 });
 
 /** Every component's fixed styles, written once with the baseline. */
