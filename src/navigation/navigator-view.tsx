@@ -2,10 +2,12 @@ import {
   createContext,
   memo,
   useContext,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import { keyframes, styled } from '@mui/material/styles';
@@ -66,6 +68,8 @@ interface ScreenLayerProps {
   /** The top screen, or the screen under the overlays on top, which stays in sight beneath them. */
   readonly isVisible: boolean;
   readonly isRoot: boolean;
+  /** The screen was pushed after the view's first render: its content follows its layer. */
+  readonly isDeferred: boolean;
 }
 
 const ScreenLayer = memo(function ScreenLayer({
@@ -74,7 +78,12 @@ const ScreenLayer = memo(function ScreenLayer({
   isTop,
   isVisible,
   isRoot,
+  isDeferred,
 }: ScreenLayerProps) {
+  // A pushed screen's layer is drawn at once, covering the one below, and its content is
+  // rendered after it, in slices with frames between them: the tap that pushed it is answered
+  // in the next frame however much the screen holds.
+  const screen = useDeferredValue(entry.screen, isDeferred ? null : undefined);
   const value = useMemo(() => ({ navigator, entry, isTop }), [navigator, entry, isTop]);
   const layerRef = useRef<HTMLDivElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
@@ -134,7 +143,7 @@ const ScreenLayer = memo(function ScreenLayer({
         data-overlay={entry.isOverlay ? '' : undefined}
         style={isVisible ? undefined : { visibility: 'hidden' }}
       >
-        {entry.screen}
+        {screen}
       </Layer>
     </ScreenContext>
   );
@@ -151,6 +160,8 @@ export interface NavigatorViewProps {
  */
 export function NavigatorView({ navigator }: NavigatorViewProps) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  // The screens of the first render are there at once (a prerendered page is taken over as it is).
+  const [firstKeys] = useState(() => new Set(entries.map((entry) => entry.key)));
   const top = entries.length - 1;
   let firstVisible = top;
   while (firstVisible > 0 && entries[firstVisible]?.isOverlay === true) firstVisible--;
@@ -162,6 +173,7 @@ export function NavigatorView({ navigator }: NavigatorViewProps) {
       isTop={index === top}
       isVisible={index >= firstVisible}
       isRoot={index === 0}
+      isDeferred={!firstKeys.has(entry.key)}
     />
   ));
 }

@@ -37,22 +37,25 @@ class ScreenCodeError extends Error {
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   const code = onDemand(load);
-  // React keeps a lazy component's failure for good: after one, the next render tries a new one.
   const makeLazy = () =>
     lazy(async () => {
       try {
         return { default: await code.load() };
       } catch (error) {
-        Lazy = makeLazy();
         throw new ScreenCodeError(error);
       }
     });
   let Lazy = makeLazy();
+  // React keeps a lazy component's failure for good: once it is shown, the next render tries a
+  // new one. Not before: a render in the background that fails is tried once more at once.
+  const renewLazy = () => {
+    Lazy = makeLazy();
+  };
   function Screen(props: P) {
     const [attempt, setAttempt] = useState(0);
     const Component = code.loaded ?? Lazy;
     return (
-      <CodeBoundary key={attempt} onRetry={() => setAttempt(attempt + 1)}>
+      <CodeBoundary key={attempt} onFailed={renewLazy} onRetry={() => setAttempt(attempt + 1)}>
         <Suspense fallback={null}>
           <Component {...props} />
         </Suspense>
@@ -70,6 +73,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 }
 
 interface CodeBoundaryProps {
+  /** Called once a failed fetch is shown. */
+  readonly onFailed: () => void;
   readonly onRetry: () => void;
   readonly children: ReactNode;
 }
@@ -84,6 +89,10 @@ class CodeBoundary extends Component<CodeBoundaryProps, CodeBoundaryState> {
 
   static getDerivedStateFromError(error: unknown): CodeBoundaryState {
     return { error: error instanceof Error ? error : new Error('A screen failed', { cause: error }) };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    if (error instanceof ScreenCodeError) this.props.onFailed();
   }
 
   override render() {
