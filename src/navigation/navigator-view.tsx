@@ -16,10 +16,14 @@ import type { Navigator, ScreenEntry } from './navigator.ts';
 interface ScreenContextValue {
   readonly navigator: Navigator;
   readonly entry: ScreenEntry;
-  readonly isTop: boolean;
 }
 
 const ScreenContext = createContext<ScreenContextValue | undefined>(undefined);
+/**
+ * Apart from the screen's navigator and entry, which never change: a screen covered or uncovered
+ * redraws only what asks whether it is on top, not the whole screen.
+ */
+const TopScreenContext = createContext(false);
 
 function useScreenContext(): ScreenContextValue {
   const value = useContext(ScreenContext);
@@ -42,7 +46,8 @@ export function useScreenEntry(): ScreenEntry {
 
 /** Whether the calling screen is the visible one, on top of the stack. */
 export function useIsTopScreen(): boolean {
-  return useScreenContext().isTop;
+  useScreenContext();
+  return useContext(TopScreenContext);
 }
 
 const enter = keyframes({
@@ -84,7 +89,7 @@ const ScreenLayer = memo(function ScreenLayer({
   // rendered after it, in slices with frames between them: the tap that pushed it is answered
   // in the next frame however much the screen holds.
   const screen = useDeferredValue(entry.screen, isDeferred ? null : undefined);
-  const value = useMemo(() => ({ navigator, entry, isTop }), [navigator, entry, isTop]);
+  const value = useMemo(() => ({ navigator, entry }), [navigator, entry]);
   const layerRef = useRef<HTMLDivElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
   const wasTop = useRef(false);
@@ -134,17 +139,19 @@ const ScreenLayer = memo(function ScreenLayer({
 
   return (
     <ScreenContext value={value}>
-      <Layer
-        ref={layerRef}
-        tabIndex={-1}
-        inert={!isTop}
-        aria-hidden={isTop ? undefined : true}
-        data-pushed={isRoot ? undefined : ''}
-        data-overlay={entry.isOverlay ? '' : undefined}
-        style={isVisible ? undefined : { visibility: 'hidden' }}
-      >
-        {screen}
-      </Layer>
+      <TopScreenContext value={isTop}>
+        <Layer
+          ref={layerRef}
+          tabIndex={-1}
+          inert={!isTop}
+          aria-hidden={isTop ? undefined : true}
+          data-pushed={isRoot ? undefined : ''}
+          data-overlay={entry.isOverlay ? '' : undefined}
+          style={isVisible ? undefined : { visibility: 'hidden' }}
+        >
+          {screen}
+        </Layer>
+      </TopScreenContext>
     </ScreenContext>
   );
 });
