@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
@@ -12,10 +13,17 @@ import { QuantityControl } from './quantity-control.tsx';
 
 export interface OrderDraftLineCardProps {
   readonly line: OrderDraftLine;
+  /** The line's quantity, which changes in place: given apart, so that only a changed line redraws. */
+  readonly quantity: number;
   readonly state: OrderDraftScreenState;
 }
 
-export function OrderDraftLineCard({ line, state }: OrderDraftLineCardProps) {
+/** One line of the draft; renders again only when its quantity changes. */
+export const OrderDraftLineCard = memo(function OrderDraftLineCard({
+  line,
+  quantity,
+  state,
+}: OrderDraftLineCardProps) {
   const { product } = line;
   const identifiers = identifiersText(product);
   return (
@@ -44,7 +52,7 @@ export function OrderDraftLineCard({ line, state }: OrderDraftLineCardProps) {
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 2, mt: 1.5 }}>
         <QuantityControl
-          quantity={line.quantity}
+          quantity={quantity}
           onDecrement={() => state.decrement(line)}
           onIncrement={() => state.increment(line)}
         />
@@ -53,10 +61,10 @@ export function OrderDraftLineCard({ line, state }: OrderDraftLineCardProps) {
             {formatUnitPrice(product.price)}
           </Typography>
           <Typography variant="subtitle1" component="p" sx={{ fontWeight: 700 }}>
-            {formatLinePrice(product.price, line.quantity)}
+            {formatLinePrice(product.price, quantity)}
           </Typography>
         </Box>
       </Box>
     </Card>
   );
-}
+});

@@ -98,7 +98,7 @@ export function OrderDraftScreen({
             sx={{ display: 'flex', flexDirection: 'column', gap: 1, m: 0, p: 0, py: 2 }}
           >
             {lines.map((line) => (
-              <OrderDraftLineCard key={line.product.id} line={line} state={state} />
+              <OrderDraftLineCard key={line.product.id} line={line} quantity={line.quantity} state={state} />
             ))}
           </Box>
         </CenteredColumn>
