@@ -1,21 +1,23 @@
-// Long order histories in Chromium: the cost of appending a page, the heap, and the requests made.
+// Long order histories on a phone: the cost of appending a page, flinging the list, the heap, the requests.
 import { watchReactCommits, type WatchedCommit } from '../src/test-support/react-commits.ts';
-import { chromium, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { skippedSection, type BenchRow, type BenchSection } from './bench-table.ts';
-import { startDemoHub, type DemoHub } from '../demo-hub/demo-hub.ts';
+import type { DemoHub } from '../demo-hub/demo-hub.ts';
 import { demoSeed } from '../demo-hub/seed-data.ts';
-import { startServer } from '../server/server.ts';
-import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './find-chromium.ts';
+import { CHROMIUM_MISSING, findChromium } from './find-chromium.ts';
+import { PHONE, mainThreadTasks, median, pageMemory, withAppInChromium } from './bench-support.ts';
 
-/** Orders in the long history: enough for 3,000 listed and five more pages. */
-const HISTORY_SIZE = 3300;
 const PAGE_SIZE = 30;
+/** Where appending is measured: the first listing of at least 300, 3,000 and 10,000 orders. */
+const LISTED = [300, 3000, 10_000].map((orders) => Math.ceil(orders / PAGE_SIZE) * PAGE_SIZE);
+/** Orders in the long history: enough for the longest listing and SAMPLES more pages. */
+const HISTORY_SIZE = 10_200;
 const SAMPLES = 5;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
+/** A frame of a 60 Hz screen. */
+const FRAME_MS = 1000 / 60;
+/** The goals: an append within a frame, under 1 % of the frames dropped while flinging. */
+const APPEND_GOAL_MS = 16;
+const DROPPED_GOAL = 0.01;
 
 /**
  * Runs in the page before the app, after the recorder of React's commits: notes when each
@@ -49,6 +51,11 @@ interface Append {
   readonly shownRendered: number;
 }
 
+interface MeasuredAppend extends Append {
+  /** The longest task of the page's main thread from the answer's arrival to its frame. */
+  readonly longestTaskMs: number;
+}
+
 async function connectAndOpenOrders(page: Page, appUrl: string, hub: DemoHub): Promise<void> {
   await page.goto(appUrl);
   await page.getByPlaceholder('https://hub.example.com').fill(hub.url);
@@ -59,26 +66,39 @@ async function connectAndOpenOrders(page: Page, appUrl: string, hub: DemoHub): P
   await page.getByRole('button', { name: 'Załaduj więcej' }).waitFor();
 }
 
-/** Presses "Załaduj więcej" and waits until the page has been appended; measures it. */
-async function appendPage(page: Page): Promise<Append> {
-  const before = await page.evaluate(
-    () => (window as unknown as { __reactCommits: unknown[] }).__reactCommits.length,
-  );
-  await page.getByRole('button', { name: 'Załaduj więcej' }).click();
+const loadMore = (page: Page) => page.getByRole('button', { name: 'Załaduj więcej' });
+
+/** Resolves once no "Ładowanie..." button is left: the page has been appended. */
+async function appended(page: Page): Promise<void> {
   await page.waitForFunction(
     () => ![...document.querySelectorAll('button')].some((button) => button.textContent === 'Ładowanie...'),
   );
-  await page.waitForTimeout(120);
-  return page.evaluate((from) => {
+}
+
+/**
+ * Presses "Załaduj więcej" with the hub's answer held back a little, traces the page's main
+ * thread from just after the press until the page is appended and drawn, and measures it.
+ */
+async function appendPage(page: Page, session: CDPSession, hub: DemoHub): Promise<MeasuredAppend> {
+  // The recorder's own list would grow with every commit, and with it the heap measured later.
+  await page.evaluate(
+    () => void ((window as unknown as { __reactCommits: unknown[] }).__reactCommits.length = 0),
+  );
+  hub.stage('getOrdersPage', { delayMs: 100, once: true });
+  await loadMore(page).click();
+  // Nothing of the driver runs in the page meanwhile: its tasks are the app's and the browser's.
+  const tasks = await mainThreadTasks(session, () => page.waitForTimeout(400));
+  await appended(page);
+  const append = await page.evaluate(() => {
     const { __bench: bench, __reactCommits: commits } = window as unknown as {
       __bench: { lastArrival: number; taskEnd: number };
       __reactCommits: WatchedCommit[];
     };
     const arrival = bench.lastArrival;
-    // The cards in the list when the answer came (the click may have scrolled it since `from`).
+    // The cards in the list when the answer came (the click may have scrolled it).
     const earlier = commits.filter((commit) => commit.at < arrival);
     const shown = new Set(earlier.at(-1)?.present ?? []);
-    const during = commits.slice(from).filter((commit) => commit.at >= arrival && commit.at < arrival + 100);
+    const during = commits.filter((commit) => commit.at >= arrival && commit.at < arrival + 100);
     const cardWork = during.filter((commit) => commit.mounted.length + commit.rendered.length > 0);
     const touched = cardWork.flatMap((commit) => [...commit.mounted, ...commit.rendered]);
     return {
@@ -87,40 +107,83 @@ async function appendPage(page: Page): Promise<Append> {
       mounted: cardWork.reduce((sum, commit) => sum + commit.mounted.length, 0),
       shownRendered: touched.filter((id) => shown.has(id)).length,
     };
-  }, before);
+  });
+  return { ...append, longestTaskMs: Math.max(...tasks) };
 }
 
-async function heapMb(page: Page): Promise<number> {
-  const session = await page.context().newCDPSession(page);
-  await session.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await session.send('Runtime.getHeapUsage');
-  await session.detach();
-  return usedSize / 1024 / 1024;
+/** Appends a page as fast as the page answers, measuring nothing. */
+async function appendQuickly(page: Page): Promise<void> {
+  await loadMore(page).click();
+  await appended(page);
 }
 
-function describeAppends(listed: number, appends: readonly Append[]): BenchRow {
+function describeAppends(listed: number, appends: readonly MeasuredAppend[]): BenchRow {
+  const longest = appends.map((append) => append.longestTaskMs);
   const render = median(appends.map((append) => append.renderMs));
-  const task = median(appends.map((append) => append.taskMs));
-  const worst = Math.max(...appends.map((append) => append.renderMs));
   const rerendered = appends.reduce((sum, append) => sum + append.shownRendered, 0);
   const mounted = median(appends.map((append) => append.mounted));
   return {
     figure: `append a page at ${listed} listed`,
-    value: `render ${render.toFixed(1)} ms (worst ${worst.toFixed(1)}), re-rendered ${rerendered}`,
+    value: `longest task ${median(longest).toFixed(1)} ms (worst ${Math.max(...longest).toFixed(1)})`,
     method:
-      `to the next task ${task.toFixed(1)} ms, ${mounted} cards mounted; render: page body to the last ` +
-      "commit touching a card (a stand-in for React's dev-tools hook); re-rendered: cards shown before that did work",
+      `main thread's tasks in a trace from the answer to its frame; goal < ${APPEND_GOAL_MS} ms: ` +
+      `${Math.max(...longest) < APPEND_GOAL_MS ? 'met' : 'MISSED'}; body to the last commit touching a ` +
+      `card ${render.toFixed(1)} ms, ${mounted} cards mounted, ${rerendered} shown before rendered again ` +
+      "(a stand-in for React's dev-tools hook)",
+  };
+}
+
+/**
+ * Scrolls the list from top to bottom by a screen's height a frame, in the page, and returns the
+ * intervals between the animation frames meanwhile.
+ */
+async function fling(page: Page): Promise<number[]> {
+  return page.locator('[data-pull-scroller]').evaluate(async (scroller) => {
+    scroller.scrollTop = 0;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const intervals: number[] = [];
+    return new Promise<number[]>((resolve) => {
+      let last: number | undefined;
+      const frame = (now: number) => {
+        if (last !== undefined) intervals.push(now - last);
+        last = now;
+        // Bounded: a list that kept growing would not hold the run for ever.
+        if (
+          scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 ||
+          intervals.length > 20_000
+        ) {
+          resolve(intervals);
+          return;
+        }
+        scroller.scrollTop += scroller.clientHeight;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+  });
+}
+
+function describeFling(listed: number, intervals: readonly number[]): BenchRow {
+  // A frame's callbacks run at the start of each vsync: an interval of n frames lost n - 1.
+  const frames = intervals.map((interval) => Math.max(1, Math.round(interval / FRAME_MS)));
+  const total = frames.reduce((sum, count) => sum + count, 0);
+  const dropped = total - frames.length;
+  const share = dropped / total;
+  return {
+    figure: `fling the list top to bottom at ${listed} listed`,
+    value: `${(share * 100).toFixed(2)} % of frames dropped (${dropped} of ${total})`,
+    method:
+      `one screen height (812 px) a frame by scrollTop, requestAnimationFrame intervals counted in ${FRAME_MS.toFixed(1)} ms ` +
+      `frames; longest ${Math.max(...intervals).toFixed(1)} ms; goal < ${DROPPED_GOAL * 100} %: ${share < DROPPED_GOAL ? 'met' : 'MISSED'}`,
   };
 }
 
 export async function benchHistory(distDir: string): Promise<BenchSection> {
   const executablePath = findChromium();
   if (!executablePath) return skippedSection('Long order history', CHROMIUM_MISSING);
-  const hub = await startDemoHub({ port: 0, firstHistorySize: HISTORY_SIZE, record: true });
-  const server = await startServer({ port: 0, distDir });
-  const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
-  try {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const options = { firstHistorySize: HISTORY_SIZE, record: true };
+  return withAppInChromium(executablePath, distDir, options, async ({ appUrl, hub, browser }) => {
+    const context = await browser.newContext(PHONE);
     // As text: tsx adds calls of its own __name helper to functions, which the page lacks.
     await context.addInitScript({
       content:
@@ -128,33 +191,49 @@ export async function benchHistory(distDir: string): Promise<BenchSection> {
         `(${instrumentPage.toString()})();`,
     });
     const page = await context.newPage();
-    await connectAndOpenOrders(page, server.url + '/', hub);
+    const session = await context.newCDPSession(page);
+    await connectAndOpenOrders(page, appUrl, hub);
 
-    let listed = PAGE_SIZE;
-    const at300: Append[] = [];
-    const at3000: Append[] = [];
-    let heapAt3000 = Number.NaN;
-    let heapAt300 = Number.NaN;
-    while (at3000.length < SAMPLES) {
-      if (listed === 300) heapAt300 = await heapMb(page);
-      if (listed === 3000) heapAt3000 = await heapMb(page);
-      const append = await appendPage(page);
-      if (listed >= 300 && at300.length < SAMPLES) at300.push(append);
-      if (listed >= 3000) at3000.push(append);
-      listed += PAGE_SIZE;
+    const appends = new Map<number, MeasuredAppend[]>();
+    const heap = new Map<number, number>();
+    let flung: number[] = [];
+    const longest = LISTED.at(-1) ?? 0;
+    for (let listed = PAGE_SIZE; listed < longest + SAMPLES * PAGE_SIZE; listed += PAGE_SIZE) {
+      if (LISTED.includes(listed)) {
+        await page.evaluate(
+          () => void ((window as unknown as { __reactCommits: unknown[] }).__reactCommits.length = 0),
+        );
+        heap.set(listed, (await pageMemory(session)).heapBytes);
+        if (listed === longest) flung = await fling(page);
+      }
+      const from = LISTED.findLast((at) => at <= listed);
+      if (from !== undefined && listed < from + SAMPLES * PAGE_SIZE) {
+        appends.set(from, [...(appends.get(from) ?? []), await appendPage(page, session, hub)]);
+      } else {
+        await appendQuickly(page);
+      }
     }
     await context.close();
 
-    const requests = await countRequests(browser, server.url + '/', hub);
+    const requests = await countRequests(browser, appUrl, hub);
+    const shortest = LISTED[0] ?? 0;
+    const first = heap.get(shortest) ?? Number.NaN;
+    const last = heap.get(longest) ?? Number.NaN;
+    const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
     return {
-      title: `Long order history in Chromium (${HISTORY_SIZE} orders seeded, 1280 × 800, median of ${SAMPLES} appends each)`,
+      title: `Long order history on a phone (Chromium, 375 × 812, touch, ${HISTORY_SIZE} orders seeded, ${SAMPLES} appends each)`,
       rows: [
-        describeAppends(300, at300),
-        describeAppends(3000, at3000),
+        ...LISTED.map((listed) => describeAppends(listed, appends.get(listed) ?? [])),
+        describeFling(longest, flung),
         {
-          figure: 'JS heap at 300 / 3000 listed',
-          value: `${heapAt300.toFixed(1)} / ${heapAt3000.toFixed(1)} MB`,
+          figure: `JS heap at ${LISTED.join(' / ')} listed`,
+          value: LISTED.map((listed) => mb(heap.get(listed) ?? Number.NaN)).join(' / ') + ' MB',
           method: 'Runtime.getHeapUsage after HeapProfiler.collectGarbage',
+        },
+        {
+          figure: 'JS heap per listed order',
+          value: `${((last - first) / (longest - shortest) / 1024).toFixed(2)} KB`,
+          method: `growth from ${shortest} to ${longest} listed, over the orders added`,
         },
         {
           figure: 'requests: orders, "Załaduj więcej", an order',
@@ -163,19 +242,12 @@ export async function benchHistory(distDir: string): Promise<BenchSection> {
         },
       ],
     };
-  } finally {
-    await browser.close();
-    await Promise.allSettled([server.close(), hub.close()]);
-  }
+  });
 }
 
 /** The GET requests per endpoint of one walk: open the orders, load one more page, open an order. */
-async function countRequests(
-  browser: Awaited<ReturnType<typeof chromium.launch>>,
-  appUrl: string,
-  hub: DemoHub,
-): Promise<string> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+async function countRequests(browser: Browser, appUrl: string, hub: DemoHub): Promise<string> {
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await page.goto(appUrl);
   await page.getByPlaceholder('https://hub.example.com').fill(hub.url);

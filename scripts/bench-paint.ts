@@ -19,7 +19,10 @@ import { takeoverTime } from './takeover.ts';
 const COLD_RUNS = 9;
 /** What a new TCP connection sends before the first acknowledgement: 10 segments of 1460 bytes. */
 const FIRST_ROUND_TRIP = 10 * 1460;
-const LIGHTHOUSE_RUNS = 3;
+const LIGHTHOUSE_RUNS = 5;
+/** The goals: a performance score of 100 in every run, a median total blocking time under 50 ms. */
+const PERFORMANCE_GOAL = 100;
+const TBT_GOAL_MS = 50;
 
 /** A page with one word and nothing else, served by the same server: the floor of a first paint. */
 const BLANK_PAGE =
@@ -443,9 +446,22 @@ async function benchLighthouse(chromePath: string, server: RunningServer): Promi
       line(`${id} score`, String(median(runs.map((r) => r.scores[id] ?? Number.NaN))), 'out of 100'),
     );
   }
+  const performance = runs.map((r) => r.scores['performance'] ?? Number.NaN);
+  lines.push(
+    line(
+      'performance score, each run',
+      performance.join(', '),
+      `goal ${PERFORMANCE_GOAL} in each: ${performance.every((score) => score >= PERFORMANCE_GOAL) ? 'met' : 'MISSED'}`,
+    ),
+  );
   for (const [id, label, unit] of LIGHTHOUSE_AUDITS) {
-    const value = median(runs.map((r) => r.audits[id] ?? Number.NaN));
-    lines.push(line(label, unit === 'ms' ? ms(value) : value.toFixed(3), id));
+    const values = runs.map((r) => r.audits[id] ?? Number.NaN);
+    const value = median(values);
+    const goal =
+      id === 'total-blocking-time'
+        ? `; each run ${values.map((v) => v.toFixed(0)).join(', ')} ms; goal < ${TBT_GOAL_MS} ms: ${value < TBT_GOAL_MS ? 'met' : 'MISSED'}`
+        : '';
+    lines.push(line(label, unit === 'ms' ? ms(value) : value.toFixed(3), `${id}${goal}`));
   }
   return { title: `Lighthouse on the connect screen (${method})`, rows: lines };
 }

@@ -1,0 +1,234 @@
+// Every interaction of the order road and the history on a slow phone, as the Event Timing API sees it.
+import type { Locator, Page } from 'playwright-core';
+import { skippedSection, type BenchRow, type BenchSection } from './bench-table.ts';
+import { CHROMIUM_MISSING, findChromium } from './find-chromium.ts';
+import {
+  PHONE,
+  median,
+  waitUntilShown,
+  withAppInChromium,
+  type AppInChromium,
+  type Shown,
+} from './bench-support.ts';
+import { takeoverTime } from './takeover.ts';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+/** The goal for the worst of every interaction. */
+const GOAL_MS = 100;
+/** Finds over 30 products, typed key by key. */
+const SEARCH_TEXT = 'ocynk';
+/** A finger on a phone's keyboard. */
+const KEY_INTERVAL_MS = 180;
+/** What a person takes to see what changed before the next tap. */
+const LOOK_MS = 300;
+
+/** One Event Timing entry of an interaction, as the page recorded it. */
+interface EventEntry {
+  readonly name: string;
+  readonly startTime: number;
+  readonly duration: number;
+  readonly processingStart: number;
+  readonly processingEnd: number;
+}
+
+/** When the driver began an action, in the page's time. */
+interface ActionMark {
+  readonly label: string;
+  readonly at: number;
+}
+
+/** One action as measured: its slowest event, or none when every event was under 16 ms. */
+interface Measured {
+  readonly label: string;
+  readonly worst: EventEntry | undefined;
+}
+
+/**
+ * Runs in the page before the app: keeps every event entry of an interaction (those of 16 ms and
+ * more; the API reports none shorter), and the marks the driver sets before each action.
+ */
+export function recordInteractions(): void {
+  const entries: EventEntry[] = [];
+  const marks: ActionMark[] = [];
+  Object.assign(window, { __interactions: { entries, marks } });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+      if (entry.interactionId === 0) continue;
+      const { name, startTime, duration, processingStart, processingEnd } = entry;
+      entries.push({ name, startTime, duration, processingStart, processingEnd });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+}
+
+/** The driver of one run: each action is marked in the page first, then done as a finger does it. */
+export class Person {
+  constructor(readonly page: Page) {}
+
+  async #mark(label: string): Promise<void> {
+    await this.page.evaluate((label) => {
+      const { marks } = (window as unknown as { __interactions: { marks: ActionMark[] } }).__interactions;
+      marks.push({ label, at: performance.now() });
+      // For a trace of the walk: the same mark on its timeline.
+      performance.mark(label);
+    }, label);
+  }
+
+  /**
+   * Taps `target` once it is in view and has stopped moving, then watches the screen until
+   * `shown` holds: the driver stays out of the page's way while the tap's frame is drawn.
+   */
+  async tap(label: string, target: Locator, shown: Shown): Promise<void> {
+    await target.waitFor();
+    await target.scrollIntoViewIfNeeded();
+    let last = '';
+    for (let poll = 0; poll < 30; poll++) {
+      const box = JSON.stringify(await target.boundingBox());
+      if (box === last) break;
+      last = box;
+      await this.page.waitForTimeout(50);
+    }
+    await this.#mark(label);
+    await target.tap();
+    await this.#watch(shown);
+  }
+
+  /** Presses `key`, then waits as long as a finger takes to the next one. */
+  async press(label: string, key: string): Promise<void> {
+    await this.#mark(label);
+    await this.page.keyboard.press(key);
+    await this.page.waitForTimeout(KEY_INTERVAL_MS);
+  }
+
+  /** Looks for a while, then until `shown` holds, and a while longer, as a person reads it. */
+  async #watch(shown: Shown): Promise<void> {
+    await this.page.waitForTimeout(LOOK_MS);
+    await waitUntilShown(this.page, shown);
+    await this.page.waitForTimeout(LOOK_MS);
+  }
+
+  /** Each action's slowest interaction event, by the marks: an event belongs to the last mark before it. */
+  async measured(): Promise<Measured[]> {
+    // Entries are reported once their frame has been presented.
+    await this.page.waitForTimeout(500);
+    const { entries, marks } = await this.page.evaluate(
+      () =>
+        (window as unknown as { __interactions: { entries: EventEntry[]; marks: ActionMark[] } })
+          .__interactions,
+    );
+    return marks.map((mark, index) => {
+      const end = marks[index + 1]?.at ?? Number.POSITIVE_INFINITY;
+      const own = entries.filter((entry) => entry.startTime >= mark.at && entry.startTime < end);
+      const worst = own.reduce<EventEntry | undefined>(
+        (slowest, entry) => (slowest === undefined || entry.duration > slowest.duration ? entry : slowest),
+        undefined,
+      );
+      return { label: mark.label, worst };
+    });
+  }
+}
+
+const button = (within: Page | Locator, name: string | RegExp) =>
+  within.getByRole('button', { name, exact: typeof name === 'string' });
+
+/** One person's walk: connect, one order from the search to the verdict, the history and an order. */
+export async function walk(person: Person, { hub }: AppInChromium): Promise<void> {
+  const { page } = person;
+  await page.getByPlaceholder('https://hub.example.com').fill(hub.url);
+  await page.getByPlaceholder('API key').fill(hub.apiKey);
+  await person.tap('"Połącz"', button(page, 'Połącz'), { title: 'Tessaro' });
+  await person.tap('"Nowe zamówienie"', button(page, /^Nowe zamówienie /), {
+    selector: 'input[placeholder="Nazwa, EAN lub indeks produktu"]:enabled',
+  });
+  for (const [index, key] of [...SEARCH_TEXT].entries()) {
+    await person.press(`key ${index + 1} of "${SEARCH_TEXT}"`, key);
+  }
+  // The hub cannot quote a product without a price.
+  const priced = page.getByRole('article').filter({ hasNotText: 'Brak ceny' });
+  for (let product = 0; product < 3; product++) {
+    await person.tap(`"Dodaj", product ${product + 1}`, button(priced.nth(product), 'Dodaj'), {
+      selector: 'section[aria-label="Zamówienie"] p',
+      text: `Zamówienie · ${product + 1} `,
+    });
+  }
+  await person.tap('"Zobacz"', button(page, 'Zobacz'), { title: 'Zamówienie', selector: 'li' });
+  const quantity = (text: string) => ({ selector: 'li [aria-label="Ilość"] > span', text });
+  await person.tap('+ on a line', page.getByRole('button', { name: 'Zwiększ ilość' }).first(), quantity('2'));
+  await person.tap(
+    '− on a line',
+    page.getByRole('button', { name: 'Zmniejsz ilość' }).first(),
+    quantity('1'),
+  );
+  await person.tap('"Dalej"', button(page, 'Dalej'), { title: 'Wycena zamówienia' });
+  await person.tap('"Złóż zamówienie"', button(page, 'Złóż zamówienie'), { title: 'Zamówienie' });
+  await person.tap('"Wróć do strony głównej"', button(page, 'Wróć do strony głównej'), {
+    title: 'Tessaro',
+  });
+  await person.tap('"Zamówienia"', button(page, /^Zamówienia /), { selector: '[data-order-id]' });
+  await person.tap('"Załaduj więcej"', button(page, 'Załaduj więcej'), { selector: '[data-index="30"]' });
+  await page.locator('[data-pull-scroller]').evaluate((element) => element.scrollTo({ top: 0 }));
+  await person.tap('an order card', page.locator('[data-order-id]').first(), {
+    title: 'Szczegóły zamówienia',
+    selector: 'main',
+    text: 'ID w Hubie',
+  });
+  await person.tap('"Wstecz" from the details', button(page, 'Wstecz').last(), { title: 'Zamówienia' });
+}
+
+function describe(label: string, runs: ReadonlyArray<EventEntry | undefined>): BenchRow {
+  const durations = runs.map((entry) => entry?.duration ?? 0);
+  const worst = runs.reduce<EventEntry | undefined>(
+    (slowest, entry) =>
+      entry !== undefined && (slowest === undefined || entry.duration > slowest.duration) ? entry : slowest,
+    undefined,
+  );
+  const shown = (value: number) => (value < 16 ? '< 16' : value.toFixed(0));
+  const worstMs = worst?.duration ?? 0;
+  const parts =
+    worst === undefined
+      ? 'every event under 16 ms'
+      : `worst: ${worst.name}, delay ${(worst.processingStart - worst.startTime).toFixed(0)} + ` +
+        `processing ${(worst.processingEnd - worst.processingStart).toFixed(0)} + presentation ` +
+        `${(worst.startTime + worst.duration - worst.processingEnd).toFixed(0)} ms`;
+  return {
+    figure: label,
+    value: `median ${shown(median(durations))} ms, worst ${shown(worstMs)} ms`,
+    method: `${parts}; goal < ${GOAL_MS} ms: ${worstMs < GOAL_MS ? 'met' : 'MISSED'}`,
+  };
+}
+
+/**
+ * Walks the order road and the history RUNS times, each in a fresh phone context with the CPU
+ * slowed CPU_SLOWDOWN times, and prints each interaction's median and worst duration.
+ */
+export async function benchInteractions(distDir: string): Promise<BenchSection> {
+  const executablePath = findChromium();
+  if (!executablePath) return skippedSection('Interactions on a slow phone', CHROMIUM_MISSING);
+  const byLabel = new Map<string, Array<EventEntry | undefined>>();
+  await withAppInChromium(executablePath, distDir, {}, async (app) => {
+    for (let run = 0; run < RUNS; run++) {
+      const context = await app.browser.newContext(PHONE);
+      // As text: tsx adds calls of its own __name helper to functions, which the page lacks.
+      await context.addInitScript({
+        content: `globalThis.__name = (f) => f; (${recordInteractions.toString()})();`,
+      });
+      const page = await context.newPage();
+      const session = await context.newCDPSession(page);
+      await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.goto(app.appUrl);
+      await page.waitForFunction(takeoverTime, null, { polling: 'raf' });
+      const person = new Person(page);
+      await walk(person, app);
+      for (const { label, worst } of await person.measured()) {
+        byLabel.set(label, [...(byLabel.get(label) ?? []), worst]);
+      }
+      await context.close();
+    }
+  });
+  return {
+    title:
+      `Every interaction on a phone at ${CPU_SLOWDOWN} × CPU slowdown (Chromium, 375 × 812, touch, ${RUNS} runs; ` +
+      'Event Timing: input delay + processing + presentation of the slowest event of each)',
+    rows: [...byLabel].map(([label, runs]) => describe(label, runs)),
+  };
+}
