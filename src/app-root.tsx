@@ -1,7 +1,9 @@
 import { StrictMode, startTransition, useEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
+import { CacheProvider } from '@emotion/react';
 import { TessaroApp } from './app.tsx';
 import { replayEarlyPress, takeEarlyPress } from './prerender/early-input.ts';
+import { createStyleCache } from './theme/style-cache.ts';
 
 let tookOver = false;
 
@@ -22,11 +24,13 @@ if (root) {
   // A built page holds the connect screen's markup, which the app takes over as it is.
   const prerendered = root.firstElementChild;
   const app = (
-    <StrictMode>
-      <TakeOver>
-        <TessaroApp baselineInPage={prerendered !== null} />
-      </TakeOver>
-    </StrictMode>
+    <CacheProvider value={createStyleCache()}>
+      <StrictMode>
+        <TakeOver>
+          <TessaroApp baselineInPage={prerendered !== null} />
+        </TakeOver>
+      </StrictMode>
+    </CacheProvider>
   );
   if (prerendered !== null) {
     // A task of its own: evaluating the app's modules is one long task already.
