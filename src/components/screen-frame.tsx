@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { memo, useEffect, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -34,6 +34,34 @@ export interface ScreenFrameProps {
   readonly children?: ReactNode;
 }
 
+interface TitleBarProps {
+  readonly title: string;
+  readonly hasBackButton: boolean;
+  readonly actions: ReactNode;
+}
+
+/** The title bar; memoised, so that a change of the screen's state does not redraw it. */
+const TitleBar = memo(function TitleBar({ title, hasBackButton, actions }: TitleBarProps) {
+  const navigator = useNavigator();
+  return (
+    <AppBar>
+      <Toolbar sx={{ gap: 1 }}>
+        {hasBackButton && (
+          <Tooltip title="Wstecz">
+            <IconButton edge="start" color="inherit" aria-label="Wstecz" onClick={() => navigator.pop()}>
+              <ArrowBackIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 500 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+});
+
 /**
  * The frame of every screen but the connect screen: the title bar (with the back arrow when asked
  * for), a scrolling body, and an optional bar fixed at the bottom.
@@ -47,28 +75,13 @@ export function ScreenFrame({
   isBodyFocusable = false,
   children,
 }: ScreenFrameProps) {
-  const navigator = useNavigator();
   const isTop = useIsTopScreen();
   useEffect(() => {
     if (isTop) document.title = documentTitle;
   }, [isTop, documentTitle]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar>
-        <Toolbar sx={{ gap: 1 }}>
-          {hasBackButton && (
-            <Tooltip title="Wstecz">
-              <IconButton edge="start" color="inherit" aria-label="Wstecz" onClick={() => navigator.pop()}>
-                <ArrowBackIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 500 }}>
-            {title}
-          </Typography>
-          {actions}
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={title} hasBackButton={hasBackButton} actions={actions} />
       <Box
         component="main"
         {...(isBodyFocusable ? { tabIndex: 0, 'aria-label': title } : {})}
