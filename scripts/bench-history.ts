@@ -60,9 +60,9 @@ async function connectAndOpenOrders(page: Page, appUrl: string, hub: DemoHub): P
   await page.goto(appUrl);
   await page.getByPlaceholder('https://hub.example.com').fill(hub.url);
   await page.getByPlaceholder('API key').fill(hub.apiKey);
-  await page.getByRole('button', { name: 'Połącz' }).click();
+  await page.getByRole('button', { name: 'Połącz' }).tap();
   await page.getByText('Połączono z Hubem').waitFor();
-  await page.getByRole('button', { name: /^Zamówienia / }).click();
+  await page.getByRole('button', { name: /^Zamówienia / }).tap();
   await page.getByRole('button', { name: 'Załaduj więcej' }).waitFor();
 }
 
@@ -85,7 +85,7 @@ async function appendPage(page: Page, session: CDPSession, hub: DemoHub): Promis
     () => void ((window as unknown as { __reactCommits: unknown[] }).__reactCommits.length = 0),
   );
   hub.stage('getOrdersPage', { delayMs: 100, once: true });
-  await loadMore(page).click();
+  await loadMore(page).tap();
   // Nothing of the driver runs in the page meanwhile: its tasks are the app's and the browser's.
   const tasks = await mainThreadTasks(session, () => page.waitForTimeout(400));
   await appended(page);
@@ -113,7 +113,7 @@ async function appendPage(page: Page, session: CDPSession, hub: DemoHub): Promis
 
 /** Appends a page as fast as the page answers, measuring nothing. */
 async function appendQuickly(page: Page): Promise<void> {
-  await loadMore(page).click();
+  await loadMore(page).tap();
   await appended(page);
 }
 
@@ -252,13 +252,13 @@ async function countRequests(browser: Browser, appUrl: string, hub: DemoHub): Pr
   await page.goto(appUrl);
   await page.getByPlaceholder('https://hub.example.com').fill(hub.url);
   await page.getByPlaceholder('API key').fill(hub.apiKey);
-  await page.getByRole('button', { name: 'Połącz' }).click();
+  await page.getByRole('button', { name: 'Połącz' }).tap();
   await page.getByText('Połączono z Hubem').waitFor();
   hub.clearRequests();
-  await page.getByRole('button', { name: /^Zamówienia / }).click();
-  await page.getByRole('button', { name: 'Załaduj więcej' }).click();
+  await page.getByRole('button', { name: /^Zamówienia / }).tap();
+  await page.getByRole('button', { name: 'Załaduj więcej' }).tap();
   await page.getByRole('button', { name: 'Załaduj więcej' }).waitFor();
-  await page.locator('[data-order-id]').first().click();
+  await page.locator('[data-order-id]').first().tap();
   await page.getByText('ID w Hubie').waitFor();
   await page.waitForTimeout(300);
   const ordersPath = `/api/public/v1/catalogs/${demoSeed.integrations[0].importCatalogId}/orders/`;

@@ -1,5 +1,5 @@
 // Every interaction of the order road and the history on a slow phone, as the Event Timing API sees it.
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { skippedSection, type BenchRow, type BenchSection } from './bench-table.ts';
 import { CHROMIUM_MISSING, findChromium } from './find-chromium.ts';
 import {
@@ -20,6 +20,8 @@ const GOAL_MS = 100;
 const SEARCH_TEXT = 'ocynk';
 /** A finger on a phone's keyboard. */
 const KEY_INTERVAL_MS = 180;
+/** How long a finger rests on the glass in a tap. */
+const TOUCH_MS = 100;
 /** What a person takes to see what changed before the next tap. */
 const LOOK_MS = 300;
 
@@ -63,7 +65,10 @@ export function recordInteractions(): void {
 
 /** The driver of one run: each action is marked in the page first, then done as a finger does it. */
 export class Person {
-  constructor(readonly page: Page) {}
+  constructor(
+    readonly page: Page,
+    readonly session: CDPSession,
+  ) {}
 
   async #mark(label: string): Promise<void> {
     await this.page.evaluate((label) => {
@@ -88,8 +93,15 @@ export class Person {
       last = box;
       await this.page.waitForTimeout(50);
     }
+    const box = await target.boundingBox();
+    if (box === null) throw new Error(`Nothing to tap for ${label}.`);
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await this.#mark(label);
-    await target.tap();
+    // A finger's tap, held on the glass as long as one is: the driver's own tap lifts it at once,
+    // which no finger does, and gives the press and the click one frame together.
+    await this.session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await this.page.waitForTimeout(TOUCH_MS);
+    await this.session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await this.#watch(shown);
   }
 
@@ -217,7 +229,7 @@ export async function benchInteractions(distDir: string): Promise<BenchSection> 
       await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await page.goto(app.appUrl);
       await page.waitForFunction(takeoverTime, null, { polling: 'raf' });
-      const person = new Person(page);
+      const person = new Person(page, session);
       await walk(person, app);
       for (const { label, worst } of await person.measured()) {
         byLabel.set(label, [...(byLabel.get(label) ?? []), worst]);
@@ -227,7 +239,7 @@ export async function benchInteractions(distDir: string): Promise<BenchSection> 
   });
   return {
     title:
-      `Every interaction on a phone at ${CPU_SLOWDOWN} × CPU slowdown (Chromium, 375 × 812, touch, ${RUNS} runs; ` +
+      `Every interaction on a phone at ${CPU_SLOWDOWN} × CPU slowdown (Chromium, 375 × 812, taps held ${TOUCH_MS} ms, ${RUNS} runs; ` +
       'Event Timing: input delay + processing + presentation of the slowest event of each)',
     rows: [...byLabel].map(([label, runs]) => describe(label, runs)),
   };
