@@ -47,7 +47,7 @@ const layerOf = (name: string) => {
 };
 
 describe('NavigatorView', () => {
-  it('shows only the top screen and keeps the ones below mounted, hidden and inert', async () => {
+  it('shows only the top screen and keeps the ones below mounted and covered', async () => {
     const { user } = renderStack();
     await user.click(screen.getByRole('button', { name: 'root: 0' }));
     await user.type(screen.getByRole('textbox', { name: 'root text' }), 'kept');
@@ -55,8 +55,9 @@ describe('NavigatorView', () => {
 
     expect(screen.queryByRole('button', { name: 'root: 1' })).toBeNull();
     expect(screen.getByRole('button', { name: 'root+: 0' })).toBeTruthy();
-    expect(layerOf('root').style.visibility).toBe('hidden');
-    expect(layerOf('root').hasAttribute('inert')).toBe(true);
+    expect(layerOf('root').hasAttribute('data-covered')).toBe(true);
+    expect(layerOf('root').getAttribute('aria-hidden')).toBe('true');
+    expect(layerOf('root+').hasAttribute('data-covered')).toBe(false);
     expect(layerOf('root+').hasAttribute('inert')).toBe(false);
     expect(document.querySelector('section[aria-label="root"]')?.getAttribute('data-top')).toBe('false');
 

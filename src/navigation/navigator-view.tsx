@@ -64,6 +64,13 @@ const Layer = styled('div')(({ theme }) => ({
   '&[data-pushed]': { animation: `${enter} 200ms ease-out` },
   '&[data-overlay]': { backgroundColor: 'transparent', animation: 'none' },
   '@media (prefers-reduced-motion: reduce)': { '&[data-pushed]': { animation: 'none' } },
+  // A covered screen skips its content's rendering: unlike `visibility` or `inert`, whose change
+  // restyles every element of the screen, covering and uncovering it restyles the layer alone.
+  // Its content is out of the tab order and the accessibility tree either way.
+  '&[data-covered]': { visibility: 'hidden' },
+  '@supports (content-visibility: hidden)': {
+    '&[data-covered]': { visibility: 'visible', contentVisibility: 'hidden' },
+  },
 }));
 
 interface ScreenLayerProps {
@@ -125,7 +132,7 @@ const ScreenLayer = memo(function ScreenLayer({
         const active = document.activeElement;
         if (lost instanceof Node && lost.isConnected) return;
         if (active !== null && active !== document.body) return;
-        if (layer.isConnected && !layer.inert) layer.focus({ preventScroll: true });
+        if (layer.isConnected && wasTop.current) layer.focus({ preventScroll: true });
       }, 0);
     };
     layer.addEventListener('focusin', remember);
@@ -143,11 +150,11 @@ const ScreenLayer = memo(function ScreenLayer({
         <Layer
           ref={layerRef}
           tabIndex={-1}
-          inert={!isTop}
+          inert={!isTop && isVisible}
           aria-hidden={isTop ? undefined : true}
           data-pushed={isRoot ? undefined : ''}
           data-overlay={entry.isOverlay ? '' : undefined}
-          style={isVisible ? undefined : { visibility: 'hidden' }}
+          data-covered={isVisible ? undefined : ''}
         >
           {screen}
         </Layer>
@@ -162,8 +169,9 @@ export interface NavigatorViewProps {
 
 /**
  * Renders every screen of the stack, each in its own full-size layer. Screens below the top stay
- * mounted with their state and scroll positions, hidden and inert; only the top one is visible,
- * and while overlays are on top, the screen under them stays visible too (inert).
+ * mounted with their state and scroll positions, covered (their content neither drawn nor
+ * reachable); only the top one is visible, and while overlays are on top, the screen under them
+ * stays visible too, inert.
  */
 export function NavigatorView({ navigator }: NavigatorViewProps) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);

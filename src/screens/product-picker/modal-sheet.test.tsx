@@ -20,7 +20,8 @@ describe('ModalSheet as an overlay', () => {
     });
     expect(screen.getByRole('dialog', { name: 'Filtry' })).toBeTruthy();
     const layer = screen.getByLabelText('pod spodem', { selector: 'section' }).parentElement;
-    expect(layer?.style.visibility).toBe('');
+    expect(layer?.hasAttribute('data-covered')).toBe(false);
+    expect(layer?.hasAttribute('inert')).toBe(true);
     await user.keyboard('{Escape}');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(navigator.entries).toHaveLength(2);
