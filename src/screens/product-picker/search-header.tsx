@@ -24,6 +24,8 @@ interface SearchHeaderProps {
   readonly onSelectPriceList: (priceList: CatalogPriceList | undefined) => void;
   readonly onSubmit: () => Promise<void>;
   readonly onShowFilters: () => void;
+  /** Opens the barcode scanner; absent where there is no camera. */
+  readonly onScan: (() => Promise<string | undefined>) | undefined;
 }
 
 const integrationName = (integration: CatalogIntegration) => integration.name;
@@ -48,6 +50,7 @@ export const SearchHeader = memo(function SearchHeader({
   onSelectPriceList,
   onSubmit,
   onShowFilters,
+  onScan,
 }: SearchHeaderProps) {
   const hasIntegrationChoice = integrations.length > 1;
   const hasPriceListChoice = priceLists.length > 1;
@@ -92,6 +95,7 @@ export const SearchHeader = memo(function SearchHeader({
               isEnabled={selectedPriceList !== undefined && !loadingPriceLists}
               searching={searching}
               onSubmit={onSubmit}
+              onScan={onScan}
             />
             <Button
               variant="outlined"
