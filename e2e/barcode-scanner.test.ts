@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSeedData } from '../demo-hub/seed-data.ts';
-import { writeBarcodeVideo } from './barcode-video.ts';
+import { withWrongCheckDigit, writeBarcodeVideo } from './barcode-video.ts';
 import { cameraTracks, launchWithFakeCamera, newCameraPage, type CameraPageOptions } from './fake-camera.ts';
 import { ARTIFACTS_DIR, cspViolations, MODES, useEnvironment, type Mode } from './harness.ts';
 import { connect, isFocused, openProductPicker, search } from './journeys.ts';
@@ -12,8 +12,7 @@ const env = useEnvironment();
 const PRODUCT_NAME = 'Kabel YDY 3x2,5 mm² 450/750V (krążek 100 m)';
 const product = createSeedData().products.find((each) => each.name === PRODUCT_NAME);
 const EAN = product?.ean ?? '';
-/** The same code with its check digit one off: drawn as clearly, and read by nothing. */
-const WRONG_EAN = EAN.slice(0, 12) + String((Number(EAN.at(-1)) + 1) % 10);
+const WRONG_EAN = withWrongCheckDigit(EAN);
 
 let readable: Browser;
 let unreadable: Browser;

@@ -56,6 +56,11 @@ export interface BarcodeVideo {
   readonly frames?: number;
 }
 
+/** `digits` with the check digit one off: drawn as clearly, and taken by no decoder. */
+export function withWrongCheckDigit(digits: string): string {
+  return digits.slice(0, -1) + String((Number(digits.at(-1)) + 1) % 10);
+}
+
 const BLACK = 24;
 const PAPER = 230;
 const TABLE = 120;
@@ -66,12 +71,12 @@ const TABLE = 120;
  * a hand-held label would.
  */
 export async function writeBarcodeVideo(file: string, video: BarcodeVideo): Promise<void> {
-  const { width, height, frames = 12 } = video;
+  const { width, height, frames = 6 } = video;
   const modules = ean13Modules(video.digits);
   // Quiet zones of 11 modules each side; the symbol about 40% of the picture's width.
   const module = Math.max(2, Math.floor((width * 0.4) / (modules.length + 22)));
   const labelWidth = module * (modules.length + 22);
-  const barHeight = Math.round(height * 0.3);
+  const barHeight = Math.round(Math.min(height * 0.3, labelWidth * 0.6));
   const labelHeight = barHeight + module * 16;
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const handle = await open(file, 'w');

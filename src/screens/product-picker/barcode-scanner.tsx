@@ -108,32 +108,32 @@ export function BarcodeScanner() {
         }}
       >
         <Box sx={{ position: 'relative', zIndex: 1, display: 'flex', alignItems: 'center', gap: 1, p: 1 }}>
-          <Button
-            color="inherit"
-            startIcon={<CloseIcon />}
-            onClick={() => navigator.pop()}
-            sx={{ minHeight: 48 }}
-          >
-            Zamknij
-          </Button>
-          <Typography id={titleId} variant="h6" component="h2" sx={{ flex: 1, textAlign: 'center' }}>
+          <Tooltip title="Zamknij">
+            <IconButton
+              color="inherit"
+              aria-label="Zamknij"
+              onClick={() => navigator.pop()}
+              sx={{ width: 48, height: 48 }}
+            >
+              <CloseIcon />
+            </IconButton>
+          </Tooltip>
+          <Typography id={titleId} variant="h6" component="h2" noWrap sx={{ flex: 1 }}>
             Skanuj kod kreskowy
           </Typography>
-          <Box sx={{ width: 96, display: 'flex', justifyContent: 'flex-end' }}>
-            {hasTorch && (
-              <Tooltip title={torchLabel}>
-                <IconButton
-                  color="inherit"
-                  aria-label={torchLabel}
-                  aria-pressed={isTorchOn}
-                  onClick={() => void state.toggleTorch()}
-                  sx={{ width: 48, height: 48 }}
-                >
-                  {isTorchOn ? <FlashlightOffIcon /> : <FlashlightOnIcon />}
-                </IconButton>
-              </Tooltip>
-            )}
-          </Box>
+          {hasTorch && (
+            <Tooltip title={torchLabel}>
+              <IconButton
+                color="inherit"
+                aria-label={torchLabel}
+                aria-pressed={isTorchOn}
+                onClick={() => void state.toggleTorch()}
+                sx={{ width: 48, height: 48 }}
+              >
+                {isTorchOn ? <FlashlightOffIcon /> : <FlashlightOnIcon />}
+              </IconButton>
+            </Tooltip>
+          )}
         </Box>
         <Box
           sx={{
