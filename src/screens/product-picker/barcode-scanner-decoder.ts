@@ -44,7 +44,7 @@ async function nativeDetector(): Promise<BarcodeDecoder | undefined> {
 
 /**
  * The browser's own `BarcodeDetector` where it reads every format the scanner reads (Chromium on
- * Android and macOS, Safari); elsewhere ZXing's WebAssembly build, fetched from the app's own files
+ * Android, macOS and ChromeOS); elsewhere ZXing's WebAssembly build, fetched from the app's own files
  * on the first call and kept.
  */
 export const loadBarcodeDecoder: LoadDecoder = async () => {

@@ -231,7 +231,7 @@ describe('BarcodeScannerState', () => {
     expect(scanner.decoders).toHaveLength(2);
   });
 
-  it('stops the camera when closed, also one that opens only afterwards, and reads nothing then', async () => {
+  it('stops the camera when closed (Back, Escape, "Zamknij"), also one that opens only afterwards, and reads nothing then', async () => {
     const scanning = open();
     const stream = await scanning.startScanning();
     scanning.state.dispose();
