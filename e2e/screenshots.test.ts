@@ -3,6 +3,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDemoHub, type DemoHub } from '../demo-hub/demo-hub.ts';
+import { createSeedData } from '../demo-hub/seed-data.ts';
+import { withWrongCheckDigit, writeBarcodeVideo } from './barcode-video.ts';
+import { launchWithFakeCamera, newCameraPage } from './fake-camera.ts';
 import { ARTIFACTS_DIR, useEnvironment } from './harness.ts';
 import { connect, openOrders, openProductPicker, search } from './journeys.ts';
 
@@ -160,5 +163,30 @@ describe('screenshots of the main screens', () => {
     await page.getByRole('heading', { level: 2, name: 'Pozycje' }).waitFor();
     await shoot(page, 'order-details-phone');
     await context.close();
+  });
+
+  it('at 375 × 740: the barcode scanner', async () => {
+    // A label whose check digit is wrong: the scanner shows it and reads nothing, so it stays open.
+    const ean = createSeedData().products.find((product) => product.ean !== undefined)?.ean ?? '';
+    const video = path.join(ARTIFACTS_DIR, 'camera-label-portrait.y4m');
+    await writeBarcodeVideo(video, { digits: withWrongCheckDigit(ean), width: 720, height: 1280 });
+    const browser = await launchWithFakeCamera(video);
+    try {
+      const { page } = await newCameraPage(browser, { size: PHONE, camera: 'granted' });
+      await connect(page, env, 'relay', hub().url);
+      await openProductPicker(page, 'order');
+      await page.getByRole('button', { name: 'Skanuj kod kreskowy' }).click();
+      await page
+        .getByRole('dialog', { name: 'Skanuj kod kreskowy' })
+        .locator('video')
+        .evaluate((element: HTMLVideoElement) =>
+          element.readyState >= 2
+            ? undefined
+            : new Promise((resolve) => element.addEventListener('playing', resolve, { once: true })),
+        );
+      await shoot(page, 'scanner-phone');
+    } finally {
+      await browser.close();
+    }
   });
 });

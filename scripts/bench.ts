@@ -7,6 +7,7 @@ import { benchJson } from './bench-json.ts';
 import { benchOrdering } from './bench-ordering.ts';
 import { benchPaint } from './bench-paint.ts';
 import { benchPicker } from './bench-picker.ts';
+import { benchScanner } from './bench-scanner.ts';
 import { formatTable } from './bench-table.ts';
 import { buildProduction } from './production-build.ts';
 
@@ -17,6 +18,7 @@ try {
     ...(await benchPaint(distDir)),
     ...(await benchJson()),
     await benchPicker(distDir),
+    await benchScanner(distDir),
     await benchOrdering(distDir),
     await benchHistory(distDir),
   ];
