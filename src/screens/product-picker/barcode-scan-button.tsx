@@ -17,16 +17,14 @@ interface BarcodeScanButtonProps {
   readonly onScan: () => void;
 }
 
-/** The button that opens the barcode scanner, at the end of the search field. */
+/**
+ * The button that opens the barcode scanner, at the end of the search field: drawn at the icon
+ * buttons' size, so that the field keeps room for its whole hint on a phone, and answering a
+ * finger over 48 px as every control does.
+ */
 export function BarcodeScanButton({ isEnabled, onScan }: BarcodeScanButtonProps) {
   const button = (
-    <IconButton
-      aria-label={LABEL}
-      edge="end"
-      disabled={!isEnabled}
-      onClick={onScan}
-      sx={{ width: 48, height: 48 }}
-    >
+    <IconButton aria-label={LABEL} edge="end" disabled={!isEnabled} onClick={onScan}>
       <BarcodeReaderIcon />
     </IconButton>
   );

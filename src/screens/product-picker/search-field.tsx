@@ -60,6 +60,8 @@ export function SearchField({ controller, isEnabled, searching, onSubmit, onScan
         edge={onScan === undefined ? 'end' : false}
         size="small"
         disabled={!isEnabled}
+        // Apart from the scan button by a finger's width: each answers its own touches.
+        sx={onScan === undefined ? undefined : { mr: '14px' }}
         onClick={() => {
           controller.setText('');
           inputRef.current?.focus();
