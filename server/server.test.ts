@@ -130,6 +130,7 @@ describe('static files', () => {
     ['/assets/index.css', 'text/css; charset=utf-8'],
     ['/assets/branding/logo_full.svg', 'image/svg+xml'],
     ['/assets/font.woff2', 'font/woff2'],
+    ['/assets/decoder.wasm', 'application/wasm'],
   ])('serves %s as %s', async (path, type) => {
     const response = await fetch(`${server.url}${path}`);
     expect(response.status).toBe(200);
