@@ -1,5 +1,11 @@
-import { hasUserInfo, HttpClientClosedError, HttpTransportError, USER_INFO_MESSAGE } from './http-client.ts';
-import type { HttpClient, HttpRequest, HttpResponse } from './http-client.ts';
+import {
+  hasUserInfo,
+  HttpClientClosedError,
+  HttpTransportError,
+  readBody,
+  USER_INFO_MESSAGE,
+} from './http-client.ts';
+import type { BodySink, HttpClient, HttpRequest, HttpResponse } from './http-client.ts';
 
 /** Options of `RelayHttpClient`. */
 export interface RelayHttpClientOptions {
@@ -43,7 +49,7 @@ export class RelayHttpClient implements HttpClient {
     return this.#relayUrl;
   }
 
-  async send(request: HttpRequest): Promise<HttpResponse> {
+  async send(request: HttpRequest, onBody?: BodySink): Promise<HttpResponse> {
     if (this.#isClosed) throw new HttpClientClosedError();
     // Refused here with the same text as in direct mode, rather than by the local server with its own.
     if (hasUserInfo(request.uri)) throw new HttpTransportError(USER_INFO_MESSAGE);
@@ -63,7 +69,12 @@ export class RelayHttpClient implements HttpClient {
         cache: 'no-store',
         referrerPolicy: 'no-referrer',
       });
-      body = new Uint8Array(await response.arrayBuffer());
+      // The hub's answer goes to `onBody` as it arrives; a refusal of the relay's own is read whole.
+      body = await readBody(
+        response,
+        () => undefined,
+        hubStatus(response) === undefined ? undefined : onBody,
+      );
     } catch (error) {
       if (controller.signal.aborted) throw new HttpClientClosedError();
       if (error instanceof TypeError) {
@@ -116,11 +127,17 @@ function relayHeaders(request: HttpRequest, token: string): Headers {
   return headers;
 }
 
-function relayedResponse(response: Response, body: Uint8Array): HttpResponse {
+/** The hub's status, when the relay passed on the hub's answer. */
+function hubStatus(response: Response): number | undefined {
   const status = response.headers.get('X-Tessaro-Relay-Status');
-  if (response.status === 200 && status !== null && /^[1-9]\d\d$/.test(status)) {
-    return { status: Number(status), body };
-  }
+  return response.status === 200 && status !== null && /^[1-9]\d\d$/.test(status)
+    ? Number(status)
+    : undefined;
+}
+
+function relayedResponse(response: Response, body: Uint8Array): HttpResponse {
+  const status = hubStatus(response);
+  if (status !== undefined) return { status, body };
   const text = new TextDecoder().decode(body).trim();
   if (response.status === 502 && response.headers.get('X-Tessaro-Relay-Failure') === 'transport') {
     throw new HttpTransportError(text || 'Nie można połączyć się z Tessaro Hub.');
