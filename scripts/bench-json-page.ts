@@ -224,13 +224,17 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
+/** The heap after a full collection, with the memory outside it that backs strings and buffers. */
 async function heapAfterGc(page: Page): Promise<number> {
   const session = await page.context().newCDPSession(page);
   await session.send('HeapProfiler.collectGarbage');
   await session.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await session.send('Runtime.getHeapUsage');
+  const usage = (await session.send('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    backingStorageSize?: number;
+  };
   await session.detach();
-  return usedSize;
+  return usage.usedSize + (usage.backingStorageSize ?? 0);
 }
 
 /** Heap held, after a full collection, by `count` product names kept from one products answer. */
@@ -343,7 +347,8 @@ export async function benchJsonInPage(): Promise<BenchSection[]> {
     const memory: BenchRow = {
       figure: `a ${one.length}-character name kept from the products answer`,
       value: `${(one.bytes / 1024).toFixed(1)} KiB held by one; ${(many.bytes / 100).toFixed(0)} B each of 100`,
-      method: 'Runtime.getHeapUsage after HeapProfiler.collectGarbage, before and after keeping the names',
+      method:
+        'Runtime.getHeapUsage (used and backing storage) after HeapProfiler.collectGarbage, before and after',
     };
     await page.close();
     const cold: BenchRow[] = [];
