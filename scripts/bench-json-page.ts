@@ -23,9 +23,8 @@ function productsAnswer(count: number): string {
   const products = Array.from({ length: count }, (_, index) =>
     JSON.stringify({
       id: `p-${String(index).padStart(6, '0')}`,
-      name: `Kabel YDY 3×2,5 mm² żółto-zielony, bęben ${String(index).padStart(6, '0')}`,
+      name: `Kabel YDY 3×2,5 mm² żółto-zielony nr ${String(index).padStart(6, '0')}`,
       catalogueIndex: `KAT-${index}`,
-      tradeIndex: `HND/${index}`,
       ean: `590${String(index).padStart(10, '0')}`,
       quantity: index % 7 === 0 ? 12.5 : index % 500,
       reserved: index % 3,
@@ -260,12 +259,9 @@ async function keptNameHeap(
   return { bytes: after - before, length };
 }
 
-/** The first and the warm decoding of `bytes` in a fresh page, at once, and the same by JSON.parse. */
-async function coldDecode(
-  context: BrowserContext,
-  origin: string,
-  text: string,
-): Promise<[number, number, number]> {
+/** The first and the warm decoding of `text` in a fresh page, at once, and the same by JSON.parse. */
+async function coldDecode(browser: Browser, origin: string, text: string): Promise<[number, number, number]> {
+  const context = await browser.newContext();
   const page = await openPage(context, origin);
   const times = await page.evaluate((text) => {
     const { json } = window as unknown as PageGlobals;
@@ -285,17 +281,18 @@ async function coldDecode(
     const middle = (values: number[]) => values.sort((a, b) => a - b)[10] ?? Number.NaN;
     return [cold, middle(warm), middle(parse)] as [number, number, number];
   }, text);
-  await page.close();
+  await context.close();
   return times;
 }
 
 /** The longest block of the first answer read by the client in a fresh page, and of a warm one. */
-async function coldRead(context: BrowserContext, origin: string, id: string): Promise<[number, number]> {
+async function coldRead(browser: Browser, origin: string, id: string): Promise<[number, number]> {
+  const context = await browser.newContext();
   const page = await openPage(context, origin);
   const cold = await timeCall(page, 'products', id);
   for (let run = 0; run < 10; run++) await timeCall(page, 'products', id);
   const warm = await timeCall(page, 'products', id);
-  await page.close();
+  await context.close();
   return [cold.longest, warm.longest];
 }
 
@@ -307,7 +304,8 @@ export async function benchJsonInPage(): Promise<BenchSection[]> {
   const executablePath = findChromium();
   if (!executablePath) return [skippedSection(title, CHROMIUM_MISSING)];
   const encoder = new TextEncoder();
-  const small = new Map([64 * KIB, 256 * KIB].map((size) => [size, productsAnswer(Math.floor(size / 205))]));
+  // Just under the size up to which the client reads records at once, and the size it used to.
+  const small = new Map([60 * KIB, 256 * KIB].map((size) => [size, productsAnswer(Math.floor(size / 205))]));
   const answers = new Map<string, Uint8Array>([
     ['products', encoder.encode(productsAnswer(100_000))],
     ['orders', encoder.encode(ordersAnswer(16_000))],
@@ -353,18 +351,20 @@ export async function benchJsonInPage(): Promise<BenchSection[]> {
     await page.close();
     const cold: BenchRow[] = [];
     for (const [size, text] of small) {
-      const [first, warm, parse] = await coldDecode(await browser.newContext(), server.origin, text);
-      const [coldBlock, warmBlock] = await coldRead(
-        await browser.newContext(),
-        server.origin,
-        `small-${size}`,
-      );
+      const decodes: [number, number, number][] = [];
+      const reads: [number, number][] = [];
+      for (let run = 0; run < RUNS; run++) {
+        decodes.push(await coldDecode(browser, server.origin, text));
+        reads.push(await coldRead(browser, server.origin, `small-${size}`));
+      }
+      const at = (rows: readonly (readonly number[])[], place: number): string =>
+        ms(median(rows.map((row) => row[place] ?? Number.NaN)));
       cold.push({
         figure: `first answer of ${(encoder.encode(text).length / KIB).toFixed(0)} KiB in a fresh page`,
         value:
-          `decodeJson cold ${ms(first)}, warm ${ms(warm)} (JSON.parse ${ms(parse)}); ` +
-          `through the client longest block cold ${ms(coldBlock)}, warm ${ms(warmBlock)} (goal 16 ms)`,
-        method: 'a new browser context each; warm: median of 21 after the first, and the 11th read',
+          `decodeJson cold ${at(decodes, 0)}, warm ${at(decodes, 1)} (JSON.parse ${at(decodes, 2)}); ` +
+          `through the client longest block cold ${at(reads, 0)}, warm ${at(reads, 1)} (goal 16 ms)`,
+        method: `median of ${RUNS} fresh pages; warm: median of 21 after the first, and the 11th read`,
       });
     }
     return [{ title, rows: [...blocks, memory, ...cold] }];

@@ -70,11 +70,7 @@ export class RelayHttpClient implements HttpClient {
         referrerPolicy: 'no-referrer',
       });
       // The hub's answer goes to `onBody` as it arrives; a refusal of the relay's own is read whole.
-      body = await readBody(
-        response,
-        () => undefined,
-        hubStatus(response) === undefined ? undefined : onBody,
-      );
+      body = await readBody(response, () => undefined, isHubAnswer(response) ? onBody : undefined);
     } catch (error) {
       if (controller.signal.aborted) throw new HttpClientClosedError();
       if (error instanceof TypeError) {
@@ -96,6 +92,12 @@ export class RelayHttpClient implements HttpClient {
     for (const controller of this.#inFlight) controller.abort();
     this.#inFlight.clear();
   }
+}
+
+/** Whether the relay passed on the hub's answer, as `relayedResponse` tells it. */
+function isHubAnswer(response: Response): boolean {
+  const status = response.headers.get('X-Tessaro-Relay-Status');
+  return response.status === 200 && status !== null && /^[1-9]\d\d$/.test(status);
 }
 
 function relayHeaders(request: HttpRequest, token: string): Headers {
@@ -127,17 +129,11 @@ function relayHeaders(request: HttpRequest, token: string): Headers {
   return headers;
 }
 
-/** The hub's status, when the relay passed on the hub's answer. */
-function hubStatus(response: Response): number | undefined {
-  const status = response.headers.get('X-Tessaro-Relay-Status');
-  return response.status === 200 && status !== null && /^[1-9]\d\d$/.test(status)
-    ? Number(status)
-    : undefined;
-}
-
 function relayedResponse(response: Response, body: Uint8Array): HttpResponse {
-  const status = hubStatus(response);
-  if (status !== undefined) return { status, body };
+  const status = response.headers.get('X-Tessaro-Relay-Status');
+  if (response.status === 200 && status !== null && /^[1-9]\d\d$/.test(status)) {
+    return { status: Number(status), body };
+  }
   const text = new TextDecoder().decode(body).trim();
   if (response.status === 502 && response.headers.get('X-Tessaro-Relay-Failure') === 'transport') {
     throw new HttpTransportError(text || 'Nie można połączyć się z Tessaro Hub.');

@@ -221,27 +221,30 @@ describe('readInSlices', () => {
     expect(await outcomeOf(() => readInSlices(json, order, new TimeSlices(0)))).toEqual(expected);
   });
 
-  it('lets other tasks run between slices, and two readings at once keep apart', async () => {
+  it('pauses between slices, and two readings at once keep apart', async () => {
     const first = holding(`{"lines":[${lines(2000)}],"count":1,"notes":[${notes(400)}]}`).get(
       'v',
     ) as JsonObject;
     const second = holding(`{"lines":[${lines(900)}],"count":2,"notes":[${notes(1500)}]}`).get(
       'v',
     ) as JsonObject;
-    let ticks = 0;
-    let isReading = true;
-    const beat = (): void => {
-      ticks++;
-      if (isReading) setImmediate(beat);
-    };
-    setImmediate(beat);
+    const slices = [new CountedSlices(0), new CountedSlices(0)] as const;
     const both = await Promise.all([
-      readInSlices(first, order, new TimeSlices(0)),
-      readInSlices(second, order, new TimeSlices(0)),
+      readInSlices(first, order, slices[0]),
+      readInSlices(second, order, slices[1]),
     ]);
-    isReading = false;
     expect(both).toEqual([order(first), order(second)]);
-    // 4800 elements, a look at the clock every 16 of them.
-    expect(ticks).toBeGreaterThanOrEqual(100);
+    // A look at the clock every 16 elements, and the slices always over: 150 looks each.
+    for (const each of slices) expect(each.pauses).toBeGreaterThanOrEqual(149);
   });
 });
+
+/** A clock that counts its pauses. */
+class CountedSlices extends TimeSlices {
+  pauses = 0;
+
+  override async next(): Promise<void> {
+    this.pauses++;
+    await super.next();
+  }
+}

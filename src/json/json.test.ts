@@ -688,23 +688,28 @@ describe('JsonDecoder', () => {
     );
   });
 
-  it('pauses only when its slice is over', async () => {
-    let ticks = 0;
-    let isDecoding = true;
-    const beat = (): void => {
-      ticks++;
-      if (isDecoding) setImmediate(beat);
+  it('pauses only when its slice is over: never in a long slice, between all parts in an empty one', async () => {
+    const pausesIn = async (slices: CountedSlices): Promise<number> => {
+      const decoder = new JsonDecoder(slices);
+      for (let part = 0; part < 50; part++) await decoder.write(utf8(part === 0 ? '[0' : `,${part}`));
+      await decoder.write(utf8(']'));
+      expect(await decoder.end()).toHaveLength(50);
+      return slices.pauses;
     };
-    setImmediate(beat);
-    const decoder = new JsonDecoder(new TimeSlices(60_000));
-    for (let part = 0; part < 50; part++) await decoder.write(utf8(part === 0 ? '[0' : `,${part}`));
-    await decoder.write(utf8(']'));
-    const value = await decoder.end();
-    isDecoding = false;
-    expect(value).toHaveLength(50);
-    expect(ticks).toBe(0);
+    expect(await pausesIn(new CountedSlices(60_000))).toBe(0);
+    expect(await pausesIn(new CountedSlices(0))).toBeGreaterThanOrEqual(50);
   });
 });
+
+/** A clock that counts its pauses. */
+class CountedSlices extends TimeSlices {
+  pauses = 0;
+
+  override async next(): Promise<void> {
+    this.pauses++;
+    await super.next();
+  }
+}
 
 describe('decoded strings', () => {
   setFlagsFromString('--expose-gc');
