@@ -67,9 +67,9 @@ export class TessaroAppState {
 
 export interface TessaroAppProps {
   /**
-   * The page already holds the baseline and the components' fixed styles (a built page, prerendered
-   * with them): the app leaves them in place rather than working them out and inserting them again
-   * as it takes over.
+   * The page already holds the baseline, the theme's variables and the components' fixed styles (a
+   * built page, prerendered with them): the app leaves them in place rather than working them out
+   * and inserting them again as it takes over.
    */
   readonly baselineInPage?: boolean;
 }
@@ -110,7 +110,12 @@ export function TessaroApp({ baselineInPage = false }: TessaroAppProps) {
   }, [state]);
 
   return (
-    <ThemeProvider theme={TessaroTheme.light}>
+    // The scheme follows the system alone: nothing is stored for it.
+    <ThemeProvider
+      theme={TessaroTheme.light}
+      storageManager={null}
+      disableStyleSheetGeneration={baselineInPage}
+    >
       {!baselineInPage && (
         <>
           <CssBaseline />

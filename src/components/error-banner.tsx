@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { CenteredStack } from './centered-stack.tsx';
@@ -19,8 +18,8 @@ export function ErrorBanner({ message }: { readonly message: string }) {
         px: 2,
         py: 1.5,
         borderRadius: 2,
-        bgcolor: alpha(theme.palette.error.main, 0.1),
-        color: theme.palette.error.dark,
+        bgcolor: theme.tessaro.errorContainer.background,
+        color: theme.tessaro.errorContainer.text,
       })}
     >
       <ErrorOutlineIcon sx={{ flexShrink: 0 }} />

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { FORCED_COLORS } from '../theme/tessaro-palettes.ts';
 
 export interface StatusBadgeProps {
   /** The order's status exactly as the hub sent it. */
@@ -24,6 +25,8 @@ export function StatusBadge({ status, size = 'small' }: StatusBadgeProps) {
         bgcolor: theme.tessaro.badge.background,
         color: theme.tessaro.badge.text,
         fontWeight: 500,
+        // The pill keeps its edge where the system's colours take its fill away.
+        [FORCED_COLORS]: { outline: '1px solid CanvasText' },
       })}
     >
       {status}

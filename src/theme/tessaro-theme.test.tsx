@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -15,7 +15,7 @@ import MenuList from '@mui/material/MenuList';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import FormControl from '@mui/material/FormControl';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import { ThemeProvider } from '@mui/material/styles';
+import { renderInTheme } from '../test-support/render-screen.tsx';
 import { TessaroTheme } from './tessaro-theme.ts';
 
 afterEach(cleanup);
@@ -50,12 +50,10 @@ describe('TessaroTheme.light', () => {
     ['enabled', false],
     ['disabled', true],
   ])('draws the filled button in the primary colour with white text when %s', (_state, disabled) => {
-    render(
-      <ThemeProvider theme={TessaroTheme.light}>
-        <Button variant="contained" disabled={disabled}>
-          Połącz
-        </Button>
-      </ThemeProvider>,
+    renderInTheme(
+      <Button variant="contained" disabled={disabled}>
+        Połącz
+      </Button>,
     );
     const style = getComputedStyle(screen.getByRole('button', { name: 'Połącz' }));
     expect({
@@ -88,12 +86,10 @@ describe('TessaroTheme.light', () => {
     ['a field with an error', { error: true }, 'rgb(180, 35, 24)', '1px'],
     ['a disabled field', { disabled: true }, 'rgb(0, 0, 0)', '1px'],
   ])('outlines %s', (_case, state, colour, width) => {
-    const { container } = render(
-      <ThemeProvider theme={TessaroTheme.light}>
-        <FormControl {...state}>
-          <OutlinedInput placeholder="API key" />
-        </FormControl>
-      </ThemeProvider>,
+    const { container } = renderInTheme(
+      <FormControl {...state}>
+        <OutlinedInput placeholder="API key" />
+      </FormControl>,
     );
     const outline = container.querySelector('fieldset');
     if (outline === null) throw new Error('no outline');
@@ -172,7 +168,7 @@ describe('the keyboard focus ring', () => {
     'is drawn 2 px wide in the primary colour around %s focused from the keyboard, and not on a click',
     async (_name, control, role, offset, ring = (element) => element) => {
       const user = userEvent.setup();
-      render(<ThemeProvider theme={TessaroTheme.light}>{control}</ThemeProvider>);
+      renderInTheme(control);
       const target = screen.getByRole(role, { name: 'Połącz' });
 
       await user.tab();
@@ -190,11 +186,7 @@ describe('the keyboard focus ring', () => {
 
   it('leaves an outlined field to its own 2 px primary border, whether focused by keyboard or mouse', async () => {
     const user = userEvent.setup();
-    const { container } = render(
-      <ThemeProvider theme={TessaroTheme.light}>
-        <OutlinedInput placeholder="API key" />
-      </ThemeProvider>,
-    );
+    const { container } = renderInTheme(<OutlinedInput placeholder="API key" />);
     const input = screen.getByPlaceholderText('API key');
     const root = input.closest('.MuiOutlinedInput-root');
     const border = () => {
