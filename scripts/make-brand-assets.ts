@@ -70,9 +70,8 @@ async function writeLogo(): Promise<void> {
     `<svg xmlns="http://www.w3.org/2000/svg" width="420" height="128" viewBox="0 0 420 128" role="img" aria-label="Tessaro">`,
     `  <title>Tessaro</title>`,
     // The page's scheme reaches the image: the wordmark in the scheme's text colour, the seams in
-    // its surface colour, or in the system's own where it picks every colour.
-    `  <style>@media (prefers-color-scheme: dark) { .seams { stroke: ${DARK.surface} } .wordmark { fill: ${DARK.onSurface} } }` +
-      ` @media (forced-colors: active) { .seams { stroke: Canvas } .wordmark { fill: CanvasText } }</style>`,
+    // its surface colour.
+    `  <style>@media (prefers-color-scheme: dark){.seams{stroke:${DARK.surface}}.wordmark{fill:${DARK.onSurface}}}</style>`,
     `  ${MARK}`,
     `  <path class="wordmark" fill="${LIGHT.onSurface}" d="${d}"/>`,
     `</svg>`,

@@ -20,6 +20,7 @@ export function ErrorBanner({ message }: { readonly message: string }) {
         borderRadius: 2,
         bgcolor: theme.tessaro.errorContainer.background,
         color: theme.tessaro.errorContainer.text,
+        ...theme.tessaro.forcedColorsEdge,
       })}
     >
       <ErrorOutlineIcon sx={{ flexShrink: 0 }} />

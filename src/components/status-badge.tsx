@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import { FORCED_COLORS } from '../theme/tessaro-palettes.ts';
 
 export interface StatusBadgeProps {
   /** The order's status exactly as the hub sent it. */
@@ -25,8 +24,7 @@ export function StatusBadge({ status, size = 'small' }: StatusBadgeProps) {
         bgcolor: theme.tessaro.badge.background,
         color: theme.tessaro.badge.text,
         fontWeight: 500,
-        // The pill keeps its edge where the system's colours take its fill away.
-        [FORCED_COLORS]: { outline: '1px solid CanvasText' },
+        ...theme.tessaro.forcedColorsEdge,
       })}
     >
       {status}

@@ -1,4 +1,11 @@
-import { createTheme, type PaletteOptions, type Theme, type ThemeOptions } from '@mui/material/styles';
+import {
+  createTheme,
+  shouldSkipGeneratingVar,
+  type CSSObject,
+  type PaletteOptions,
+  type Theme,
+  type ThemeOptions,
+} from '@mui/material/styles';
 import {
   DARK,
   DARK_MORE_CONTRAST,
@@ -33,6 +40,11 @@ export interface TessaroTokens {
   readonly radii: { readonly control: number };
   /** Shadows cast upwards by the bars fixed at the bottom: the summary bars, and the picker's draft bar. */
   readonly shadows: { readonly bottomBar: string; readonly draftBar: string };
+  /**
+   * An edge for a shape that a fill alone draws (a pill, a tinted box), shown only where the
+   * system's colours take fills away: spread it into the shape's styles.
+   */
+  readonly forcedColorsEdge: CSSObject;
 }
 
 declare module '@mui/material/styles' {
@@ -49,6 +61,9 @@ declare module '@mui/material/styles' {
     enabled: true;
   }
 }
+
+/** What the schemes set; everything else in the theme is the same in each and stays out of the variables. */
+const SCHEME_PARTS = new Set(['palette', 'opacity', 'overlays']);
 
 /** A field whose own input has the focus. */
 const inputFocused = ':has(> .MuiInputBase-input:focus)';
@@ -78,7 +93,12 @@ function themeOptions(light: TessaroPalette, dark: TessaroPalette): ThemeOptions
   return {
     // The schemes switch by media queries in the style sheet, so the page is drawn in the right
     // one from its first paint, and follows the system at once when it changes.
-    cssVariables: { colorSchemeSelector: 'media' },
+    cssVariables: {
+      colorSchemeSelector: 'media',
+      // The page's `color-scheme` (light dark) takes the system's scheme already.
+      disableCssColorScheme: true,
+      shouldSkipGeneratingVar: (keys) => !SCHEME_PARTS.has(keys[0] ?? '') || shouldSkipGeneratingVar(keys),
+    },
     colorSchemes: { light: { palette: paletteOf(light) }, dark: { palette: paletteOf(dark) } },
     typography: {
       fontFamily: 'Roboto, system-ui, -apple-system, "Segoe UI", "Helvetica Neue", Arial, sans-serif',
@@ -251,11 +271,45 @@ function tokensOf({ vars }: Theme): TessaroTokens {
     errorContainer,
     radii: { control: fieldRadius },
     shadows: { bottomBar: `0 -2px 8px ${shadow}`, draftBar: `0 -4px 16px ${shadow}` },
+    forcedColorsEdge: { [FORCED_COLORS]: { outline: '1px solid CanvasText' } },
   };
+}
+
+/**
+ * Makes the theme's variables hold, for what no scheme changes (corner radius, elevation shadows,
+ * layers, spacing), the values themselves: components read them there, and the rules then carry
+ * them as they are, with no variable for the page to define.
+ */
+function withFixedValuesInVariables(theme: Theme): void {
+  // Spacing as a number, as a theme without variables has it: a unit of 8 px.
+  const fixed = { shape: theme.shape, shadows: theme.shadows, zIndex: theme.zIndex, spacing: 8 };
+  const generateThemeVars = theme.generateThemeVars;
+  Object.assign(theme.vars, fixed);
+  theme.generateThemeVars = () => Object.assign(generateThemeVars(), fixed);
+  theme.spacing = theme.generateSpacing();
+}
+
+/**
+ * `sheets` without the variables that a scheme's media query sets to the value the light scheme,
+ * on `:root` alone, gives them already.
+ */
+function withoutRepeatedValues(sheets: readonly StyleSheet[]): StyleSheet[] {
+  const light = variablesByRule(sheets).get(':root');
+  return sheets.map((sheet) =>
+    Object.fromEntries(
+      Object.entries(sheet).map(([rule, body]) => {
+        if (rule === ':root') return [rule, body];
+        const declarations = Object.entries((body as StyleSheet)[':root'] as StyleSheet);
+        const changed = declarations.filter(([name, value]) => light?.get(name) !== value);
+        return [rule, { ':root': Object.fromEntries(changed) }];
+      }),
+    ),
+  );
 }
 
 function createTessaroTheme(): Theme {
   const theme = createTheme(themeOptions(LIGHT, DARK));
+  withFixedValuesInVariables(theme);
   Object.assign(theme, { tessaro: tokensOf(theme) });
   const generateStyleSheets = theme.generateStyleSheets;
   let moreContrast: StyleSheet[] | undefined;
@@ -267,7 +321,7 @@ function createTessaroTheme(): Theme {
       sheets,
       createTheme(themeOptions(LIGHT_MORE_CONTRAST, DARK_MORE_CONTRAST)),
     );
-    return [...sheets, ...moreContrast];
+    return withoutRepeatedValues([...sheets, ...moreContrast]);
   };
   return theme;
 }
