@@ -85,9 +85,9 @@ function withUsedVariablesOnly(styles: readonly PrerenderedStyle[]): Prerendered
         kept(body).length === 0 ? '' : `:root{${kept(body).join(';')};}`,
       )
       .replace(/@media[^{}]*\{\}/g, '');
-    // No longer the style Emotion made: unnamed, so that the app's cache takes it for none of its own
-    // and writes the whole set beside it.
-    return css === style.css ? style : { attrs: {}, css };
+    // No longer the style Emotion made: not named as Emotion's, so that the app's cache takes it for
+    // none of its own and writes the whole set beside it.
+    return css === style.css ? style : { attrs: { 'data-theme-variables': '' }, css };
   });
 }
 

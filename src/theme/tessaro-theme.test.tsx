@@ -16,6 +16,14 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import FormControl from '@mui/material/FormControl';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { renderInTheme } from '../test-support/render-screen.tsx';
+import {
+  DARK,
+  DARK_MORE_CONTRAST,
+  LIGHT,
+  LIGHT_MORE_CONTRAST,
+  SCHEME_MEDIA,
+  type TessaroPalette,
+} from './tessaro-palettes.ts';
 import { TessaroTheme } from './tessaro-theme.ts';
 
 afterEach(cleanup);
@@ -202,5 +210,90 @@ describe('the keyboard focus ring', () => {
     await user.click(input);
     expect(border()).toEqual([PRIMARY, '2px']);
     expect(outlineOf(root).style).toBe('none');
+  });
+});
+
+describe("the theme's variables", () => {
+  /** What each media query of the sheets tests, by the system's preferences. */
+  const holds = (media: string, dark: boolean, more: boolean) =>
+    media
+      .replace(/^@media /, '')
+      .split(' and ')
+      .every((feature) => {
+        if (feature === SCHEME_MEDIA.dark) return dark;
+        if (feature === '(prefers-color-scheme: light)') return !dark;
+        if (feature === SCHEME_MEDIA.moreContrast) return more;
+        throw new Error(`unknown media feature ${feature}`);
+      });
+
+  /** The variables as a browser takes them from the sheets, in order, where the system asks for `dark` and `more`. */
+  function variables(dark: boolean, more: boolean): Map<string, string> {
+    const values = new Map<string, string>();
+    for (const sheet of TessaroTheme.light.generateStyleSheets()) {
+      for (const [rule, body] of Object.entries(sheet as Record<string, Record<string, unknown>>)) {
+        const declarations = rule === ':root' ? body : holds(rule, dark, more) ? body[':root'] : undefined;
+        for (const [name, value] of Object.entries(declarations ?? {})) values.set(name, String(value));
+      }
+    }
+    return values;
+  }
+
+  /** The variable that a token or a `theme.vars` entry refers to. */
+  const nameIn = (reference: string) => /var\((--[\w-]+)/.exec(reference)?.[1] ?? reference;
+  const channels = (hex: string) =>
+    (hex.slice(1).match(/../g) ?? []).map((pair) => parseInt(pair, 16)).join(' ');
+
+  it.each([
+    ['light, the default', false, false, LIGHT],
+    ['dark', true, false, DARK],
+    ['light with more contrast', false, true, LIGHT_MORE_CONTRAST],
+    ['dark with more contrast', true, true, DARK_MORE_CONTRAST],
+  ] as const)(
+    'hold the %s palette where the system asks for it, the tokens too',
+    (_case, dark, more, palette: TessaroPalette) => {
+      const values = variables(dark, more);
+      const { vars, tessaro } = TessaroTheme.light;
+      const value = (reference: string) => values.get(nameIn(reference));
+      expect({
+        primary: value(vars.palette.primary.main),
+        primaryChannels: value(vars.palette.primary.mainChannel),
+        onPrimary: value(vars.palette.primary.contrastText),
+        primaryHovered: value(vars.palette.tessaro.primaryHovered),
+        error: value(vars.palette.error.main),
+        surface: value(vars.palette.background.paper),
+        screenBackground: value(vars.palette.background.default),
+        onSurface: value(vars.palette.text.primary),
+        onSurfaceVariant: value(vars.palette.text.secondary),
+        outline: value(vars.palette.divider),
+        hint: value(vars.palette.tessaro.hint),
+        badge: [value(tessaro.badge.background), value(tessaro.badge.text)],
+        errorContainer: [value(tessaro.errorContainer.background), value(tessaro.errorContainer.text)],
+      }).toEqual({
+        primary: palette.primary,
+        primaryChannels: channels(palette.primary),
+        onPrimary: palette.onPrimary,
+        primaryHovered: palette.primaryHovered,
+        error: palette.error,
+        surface: palette.surface,
+        screenBackground: palette.screenBackground,
+        onSurface: palette.onSurface,
+        onSurfaceVariant: palette.onSurfaceVariant,
+        outline: palette.outline,
+        hint: palette.hint,
+        badge: [palette.badge.background, palette.badge.text],
+        errorContainer: [palette.errorContainer.background, palette.errorContainer.text],
+      });
+    },
+  );
+
+  it('leave out what no scheme changes: radii, shadows and spacing are written as they are', () => {
+    const names = [...variables(true, true).keys()];
+    expect(names.filter((name) => !/^--mui-(palette|opacity|overlays)-/.test(name))).toEqual([]);
+    const { vars, spacing } = TessaroTheme.light;
+    expect([vars.shape.borderRadius, vars.shadows[1], spacing(2)]).toEqual([
+      12,
+      TessaroTheme.light.shadows[1],
+      '16px',
+    ]);
   });
 });

@@ -215,8 +215,14 @@ function themeOptions(light: TessaroPalette, dark: TessaroPalette): ThemeOptions
       MuiMenuItem: {
         styleOverrides: {
           root: {
+            // In the system's colours for a selection, drawn as given: the browser would otherwise
+            // lay its own backplate behind the text.
             '&.Mui-selected': {
-              [FORCED_COLORS]: { backgroundColor: 'Highlight', color: 'HighlightText' },
+              [FORCED_COLORS]: {
+                backgroundColor: 'Highlight',
+                color: 'HighlightText',
+                forcedColorAdjust: 'none',
+              },
             },
           },
         },
