@@ -17,6 +17,21 @@ const OUTPUT_DIR =
 const DESKTOP = { width: 1280, height: 800 };
 const PHONE = { width: 375, height: 740 };
 
+/** The schemes the phone's pictures are taken in, beside the default: the README shows them side by side. */
+const SCHEMES = [
+  { title: '', suffix: '', media: { colorScheme: 'light', contrast: 'no-preference' } },
+  {
+    title: ' in the dark scheme',
+    suffix: '-dark',
+    media: { colorScheme: 'dark', contrast: 'no-preference' },
+  },
+  {
+    title: ' with more contrast',
+    suffix: '-more-contrast',
+    media: { colorScheme: 'light', contrast: 'more' },
+  },
+] as const;
+
 const env = useEnvironment();
 
 beforeAll(async () => {
@@ -97,22 +112,30 @@ describe('screenshots of the main screens', () => {
     await context.close();
   });
 
-  it('at 375 × 740: home, picker and order details', async () => {
-    const { page, context } = await env.newPage(PHONE);
-    await connect(page, env, 'relay');
-    await shoot(page, 'home-phone');
+  it.each(SCHEMES.map((scheme) => [scheme.title, scheme] as const))(
+    'at 375 × 740%s: connect, home, picker and order details',
+    async (_title, { suffix, media }) => {
+      const { page, context } = await env.newPage(PHONE);
+      await page.emulateMedia(media);
+      await page.goto(env.appUrl('relay'));
+      await page.getByPlaceholder('https://hub.example.com').fill(env.hub.url);
+      await page.getByPlaceholder('API key').fill(env.hub.apiKey);
+      await shoot(page, `connect-phone${suffix}`);
+      await connect(page, env, 'relay');
+      await shoot(page, `home-phone${suffix}`);
 
-    await openProductPicker(page, 'order');
-    await addTwoProducts(page, 'zaprawa');
-    await shoot(page, 'picker-phone');
+      await openProductPicker(page, 'order');
+      await addTwoProducts(page, 'zaprawa');
+      await shoot(page, `picker-phone${suffix}`);
 
-    await page.goBack();
-    await shown(page, 'Co chcesz zrobić?').waitFor();
-    await openOrders(page);
-    await page.locator('[data-index="0"] [data-order-id]').click();
-    await heading(page, 'Szczegóły zamówienia').waitFor();
-    await page.getByRole('heading', { level: 2, name: 'Pozycje' }).waitFor();
-    await shoot(page, 'order-details-phone');
-    await context.close();
-  });
+      await page.goBack();
+      await shown(page, 'Co chcesz zrobić?').waitFor();
+      await openOrders(page);
+      await page.locator('[data-index="0"] [data-order-id]').click();
+      await heading(page, 'Szczegóły zamówienia').waitFor();
+      await page.getByRole('heading', { level: 2, name: 'Pozycje' }).waitFor();
+      await shoot(page, `order-details-phone${suffix}`);
+      await context.close();
+    },
+  );
 });
