@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { waitForTakeover, type Environment } from './harness.ts';
-import { clickWhenStill, connect, openOrders, openProductPicker, search, settled } from './journeys.ts';
+import {
+  addTwoProducts,
+  clickWhenStill,
+  connect,
+  openOrders,
+  openProductPicker,
+  search,
+  settled,
+} from './journeys.ts';
 
 /** Every screen and state that `visitEveryState` stops at, in the order it reaches them. */
 export const EVERY_STATE = [
@@ -82,14 +90,7 @@ export async function visitEveryState(
   await page.keyboard.press('Escape');
   await page.getByRole('listbox').waitFor({ state: 'detached' });
 
-  await search(page, 'kabel');
-  const cards = page.getByRole('article');
-  await cards.first().getByRole('button', { name: 'Dodaj' }).click();
-  await cards.nth(1).getByRole('button', { name: 'Dodaj' }).click();
-  await page
-    .getByRole('region', { name: 'Zamówienie' })
-    .getByText('Zamówienie · 2 pozycje', { exact: true })
-    .waitFor();
+  await addTwoProducts(page, 'kabel');
   await stop('picker with results and draft bar');
 
   env.hub.stage('searchProducts', { status: 500, once: true });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ARTIFACTS_DIR, useEnvironment } from './harness.ts';
-import { connect, openOrders, openProductPicker, search } from './journeys.ts';
+import { addTwoProducts, connect, openOrders, openProductPicker } from './journeys.ts';
 
 /**
  * The pictures of the main screens shown in the README. A normal run writes them among the other
@@ -55,25 +55,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   // No screen may need a horizontal scroll bar.
   const width = page.viewportSize()?.width ?? 0;
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
-}
-
-/**
- * In the picker: searches `text`, adds the first and second product found (both in stock, so that
- * the hub accepts the order), and scrolls the results back to the top.
- */
-async function addTwoProducts(page: Page, text: string): Promise<void> {
-  await search(page, text);
-  const cards = page.getByRole('article');
-  await cards.first().getByRole('button', { name: 'Dodaj' }).click();
-  await cards.nth(1).getByRole('button', { name: 'Dodaj' }).click();
-  await page
-    .getByRole('region', { name: 'Zamówienie' })
-    .getByText('Zamówienie · 2 pozycje', { exact: true })
-    .waitFor();
-  await page
-    .locator('main')
-    .filter({ visible: true })
-    .evaluate((main) => main.scrollTo(0, 0));
 }
 
 describe('screenshots of the main screens', () => {
