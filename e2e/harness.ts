@@ -86,9 +86,9 @@ export function useEnvironment(): Environment {
 
 /**
  * Starts the demo hub, our server (relay mode) and a plain static server (direct mode) on free loopback
- * ports, and a Chromium with a fresh profile.
+ * ports, and a Chromium with a fresh profile, launched with `chromiumArgs` besides the usual flags.
  */
-export async function startEnvironment(): Promise<Environment> {
+export async function startEnvironment(chromiumArgs: readonly string[] = []): Promise<Environment> {
   const distDir = inject('distDir');
   // Recording, for the tests that count the requests reaching the hub.
   const hub = await startDemoHub({ port: 0, apiKey: DEMO_API_KEY, record: true });
@@ -101,7 +101,7 @@ export async function startEnvironment(): Promise<Environment> {
     browser = await chromium.launch({
       executablePath: inject('chromiumPath'),
       headless: true,
-      args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP ${MISSING_HOST} ~NOTFOUND`],
+      args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP ${MISSING_HOST} ~NOTFOUND`, ...chromiumArgs],
     });
   } catch (error) {
     await Promise.allSettled([hub.close(), server.close(), statics?.close()]);

@@ -29,6 +29,26 @@ export async function search(page: Page, text: string, { waitForResults = true }
 }
 
 /**
+ * In the picker: searches `text`, adds two of the products found, by their place in the results
+ * (the first two unless told: products the hub has enough of, so that it accepts the order), and
+ * scrolls the results back to the top.
+ */
+export async function addTwoProducts(page: Page, text: string, [first, second] = [0, 1]): Promise<void> {
+  await search(page, text);
+  const cards = page.getByRole('article');
+  await cards.nth(first).getByRole('button', { name: 'Dodaj' }).click();
+  await cards.nth(second).getByRole('button', { name: 'Dodaj' }).click();
+  await page
+    .getByRole('region', { name: 'Zamówienie' })
+    .getByText('Zamówienie · 2 pozycje', { exact: true })
+    .waitFor();
+  await page
+    .locator('main')
+    .filter({ visible: true })
+    .evaluate((main) => main.scrollTo(0, 0));
+}
+
+/**
  * Clicks `target` once it has held its place for a tenth of a second. A list's rows are measured
  * as they come into view, which may move what follows them; a slow machine may do so between the
  * press and the release of a click, which then lands on neither.
