@@ -3,7 +3,7 @@ import {
   paintLoginBackground,
   type LoginBackgroundColours,
   type LoginBackgroundContext,
-} from './tessaro-login-background.tsx';
+} from './login-background-paint.ts';
 
 type Step =
   | { readonly op: 'fillRect'; readonly style: unknown; readonly rect: readonly number[] }

@@ -1,86 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { FixedStyles } from './fixed-styles.ts';
+import { paintCanvas, type LoginBackgroundColours } from './login-background-paint.ts';
+import type { LoginBackgroundJob } from './login-background-worker.ts';
 import { FORCED_COLORS, SCHEME_MEDIA } from './tessaro-palettes.ts';
-
-/** The parts of a 2D canvas context the login background draws with. */
-export interface LoginBackgroundContext {
-  fillStyle: string | CanvasGradient | CanvasPattern;
-  fillRect(x: number, y: number, width: number, height: number): void;
-  createRadialGradient(
-    x0: number,
-    y0: number,
-    r0: number,
-    x1: number,
-    y1: number,
-    r1: number,
-  ): CanvasGradient;
-  beginPath(): void;
-  moveTo(x: number, y: number): void;
-  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void;
-  fill(): void;
-}
-
-/** The colours the backdrop is painted in, from the scheme in use. */
-export interface LoginBackgroundColours {
-  /** The base: the screen background. */
-  readonly base: string;
-  /** The glows' colour, the primary, as its red, green and blue channels (0 to 255). */
-  readonly glow: readonly number[];
-  /** The dots' colour, the outline, as its channels. */
-  readonly dots: readonly number[];
-}
-
-const DOT_SPACING = 28;
-const DOT_RADIUS = 1;
-
-const withOpacity = (channels: readonly number[], opacity: number) =>
-  `rgba(${channels.join(', ')}, ${opacity})`;
-
-function paintGlow(
-  context: LoginBackgroundContext,
-  width: number,
-  height: number,
-  centreX: number,
-  centreY: number,
-  radius: number,
-  colour: readonly number[],
-  opacity: number,
-): void {
-  const gradient = context.createRadialGradient(centreX, centreY, 0, centreX, centreY, radius);
-  gradient.addColorStop(0, withOpacity(colour, opacity));
-  gradient.addColorStop(1, withOpacity(colour, 0));
-  context.fillStyle = gradient;
-  context.fillRect(0, 0, width, height);
-}
-
-/**
- * Paints the connect screen's backdrop on an area of `width` × `height` logical pixels in
- * `colours`: the base, a glow towards the top left, a fainter one towards the bottom right, both
- * sized by the longer side, and a dot every 28 pixels from the top left corner.
- */
-export function paintLoginBackground(
-  context: LoginBackgroundContext,
-  width: number,
-  height: number,
-  colours: LoginBackgroundColours,
-): void {
-  const longerSide = Math.max(width, height);
-  context.fillStyle = colours.base;
-  context.fillRect(0, 0, width, height);
-  paintGlow(context, width, height, 0.15 * width, 0.2 * height, 0.42 * longerSide, colours.glow, 0.07);
-  paintGlow(context, width, height, 0.85 * width, 0.8 * height, 0.46 * longerSide, colours.glow, 0.04);
-
-  // The dots lie apart, so one fill of all their circles equals filling each on its own.
-  context.beginPath();
-  for (let x = 0; x <= width; x += DOT_SPACING) {
-    for (let y = 0; y <= height; y += DOT_SPACING) {
-      context.moveTo(x + DOT_RADIUS, y);
-      context.arc(x, y, DOT_RADIUS, 0, 2 * Math.PI);
-    }
-  }
-  context.fillStyle = withOpacity(colours.dots, 0.35);
-  context.fill();
-}
 
 /** The custom properties through which the backdrop's element hands the scheme's colours to the painter. */
 const GLOW_PROPERTY = '--TessaroLoginBackground-glow';
@@ -116,6 +38,58 @@ function onPixelRatioChange(listener: () => void): () => void {
   return () => query?.removeEventListener('change', onChange);
 }
 
+/** Paints the backdrop on one canvas, job after job; `close` lets go of what it holds. */
+interface Painter {
+  paint(job: LoginBackgroundJob): void;
+  close(): void;
+}
+
+/**
+ * The painter of `canvas`: a worker that paints it off the page's thread, where the browser can
+ * hand a canvas to one, so that taking the page over runs no long task; else the page itself.
+ * The first job also gives the canvas its first size, before its control moves to the worker.
+ */
+function createPainter(canvas: HTMLCanvasElement, first: LoginBackgroundJob): Painter {
+  if (typeof Worker === 'function' && typeof canvas.transferControlToOffscreen === 'function') {
+    try {
+      // Sized here, as the element tells its size while its control is with the worker.
+      canvas.width = Math.max(1, Math.round(first.width * first.ratio));
+      canvas.height = Math.max(1, Math.round(first.height * first.ratio));
+      const worker = new Worker(new URL('./login-background-worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'login-background',
+      });
+      const offscreen = canvas.transferControlToOffscreen();
+      worker.postMessage({ ...first, canvas: offscreen } satisfies LoginBackgroundJob, [offscreen]);
+      return { paint: (job) => worker.postMessage(job), close: () => worker.terminate() };
+    } catch {
+      // A page whose policy refuses workers: painted here, as where no canvas can be handed on.
+    }
+  }
+  paintCanvas(canvas, first);
+  return { paint: (job) => paintCanvas(canvas, job), close: () => undefined };
+}
+
+/**
+ * One painter per canvas for its whole life: control of a canvas moves to a worker only once, and
+ * React runs an effect twice in development. It is closed once the canvas has left the page.
+ */
+const painters = new WeakMap<HTMLCanvasElement, Painter>();
+
+function paintOn(canvas: HTMLCanvasElement, job: LoginBackgroundJob): void {
+  const painter = painters.get(canvas);
+  if (painter === undefined) painters.set(canvas, createPainter(canvas, job));
+  else painter.paint(job);
+}
+
+function closePainterOnceGone(canvas: HTMLCanvasElement): void {
+  setTimeout(() => {
+    if (canvas.isConnected) return;
+    painters.get(canvas)?.close();
+    painters.delete(canvas);
+  }, 0);
+}
+
 export interface TessaroLoginBackgroundProps {
   readonly children: ReactNode;
 }
@@ -133,17 +107,13 @@ export function TessaroLoginBackground({ children }: TessaroLoginBackgroundProps
     const area = areaRef.current;
     const canvas = canvasRef.current;
     if (area === null || canvas === null || typeof ResizeObserver === 'undefined') return;
-    const paint = () => {
-      const width = area.clientWidth;
-      const height = area.clientHeight;
-      const ratio = window.devicePixelRatio || 1;
-      canvas.width = Math.max(1, Math.round(width * ratio));
-      canvas.height = Math.max(1, Math.round(height * ratio));
-      const context = canvas.getContext('2d');
-      if (context === null) return;
-      context.setTransform(ratio, 0, 0, ratio, 0, 0);
-      paintLoginBackground(context, width, height, coloursOf(area));
-    };
+    const paint = () =>
+      paintOn(canvas, {
+        width: area.clientWidth,
+        height: area.clientHeight,
+        ratio: window.devicePixelRatio || 1,
+        colours: coloursOf(area),
+      });
     const observer = new ResizeObserver(paint);
     observer.observe(area);
     const stopWatchingRatio = onPixelRatioChange(paint);
@@ -152,6 +122,7 @@ export function TessaroLoginBackground({ children }: TessaroLoginBackgroundProps
       observer.disconnect();
       stopWatchingRatio();
       stopWatchingScheme();
+      closePainterOnceGone(canvas);
     };
   }, []);
 
