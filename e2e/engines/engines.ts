@@ -1,0 +1,62 @@
+import { accessSync, constants } from 'node:fs';
+import { findChromium } from '../../scripts/find-chromium.ts';
+import { launchPlaywrightEngine } from './playwright-tab.ts';
+import type { Engine, EngineName } from './tab.ts';
+import { launchWebKit } from './webdriver-tab.ts';
+
+export const ENGINES: readonly EngineName[] = ['chromium', 'firefox', 'webkit'];
+
+/** Where each engine's programs are: Debian's packages, never a downloaded build. */
+export type EnginePaths =
+  | { readonly name: 'chromium' | 'firefox'; readonly executable: string }
+  | {
+      readonly name: 'webkit';
+      readonly driver: string;
+      readonly miniBrowser: string;
+      readonly xvfb: string | undefined;
+    };
+
+const FIREFOX = '/usr/bin/firefox-esr';
+const WEBKIT_DRIVER = '/usr/bin/WebKitWebDriver';
+const MINI_BROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+const XVFB = '/usr/bin/Xvfb';
+
+const isExecutable = (file: string) => {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** The engine's programs when all are installed, else the one plain line that says what is missing. */
+export function findEngine(name: EngineName, env: NodeJS.ProcessEnv = process.env): EnginePaths | string {
+  const missing = (what: string, packages: string) =>
+    `${what} not found: the journeys did not run in it (Debian: apt-get install ${packages}).`;
+  switch (name) {
+    case 'chromium': {
+      const executable = findChromium(env);
+      return executable === undefined ? missing('Chromium', 'chromium') : { name, executable };
+    }
+    case 'firefox': {
+      const executable = env['FIREFOX_PATH'] ?? FIREFOX;
+      return isExecutable(executable) ? { name, executable } : missing('Firefox ESR', 'firefox-esr');
+    }
+    case 'webkit': {
+      const xvfb = isExecutable(XVFB) ? XVFB : undefined;
+      if (
+        !isExecutable(WEBKIT_DRIVER) ||
+        !isExecutable(MINI_BROWSER) ||
+        (xvfb === undefined && !env['DISPLAY'])
+      ) {
+        return missing('WebKitGTK (its WebDriver and MiniBrowser, under Xvfb)', 'webkit2gtk-driver xvfb');
+      }
+      return { name, driver: WEBKIT_DRIVER, miniBrowser: MINI_BROWSER, xvfb };
+    }
+  }
+}
+
+export function launchEngine(paths: EnginePaths): Promise<Engine> {
+  return paths.name === 'webkit' ? launchWebKit(paths) : launchPlaywrightEngine(paths.name, paths.executable);
+}

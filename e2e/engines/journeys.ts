@@ -1,0 +1,16 @@
+import { describe, inject } from 'vitest';
+import { connectJourneys } from './connect-journeys.ts';
+import { useEngineEnvironment } from './environment.ts';
+import type { EngineName } from './tab.ts';
+
+/**
+ * Every journey that must hold in each engine, in both modes, registered for `name`. Where the
+ * engine is not installed the global setup has said so in one line, and its journeys are skipped.
+ */
+export function describeJourneys(name: EngineName): void {
+  const isInstalled = typeof inject('engines')[name] !== 'string';
+  describe.skipIf(!isInstalled)(`in ${name}`, () => {
+    const env = useEngineEnvironment(name);
+    connectJourneys(env);
+  });
+}
