@@ -1,6 +1,7 @@
 import { describe, inject } from 'vitest';
 import { connectJourneys } from './connect-journeys.ts';
 import { useEngineEnvironment } from './environment.ts';
+import { orderJourneys } from './order-journeys.ts';
 import type { EngineName } from './tab.ts';
 
 /**
@@ -12,5 +13,6 @@ export function describeJourneys(name: EngineName): void {
   describe.skipIf(!isInstalled)(`in ${name}`, () => {
     const env = useEngineEnvironment(name);
     connectJourneys(env);
+    orderJourneys(env);
   });
 }

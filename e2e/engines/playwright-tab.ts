@@ -64,7 +64,8 @@ class PlaywrightTab implements Tab {
   }
 
   async back(): Promise<void> {
-    await this.#page.goBack();
+    // Firefox restores a page from its cache without a load event for Playwright to wait for.
+    await this.#page.goBack({ waitUntil: 'commit' });
   }
 
   url(): Promise<string> {

@@ -8,18 +8,23 @@ export const KEY = placeholder('API key');
 export const SEARCH = placeholder('Nazwa, EAN lub indeks produktu');
 export const HOME = text('Co chcesz zrobić?');
 
-/** Opens the app in `mode` in a new tab and connects to the demo hub; resolves on the home screen. */
+/** Opens the app in `mode` and connects to the demo hub; resolves on the home screen. */
+export async function connect(person: Person, env: EngineEnvironment, mode: Mode): Promise<void> {
+  await person.tab.goto(env.appUrl(mode));
+  await person.fill(ADDRESS, env.hub.url);
+  await person.fill(KEY, env.hub.apiKey);
+  await person.click(button('Połącz'));
+  await person.waitFor(text('Połączono z Hubem'));
+}
+
+/** `connect` in a new tab. */
 export async function connected(
   env: EngineEnvironment,
   mode: Mode,
   options?: Parameters<EngineEnvironment['open']>[0],
 ): Promise<Person> {
   const person = await env.open(options);
-  await person.tab.goto(env.appUrl(mode));
-  await person.fill(ADDRESS, env.hub.url);
-  await person.fill(KEY, env.hub.apiKey);
-  await person.click(button('Połącz'));
-  await person.waitFor(text('Połączono z Hubem'));
+  await connect(person, env, mode);
   return person;
 }
 
