@@ -6,6 +6,17 @@ import { launchWebKit } from './webdriver-tab.ts';
 
 export const ENGINES: readonly EngineName[] = ['chromium', 'firefox', 'webkit'];
 
+/**
+ * Whether the engine, as driven here, can be touched like a touch screen: Chromium through its own
+ * input domain; Playwright's Firefox has no touch input, and WebKitGTK's driver turns a touch
+ * pointer into mouse events.
+ */
+export const CAN_EMULATE_TOUCH: Readonly<Record<EngineName, boolean>> = {
+  chromium: true,
+  firefox: false,
+  webkit: false,
+};
+
 /** Where each engine's programs are: Debian's packages, never a downloaded build. */
 export type EnginePaths =
   | { readonly name: 'chromium' | 'firefox'; readonly executable: string }

@@ -11,6 +11,7 @@ import type { Engine, EngineName, ViewportSize } from './tab.ts';
 export const SHOTS_DIR = path.resolve(import.meta.dirname, '..', '..', 'test-results', 'engines');
 
 export interface EngineEnvironment {
+  readonly name: EngineName;
   readonly hub: DemoHub;
   readonly engine: Engine;
   appUrl(mode: Mode): string;
@@ -55,6 +56,7 @@ export function useEngineEnvironment(name: EngineName): EngineEnvironment {
     await servers?.close();
   });
   return {
+    name,
     get hub() {
       return started().servers.hub;
     },

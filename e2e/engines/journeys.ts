@@ -1,6 +1,8 @@
 import { describe, inject } from 'vitest';
 import { connectJourneys } from './connect-journeys.ts';
 import { useEngineEnvironment } from './environment.ts';
+import { faultJourneys } from './fault-journeys.ts';
+import { historyJourneys } from './history-journeys.ts';
 import { orderJourneys } from './order-journeys.ts';
 import type { EngineName } from './tab.ts';
 
@@ -14,5 +16,7 @@ export function describeJourneys(name: EngineName): void {
     const env = useEngineEnvironment(name);
     connectJourneys(env);
     orderJourneys(env);
+    historyJourneys(env);
+    faultJourneys(env);
   });
 }

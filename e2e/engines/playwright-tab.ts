@@ -22,13 +22,12 @@ export async function launchPlaywrightEngine(
     tolerateUnknownMediaEmulation();
     browser = await firefox.launch({ channel: 'moz-firefox', executablePath, headless: true });
   }
-  const canTouch = name === 'chromium';
   return {
     name,
     version: `${name === 'chromium' ? 'Chromium' : 'Firefox'} ${browser.version()}`,
-    canTouch,
     async newTab(size, { touch = false } = {}) {
-      if (touch && !canTouch) throw new Error(`${name} cannot emulate a touch screen here`);
+      // Playwright's Firefox has no touch input (its tap does nothing).
+      if (touch && name !== 'chromium') throw new Error(`${name} cannot emulate a touch screen here`);
       const context = await browser.newContext({ viewport: size, locale: 'pl-PL', hasTouch: touch });
       const page = await context.newPage();
       return new PlaywrightTab(page, touch ? touchOver(page) : undefined);
@@ -41,7 +40,11 @@ export async function launchPlaywrightEngine(
 function touchOver(page: Page): (steps: readonly PointerStep[]) => Promise<void> {
   return async (steps) => {
     const session = await page.context().newCDPSession(page);
+    let isDown = false;
     for (const { kind, x, y } of steps) {
+      // A finger does not hover: it moves only while it touches.
+      if (kind === 'move' && !isDown) continue;
+      isDown = kind !== 'up';
       const type = kind === 'down' ? 'touchStart' : kind === 'move' ? 'touchMove' : 'touchEnd';
       await session.send('Input.dispatchTouchEvent', { type, touchPoints: kind === 'up' ? [] : [{ x, y }] });
     }

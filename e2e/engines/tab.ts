@@ -45,8 +45,7 @@ export interface Engine {
   readonly name: EngineName;
   /** The browser's product and version, as the engine reports it. */
   readonly version: string;
-  /** Whether a tab opened with `touch` can be touched. */
-  readonly canTouch: boolean;
+  /** `touch` only where `CAN_EMULATE_TOUCH` says the engine can. */
   newTab(size: ViewportSize, options?: { readonly touch?: boolean }): Promise<Tab>;
   close(): Promise<void>;
 }

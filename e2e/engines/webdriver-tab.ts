@@ -67,7 +67,6 @@ export async function launchWebKit(paths: WebKitPaths): Promise<Engine> {
       get version() {
         return version;
       },
-      canTouch: false,
       async newTab(size, { touch = false } = {}) {
         // Its driver turns a touch pointer into mouse events: the page sees no touch.
         if (touch) throw new Error('WebKitGTK cannot emulate a touch screen here');
