@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { takeoverTime } from '../../scripts/takeover.ts';
 import { FOCUSED_FIELD_BORDER } from '../journeys.ts';
 import { MODES, type Mode } from '../harness.ts';
 import type { EngineEnvironment } from './environment.ts';
 import { button, heading, text, type Person } from './person.ts';
-import { ADDRESS, KEY } from './steps.ts';
+import { ADDRESS, isTakenOver, KEY } from './steps.ts';
 
 const FULL_ADDRESS_MESSAGE = 'Podaj pełny adres, np. https://hub.example.com.';
-
-/** Whether React has taken the prerendered page over: its props are on the "Połącz" button. */
-const isTakenOver = (person: Person) =>
-  person.tab.evaluate(takeoverTime, null).then((time) => time !== false);
 
 /** The top border of the outlined field around `placeholder`, as drawn. */
 const fieldBorder = (person: Person, placeholder: string) =>

@@ -241,6 +241,8 @@ export async function inPage(ask: Ask): Promise<unknown> {
       if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return { notYet: 'out of view' };
       const hit = document.elementFromPoint(x, y);
       if (hit === null || !(element === hit || element.contains(hit))) {
+        // Under a bar fixed at the bottom, say: a person would scroll it to the middle.
+        if (ask.scroll) element.scrollIntoView({ block: 'center', inline: 'center' });
         return { notYet: `covered by ${hit?.tagName.toLowerCase() ?? 'nothing'}` };
       }
       return { x, y };

@@ -3,7 +3,10 @@ import { connectJourneys } from './connect-journeys.ts';
 import { useEngineEnvironment } from './environment.ts';
 import { faultJourneys } from './fault-journeys.ts';
 import { historyJourneys } from './history-journeys.ts';
+import { jsonJourney } from './json-journey.ts';
+import { keyboardJourney } from './keyboard-journey.ts';
 import { orderJourneys } from './order-journeys.ts';
+import { screenshots } from './screenshots.ts';
 import type { EngineName } from './tab.ts';
 
 /**
@@ -18,5 +21,8 @@ export function describeJourneys(name: EngineName): void {
     orderJourneys(env);
     historyJourneys(env);
     faultJourneys(env);
+    keyboardJourney(env);
+    screenshots(env);
+    jsonJourney(env);
   });
 }

@@ -1,3 +1,4 @@
+import { takeoverTime } from '../../scripts/takeover.ts';
 import type { Mode } from '../harness.ts';
 import type { EngineEnvironment } from './environment.ts';
 import { button, heading, nth, placeholder, text, type Person } from './person.ts';
@@ -7,6 +8,10 @@ export const ADDRESS = placeholder('https://hub.example.com');
 export const KEY = placeholder('API key');
 export const SEARCH = placeholder('Nazwa, EAN lub indeks produktu');
 export const HOME = text('Co chcesz zrobić?');
+
+/** Whether React has taken the prerendered page over: its props are on the "Połącz" button. */
+export const isTakenOver = (person: Person): Promise<boolean> =>
+  person.tab.evaluate(takeoverTime, null).then((time) => time !== false);
 
 /** Opens the app in `mode` and connects to the demo hub; resolves on the home screen. */
 export async function connect(person: Person, env: EngineEnvironment, mode: Mode): Promise<void> {

@@ -23,6 +23,9 @@ const KEYS: Readonly<Record<Exclude<Key, 'Shift+Tab'>, string>> = {
   Backspace: WebDriverKey.BACK_SPACE,
 };
 
+/** The size of Xvfb's screen. */
+const SCREEN = { width: 1920, height: 1080 };
+
 /**
  * MiniBrowser's toolbar would keep its window at least 447 px wide; with its widgets this small
  * the page can have a phone's width. The toolbar's height is measured and added to each window.
@@ -88,14 +91,26 @@ export async function launchWebKit(paths: WebKitPaths): Promise<Engine> {
             () => [outerWidth - innerWidth, outerHeight - innerHeight],
             null,
           );
+          // With no window manager, the keyboard focus is on the window under the X pointer, which
+          // rests in the middle of the screen: each window is placed over it.
+          const width = size.width + (toolbarWidth ?? 0);
+          const height = size.height + (toolbarHeight ?? 0);
           await session
             .manage()
             .window()
-            .setRect({ width: size.width + (toolbarWidth ?? 0), height: size.height + (toolbarHeight ?? 0) });
-          const inner = await tab.evaluate(() => ({ width: innerWidth, height: innerHeight }), null);
-          if (inner.width !== size.width || inner.height !== size.height) {
+            .setRect({
+              x: Math.max(0, SCREEN.width / 2 - width / 2),
+              y: Math.max(0, SCREEN.height / 2 - height / 2),
+              width,
+              height,
+            });
+          const inner = await tab.evaluate(
+            () => ({ width: innerWidth, height: innerHeight, hasFocus: document.hasFocus() }),
+            null,
+          );
+          if (inner.width !== size.width || inner.height !== size.height || !inner.hasFocus) {
             throw new Error(
-              `MiniBrowser's page is ${inner.width} × ${inner.height}, not ${size.width} × ${size.height}`,
+              `MiniBrowser's page is ${JSON.stringify(inner)}, not ${size.width} × ${size.height} with the focus`,
             );
           }
           return tab;
