@@ -78,7 +78,7 @@ export function historyJourneys(env: EngineEnvironment): void {
       while ((await person.count(LOAD_MORE)) > 0) {
         await person.click(LOAD_MORE);
         pages++;
-        await person.until(`page ${pages} read`, async () => pageReads().length === pages);
+        await person.until(`page ${pages} read`, () => pageReads().length === pages);
         await person.until('the page in', async () => (await person.count(LOADING)) === 0);
       }
       expect(pages).toBe(Math.ceil(history.length / 30));

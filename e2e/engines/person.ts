@@ -122,7 +122,7 @@ export class Person {
   }
 
   /** Waits until `check` holds. */
-  async until(what: string, check: () => Promise<boolean>): Promise<void> {
+  async until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
     await until(`${this.engine}: ${what}`, async () => ((await check()) ? true : undefined));
   }
 
