@@ -29,7 +29,9 @@ export type EnginePaths =
 
 const FIREFOX = '/usr/bin/firefox-esr';
 const WEBKIT_DRIVER = '/usr/bin/WebKitWebDriver';
-const MINI_BROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+/** Debian's multiarch folder of this machine's libraries. */
+const MULTIARCH: Readonly<Record<string, string>> = { x64: 'x86_64-linux-gnu', arm64: 'aarch64-linux-gnu' };
+const MINI_BROWSER = `/usr/lib/${MULTIARCH[process.arch] ?? process.arch}/webkit2gtk-4.1/MiniBrowser`;
 const XVFB = '/usr/bin/Xvfb';
 
 const isExecutable = (file: string) => {
@@ -44,7 +46,7 @@ const isExecutable = (file: string) => {
 /** The engine's programs when all are installed, else the one plain line that says what is missing. */
 export function findEngine(name: EngineName, env: NodeJS.ProcessEnv = process.env): EnginePaths | string {
   const missing = (what: string, packages: string) =>
-    `${what} not found: the journeys did not run in it (Debian: apt-get install ${packages}).`;
+    `${what} not found: the journeys of e2e/engines/ did not run in it (Debian: apt-get install ${packages}).`;
   switch (name) {
     case 'chromium': {
       const executable = findChromium(env);
