@@ -172,19 +172,27 @@ export function focusIndicatorInPage(): FocusIndicator {
 export const FOCUSED_FIELD_BORDER = { style: 'solid', width: 2, colour: 'rgb(48, 150, 209)' };
 
 /** The top border of an outlined field's outline, as drawn: its style, width in px and colour. */
-export async function fieldBorder(
-  field: Locator,
-): Promise<{ style: string; width: number; colour: string } | undefined> {
-  return field.evaluate((input) => {
-    const outline = input.closest('.MuiOutlinedInput-root')?.querySelector('fieldset');
-    if (!outline) return undefined;
-    const style = getComputedStyle(outline);
-    return {
-      style: style.borderTopStyle,
-      width: parseFloat(style.borderTopWidth),
-      colour: style.borderTopColor,
-    };
-  });
+export async function fieldBorder(field: Locator): Promise<FieldBorder | undefined> {
+  return field.evaluate(fieldBorderInPage);
+}
+
+export interface FieldBorder {
+  readonly style: string;
+  readonly width: number;
+  readonly colour: string;
+}
+
+/** Run in the page: `fieldBorder` of `input`, or of the input whose placeholder it names. */
+export function fieldBorderInPage(input: Element | string): FieldBorder | undefined {
+  const field = typeof input === 'string' ? document.querySelector(`input[placeholder="${input}"]`) : input;
+  const outline = field?.closest('.MuiOutlinedInput-root')?.querySelector('fieldset');
+  if (!outline) return undefined;
+  const style = getComputedStyle(outline);
+  return {
+    style: style.borderTopStyle,
+    width: parseFloat(style.borderTopWidth),
+    colour: style.borderTopColor,
+  };
 }
 
 export interface TabOptions {

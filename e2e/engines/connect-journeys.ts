@@ -1,28 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { FOCUSED_FIELD_BORDER } from '../journeys.ts';
-import { MODES, type Mode } from '../harness.ts';
+import { FOCUSED_FIELD_BORDER, fieldBorderInPage } from '../journeys.ts';
+import type { Mode } from '../harness.ts';
 import type { EngineEnvironment } from './environment.ts';
 import { button, heading, text, type Person } from './person.ts';
 import { ADDRESS, isTakenOver, KEY } from './steps.ts';
 
 const FULL_ADDRESS_MESSAGE = 'Podaj pełny adres, np. https://hub.example.com.';
 
-/** The top border of the outlined field around `placeholder`, as drawn. */
+/** The top border of the outlined field around the input with `placeholder`, as drawn. */
 const fieldBorder = (person: Person, placeholder: string) =>
-  person.tab.evaluate((hint) => {
-    const input = document.querySelector(`input[placeholder="${hint}"]`);
-    const outline = input?.closest('.MuiOutlinedInput-root')?.querySelector('fieldset');
-    if (!outline) return undefined;
-    const style = getComputedStyle(outline);
-    return {
-      style: style.borderTopStyle,
-      width: parseFloat(style.borderTopWidth),
-      colour: style.borderTopColor,
-    };
-  }, placeholder);
+  person.tab.evaluate(fieldBorderInPage, placeholder);
 
 /** The connect screen: its checks, and the prerendered page taken over by the app as it is. */
-export function connectJourneys(env: EngineEnvironment): void {
+export function connectJourneys(env: EngineEnvironment, mode: Mode): void {
   /** A tab on the app whose script is held back until `release`: only the prerendered screen runs. */
   async function openHeldBack(mode: Mode) {
     const gate = await env.holdBack(mode);
@@ -42,7 +32,7 @@ export function connectJourneys(env: EngineEnvironment): void {
     return { person, gate, takeOver };
   }
 
-  describe.each(MODES)('the connect screen, in %s mode', (mode) => {
+  describe('the connect screen', () => {
     it('validates only on submit, with the exact messages under each field, and asks the hub nothing', async () => {
       env.hub.clearRequests();
       const person = await env.open();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from '../../src/json/json.ts';
-import { MODES } from '../harness.ts';
+import type { Mode } from '../harness.ts';
+import { HOSTILE_ANSWERS, payload, scriptPayload } from '../hostile-answers.ts';
 import type { EngineEnvironment } from './environment.ts';
 import { button, css, heading, nth, role, text, within, type Person } from './person.ts';
 import { connected, openOrders, openPicker, search } from './steps.ts';
@@ -17,93 +18,6 @@ function decodingFailure(body: string): string {
 }
 
 const escape = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** Markup that would run or draw something if it reached the page as HTML. */
-const payload = (field: string) => `<img src=x onerror="window.__hostile='${field}'"><b>${field}</b>`;
-const scriptPayload = (field: string) => `<script>window.__hostile='${field}'</script>${field}`;
-const catalog = (id: string, purpose: string, n: number) => ({
-  id,
-  name: payload(`katalog ${n}`),
-  purpose,
-  externalSystemId: `sys-${Math.ceil(n / 2)}`,
-  externalSystemName: payload(`integracja ${Math.ceil(n / 2)}`),
-  externalSystemKind: 'Erp',
-});
-const HOSTILE = {
-  getCatalogs: {
-    items: [
-      catalog('imp-1', 'Import', 1),
-      catalog('exp-1', 'Export', 2),
-      catalog('imp-2', 'Import', 3),
-      catalog('exp-2', 'Export', 4),
-    ],
-  },
-  getPriceLists: {
-    items: [
-      { id: 'pl-1', name: payload('cennik 1'), currencyCode: 'PLN', isDefault: true, productPriceCount: 5 },
-      {
-        id: 'pl-2',
-        name: scriptPayload('cennik 2'),
-        currencyCode: 'EUR',
-        isDefault: false,
-        productPriceCount: 5,
-      },
-    ],
-  },
-  searchProducts: {
-    items: [
-      {
-        id: 'p-1',
-        name: payload('produkt'),
-        catalogueIndex: scriptPayload('indeks'),
-        tradeIndex: payload('handlowy'),
-        ean: payload('ean'),
-        quantity: 5,
-        reserved: 1,
-        price: { amount: 12.5, currencyCode: payload('waluta') },
-      },
-    ],
-  },
-  getOrdersPage: {
-    items: [
-      {
-        id: 'o-1',
-        externalId: payload('zewnętrzny'),
-        number: scriptPayload('numer'),
-        status: payload('status'),
-        orderedAt: '2026-12-01T10:00:00Z',
-        createdAt: '2026-12-01T10:00:00Z',
-        totalAmount: 12.5,
-        currencyCode: 'PLN',
-        itemCount: 1,
-      },
-    ],
-    page: 1,
-    pageSize: 30,
-    hasMore: false,
-  },
-  getOrder: {
-    id: 'o-1',
-    externalId: payload('zewnętrzny'),
-    number: scriptPayload('numer'),
-    status: payload('status'),
-    totalAmount: 12.5,
-    currencyCode: 'PLN',
-    items: [
-      {
-        id: 'l-1',
-        productId: 'p-1',
-        name: payload('pozycja'),
-        quantity: 1,
-        unitPrice: 12.5,
-        lineAmount: 12.5,
-        currencyCode: 'PLN',
-      },
-    ],
-    issues: [{ code: payload('uwaga'), status: scriptPayload('stan'), isBlocking: false }],
-    operations: [],
-  },
-} as const;
 
 /** Records the page's Content-Security-Policy violations from now on. */
 const watchCsp = (person: Person) =>
@@ -129,8 +43,8 @@ async function expectNothingRan(person: Person): Promise<void> {
 }
 
 /** Faults of each kind, and hostile texts from the hub. */
-export function faultJourneys(env: EngineEnvironment): void {
-  describe.each(MODES)('faults and hostile texts, in %s mode', (mode) => {
+export function faultJourneys(env: EngineEnvironment, mode: Mode): void {
+  describe('faults and hostile texts', () => {
     it('shows an HTTP error, a body that is no JSON and a dropped connection in the search banner, keeping the draft', async () => {
       const person = await connected(env, mode);
       await openPicker(person, 'order');
@@ -162,8 +76,8 @@ export function faultJourneys(env: EngineEnvironment): void {
     });
 
     it('shows texts the hub sends as text, on the picker and in the order history, and runs nothing', async () => {
-      for (const [route, body] of Object.entries(HOSTILE)) {
-        env.hub.stage(route as keyof typeof HOSTILE, { status: 200, body: JSON.stringify(body) });
+      for (const [route, answer] of HOSTILE_ANSWERS) {
+        env.hub.stage(route, { status: 200, body: JSON.stringify(answer) });
       }
       const person = await connected(env, mode);
       // Before any text of the hub's is shown.

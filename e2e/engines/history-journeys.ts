@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoSeed } from '../../demo-hub/seed-data.ts';
-import { MODES } from '../harness.ts';
+import type { Mode } from '../harness.ts';
 import { orderIdsInPage } from '../journeys.ts';
 import { CAN_EMULATE_TOUCH } from './engines.ts';
 import type { EngineEnvironment } from './environment.ts';
@@ -33,7 +33,7 @@ interface HubSummary {
 }
 
 /** The order history: its paging, one order's details and back, and pull to refresh. */
-export function historyJourneys(env: EngineEnvironment): void {
+export function historyJourneys(env: EngineEnvironment, mode: Mode): void {
   /** Asks the hub itself, over HTTP, for the catalog's whole history, in its order. */
   async function hubHistory(): Promise<HubSummary[]> {
     const orders: HubSummary[] = [];
@@ -65,7 +65,7 @@ export function historyJourneys(env: EngineEnvironment): void {
     return { x: Math.round(box.x), y: Math.round(box.y) };
   }
 
-  describe.each(MODES)('the order history, in %s mode', (mode) => {
+  describe('the order history', () => {
     it('reads the catalogs and page 1 once on opening, then pages through the whole history', async () => {
       const history = await hubHistory();
       env.hub.clearRequests();

@@ -1,4 +1,5 @@
 import { describe, inject } from 'vitest';
+import type { Mode } from '../harness.ts';
 import { connectJourneys } from './connect-journeys.ts';
 import { useEngineEnvironment } from './environment.ts';
 import { faultJourneys } from './fault-journeys.ts';
@@ -10,19 +11,21 @@ import { screenshots } from './screenshots.ts';
 import type { EngineName } from './tab.ts';
 
 /**
- * Every journey that must hold in each engine, in both modes, registered for `name`. Where the
- * engine is not installed the global setup has said so in one line, and its journeys are skipped.
+ * Every journey that must hold in each engine, registered for `name` in `mode`; a file for each
+ * engine and mode, each with its own hub, so that they run side by side. The JSON decoder and the
+ * screenshots, which do not depend on the mode, run in one mode each. Where the engine is not
+ * installed the global setup has said so in one line, and its journeys are skipped.
  */
-export function describeJourneys(name: EngineName): void {
+export function describeJourneys(name: EngineName, mode: Mode): void {
   const isInstalled = typeof inject('engines')[name] !== 'string';
-  describe.skipIf(!isInstalled)(`in ${name}`, () => {
+  describe.skipIf(!isInstalled)(`in ${name}, ${mode} mode`, () => {
     const env = useEngineEnvironment(name);
-    connectJourneys(env);
-    orderJourneys(env);
-    historyJourneys(env);
-    faultJourneys(env);
-    keyboardJourney(env);
-    screenshots(env);
-    jsonJourney(env);
+    connectJourneys(env, mode);
+    orderJourneys(env, mode);
+    historyJourneys(env, mode);
+    faultJourneys(env, mode);
+    keyboardJourney(env, mode);
+    if (mode === 'relay') jsonJourney(env);
+    else screenshots(env, mode);
   });
 }

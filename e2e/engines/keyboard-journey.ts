@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MODES } from '../harness.ts';
+import type { Mode } from '../harness.ts';
 import { focusIndicatorInPage, settledInPage } from '../journeys.ts';
 import type { EngineEnvironment } from './environment.ts';
 import type { Query } from './in-page.ts';
@@ -58,7 +58,7 @@ async function tabTo(
 }
 
 /** The order road with the keyboard alone, every stop showing where the focus is. */
-export function keyboardJourney(env: EngineEnvironment): void {
+export function keyboardJourney(env: EngineEnvironment, mode: Mode): void {
   /** Waits for the screen titled `title` and checks that it has taken the focus. */
   async function expectLanding(person: Person, title: string): Promise<void> {
     await person.waitFor(heading(title));
@@ -71,7 +71,7 @@ export function keyboardJourney(env: EngineEnvironment): void {
     await person.press('Enter');
   }
 
-  describe.each(MODES)('the keyboard alone, in %s mode', (mode) => {
+  describe('the keyboard alone', () => {
     it('goes the whole order road, showing where the focus is at every stop', async () => {
       const person = await env.open();
       const visited: string[] = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MODES } from '../harness.ts';
+import type { Mode } from '../harness.ts';
 import type { EngineEnvironment } from './environment.ts';
 import { button, heading, nth, role, text, within, type Person } from './person.ts';
 import { connect, connected, HOME, openPicker, search, SEARCH } from './steps.ts';
@@ -25,7 +25,7 @@ export async function draftWith(person: Person, tradeIndex: string): Promise<voi
 }
 
 /** The order road, its verdicts, and the product picker in both of its modes. */
-export function orderJourneys(env: EngineEnvironment): void {
+export function orderJourneys(env: EngineEnvironment, mode: Mode): void {
   /** The bodies of the order submissions the hub received, in order. */
   const submittedBodies = () =>
     env.hub.requests
@@ -34,7 +34,7 @@ export function orderJourneys(env: EngineEnvironment): void {
   const hubGets = (pathEnd: string) =>
     env.hub.requests.filter((request) => request.method === 'GET' && request.path.endsWith(pathEnd));
 
-  describe.each(MODES)('the order road, in %s mode', (mode) => {
+  describe('the order road', () => {
     it('goes from "Nowe zamówienie" to an accepted order and home, with no way back to the picker', async () => {
       env.hub.clearRequests();
       // Opened from a page of its own: Firefox lets the first page of a tab take its blank one's place.
@@ -95,7 +95,7 @@ export function orderJourneys(env: EngineEnvironment): void {
     });
   });
 
-  describe.each(MODES)('the product picker, in %s mode', (mode) => {
+  describe('the product picker', () => {
     it('searches, adds to the draft and shows the draft bar; the filters sheet closes with Back', async () => {
       env.hub.clearRequests();
       const person = await connected(env, mode);

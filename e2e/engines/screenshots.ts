@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoSeed } from '../../demo-hub/seed-data.ts';
+import type { Mode } from '../harness.ts';
 import type { EngineEnvironment } from './environment.ts';
 import { draftWith } from './order-journeys.ts';
 import { button, css, heading, nth, role, text, type Person } from './person.ts';
@@ -16,7 +17,7 @@ const tarnex = demoSeed.integrations[2];
  * Every screen at a phone's and a desktop's width, as test-results/engines/<engine>/<screen>-<width>.png,
  * to lay the engines' pictures side by side. No screen may need a horizontal scroll bar.
  */
-export function screenshots(env: EngineEnvironment): void {
+export function screenshots(env: EngineEnvironment, mode: Mode): void {
   describe.each(SIZES)('screenshots at $width × $height', ({ width, height }) => {
     /** Moves the mouse off the controls, waits for the page to settle, and takes the viewport. */
     async function shoot(person: Person, screen: string): Promise<void> {
@@ -36,14 +37,14 @@ export function screenshots(env: EngineEnvironment): void {
 
     it('of the connect, home and picker screens, the filters sheet and browse mode', async () => {
       const person = await env.open({ size: { width, height } });
-      await person.tab.goto(env.appUrl('relay'));
+      await person.tab.goto(env.appUrl(mode));
       // Taken over: its backdrop is painted then.
       await person.until('the app took over', () => isTakenOver(person));
       await shoot(person, 'connect');
       await person.click(button('Połącz'));
       await person.waitFor(text('Podaj adres Tessaro Hub.'));
       await shoot(person, 'connect-invalid');
-      await connect(person, env, 'relay');
+      await connect(person, env, mode);
       await shoot(person, 'home');
 
       await openPicker(person, 'order');
@@ -76,7 +77,7 @@ export function screenshots(env: EngineEnvironment): void {
 
     it('of the draft, quote and submission screens', async () => {
       const person = await env.open({ size: { width, height } });
-      await connect(person, env, 'relay');
+      await connect(person, env, mode);
       await draftWith(person, 'ZK-C2TES1');
       await shoot(person, 'order-draft');
       await person.click(button('Dalej'));
@@ -100,7 +101,7 @@ export function screenshots(env: EngineEnvironment): void {
 
     it('of the order history: the list, empty, failed, and one order', async () => {
       const person = await env.open({ size: { width, height } });
-      await connect(person, env, 'relay');
+      await connect(person, env, mode);
       await openOrders(person);
       await shoot(person, 'orders');
       await chooseIntegration(person, tarnex.name);

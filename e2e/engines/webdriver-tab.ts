@@ -144,7 +144,9 @@ class WebDriverTab implements Tab {
     const target = new URL(url).href;
     for (let poll = 0; poll < 300; poll++) {
       // A script may be asked of the page being left, which is then unloaded under it.
-      const [href, state] = await this.evaluate(() => [location.href, document.readyState], null).catch(() => []);
+      const [href, state] = await this.evaluate(() => [location.href, document.readyState], null).catch(
+        () => [],
+      );
       if (href === target && state !== 'loading') return;
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
