@@ -12,9 +12,9 @@ import type { EngineName } from './tab.ts';
 
 /**
  * Every journey that must hold in each engine, registered for `name` in `mode`; a file for each
- * engine and mode, each with its own hub, so that they run side by side. The JSON decoder and the
- * screenshots, which do not depend on the mode, run in one mode each. Where the engine is not
- * installed the global setup has said so in one line, and its journeys are skipped.
+ * engine and mode, each with its own hub, so that they run side by side. The screenshots are taken
+ * at one width in each mode, and the JSON decoder, which knows no mode, runs with the relay. Where
+ * the engine is not installed the global setup has said so in one line, and its journeys are skipped.
  */
 export function describeJourneys(name: EngineName, mode: Mode): void {
   const isInstalled = typeof inject('engines')[name] !== 'string';
@@ -25,7 +25,7 @@ export function describeJourneys(name: EngineName, mode: Mode): void {
     historyJourneys(env, mode);
     faultJourneys(env, mode);
     keyboardJourney(env, mode);
+    screenshots(env, mode);
     if (mode === 'relay') jsonJourney(env);
-    else screenshots(env, mode);
   });
 }

@@ -6,19 +6,21 @@ import { draftWith } from './order-journeys.ts';
 import { button, css, heading, nth, role, text, type Person } from './person.ts';
 import { connect, firstPageShown, HOME, isTakenOver, openOrders, openPicker, search } from './steps.ts';
 
-const SIZES = [
-  { width: 375, height: 740 },
-  { width: 1280, height: 800 },
-] as const;
+/** A phone's in relay mode, a desktop's in direct mode: each engine's two files take as long. */
+const SIZE_IN: Readonly<Record<Mode, { readonly width: number; readonly height: number }>> = {
+  relay: { width: 375, height: 740 },
+  direct: { width: 1280, height: 800 },
+};
 
 const tarnex = demoSeed.integrations[2];
 
 /**
- * Every screen at a phone's and a desktop's width, as test-results/engines/<engine>/<screen>-<width>.png,
+ * Every screen at the mode's width (`SIZE_IN`), as test-results/engines/<engine>/<screen>-<width>.png,
  * to lay the engines' pictures side by side. No screen may need a horizontal scroll bar.
  */
 export function screenshots(env: EngineEnvironment, mode: Mode): void {
-  describe.each(SIZES)('screenshots at $width × $height', ({ width, height }) => {
+  const { width, height } = SIZE_IN[mode];
+  describe(`screenshots at ${width} × ${height}`, () => {
     /** Moves the mouse off the controls, waits for the page to settle, and takes the viewport. */
     async function shoot(person: Person, screen: string): Promise<void> {
       await person.tab.mouse([{ kind: 'move', x: 0, y: 0 }]);
