@@ -33,7 +33,8 @@ export default async function setup(project: TestProject): Promise<void> {
   if (project.name === 'engines') {
     const missing = Object.values(engines).filter((paths) => typeof paths === 'string');
     for (const line of missing) console.warn(line);
-    if (missing.length > 0 && process.env.CI === 'true') throw new Error('An engine is missing under CI.');
+    if (missing.length > 0 && process.env.CI === 'true')
+      throw new Error('Under CI every engine must run: install the packages named above.');
   }
   built ??= buildProduction(distDir, 'warn');
   await built;

@@ -46,7 +46,7 @@ const isExecutable = (file: string) => {
 /** The engine's programs when all are installed, else the one plain line that says what is missing. */
 export function findEngine(name: EngineName, env: NodeJS.ProcessEnv = process.env): EnginePaths | string {
   const missing = (what: string, packages: string) =>
-    `${what} not found: the journeys of e2e/engines/ did not run in it (Debian: apt-get install ${packages}).`;
+    `${what} not found: its journeys in e2e/engines/ did not run (Debian: apt-get install ${packages}).`;
   switch (name) {
     case 'chromium': {
       const executable = findChromium(env);
