@@ -13,7 +13,8 @@ export const role = (name: Role, accessibleName?: string | RegExp): Query =>
 export const nth = (query: Query, index: number): Query => ({ ...query, nth: index });
 export const within = (outer: Query, inner: Query): Query => ({ ...inner, within: outer });
 
-const TIMEOUT_MS = 10_000;
+/** How long a person waits for what they expect, as patient as Playwright's actions are by default. */
+const TIMEOUT_MS = 20_000;
 const POLL_MS = 50;
 
 /** Waits until `check` gives a value that is not `undefined`, `timeoutMs` at most; `what` names it. */
@@ -32,7 +33,7 @@ export async function until<T>(
       last = error instanceof Error ? error : new Error(String(error));
     }
     if (Date.now() > deadline) {
-      throw new Error(`${what}: not within ${timeoutMs} ms${last === undefined ? '' : ` (${last.message})`}`);
+      throw new Error(`${what}: not within ${timeoutMs} ms${last === undefined ? '' : ` (${last.name}: ${last.message})`}`);
     }
     await new Promise((resolve) => setTimeout(resolve, POLL_MS));
   }
