@@ -33,7 +33,9 @@ export async function until<T>(
       last = error instanceof Error ? error : new Error(String(error));
     }
     if (Date.now() > deadline) {
-      throw new Error(`${what}: not within ${timeoutMs} ms${last === undefined ? '' : ` (${last.name}: ${last.message})`}`);
+      throw new Error(
+        `${what}: not within ${timeoutMs} ms${last === undefined ? '' : ` (${last.name}: ${last.message})`}`,
+      );
     }
     await new Promise((resolve) => setTimeout(resolve, POLL_MS));
   }

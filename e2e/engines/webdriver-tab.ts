@@ -180,29 +180,27 @@ class WebDriverTab implements Tab {
 
   async mouse(steps: readonly PointerStep[]): Promise<void> {
     let actions = this.#driver.actions({ async: true });
+    // Each move at once, as Playwright's are: moves spread over time made WebKitGTK's driver fail
+    // now and then (an error without a message) on a busy machine.
     for (const { kind, x, y } of steps) {
-      if (kind === 'move') actions = actions.move({ x, y, origin: Origin.VIEWPORT, duration: 16 });
+      if (kind === 'move') actions = actions.move({ x, y, origin: Origin.VIEWPORT, duration: 0 });
       else if (kind === 'down') actions = actions.press();
       else actions = actions.release();
     }
-    await actions.perform();
+    await performWithin(actions.perform());
   }
 
   async press(key: Key): Promise<void> {
     const actions = this.#driver.actions({ async: true });
-    if (key === 'Shift+Tab') {
-      await actions
-        .keyDown(WebDriverKey.SHIFT)
-        .sendKeys(WebDriverKey.TAB)
-        .keyUp(WebDriverKey.SHIFT)
-        .perform();
-    } else {
-      await actions.sendKeys(KEYS[key]).perform();
-    }
+    const keys =
+      key === 'Shift+Tab'
+        ? actions.keyDown(WebDriverKey.SHIFT).sendKeys(WebDriverKey.TAB).keyUp(WebDriverKey.SHIFT)
+        : actions.sendKeys(KEYS[key]);
+    await performWithin(keys.perform());
   }
 
   async type(text: string): Promise<void> {
-    await this.#driver.actions({ async: true }).sendKeys(text).perform();
+    await performWithin(this.#driver.actions({ async: true }).sendKeys(text).perform());
   }
 
   async screenshot(file: string): Promise<void> {
@@ -212,6 +210,22 @@ class WebDriverTab implements Tab {
 
   close(): Promise<void> {
     return this.#driver.quit();
+  }
+}
+
+/** Input the driver has not performed within 15 s fails plainly, not as the test's time-out. */
+async function performWithin(performed: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error('WebKitGTK’s driver did not perform the input within 15 s')),
+      15_000,
+    );
+  });
+  try {
+    await Promise.race([performed, late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
