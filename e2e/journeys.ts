@@ -123,7 +123,11 @@ export async function settledInPage(): Promise<void> {
       .filter((animation) => animation.playState === 'running')
       .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
     if (running.length === 0) return;
-    await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+    // A second at most a round: an engine may hold an animation of a hidden screen back.
+    await Promise.race([
+      Promise.all(running.map((animation) => animation.finished.catch(() => undefined))),
+      new Promise((resolve) => setTimeout(resolve, 1000)),
+    ]);
   }
 }
 

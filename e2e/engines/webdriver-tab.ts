@@ -47,7 +47,7 @@ export async function launchWebKit(paths: WebKitPaths): Promise<Engine> {
     if (paths.xvfb !== undefined) {
       const xvfb = spawn(
         paths.xvfb,
-        ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'],
+        ['-displayfd', '3', '-screen', '0', `${SCREEN.width}x${SCREEN.height}x24`, '-nolisten', 'tcp'],
         {
           stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
         },
@@ -169,11 +169,12 @@ class WebDriverTab implements Tab {
       Promise.resolve().then(() => (${fn.toString()})(arguments[0])).then(
         (value) => done({ value, isUndefined: value === undefined }),
         (error) => done({ error: String(error) + (error && error.stack ? '\\n' + error.stack : '') }));`;
-    const outcome = await this.#driver.executeAsyncScript<{
-      value?: R;
-      isUndefined?: boolean;
-      error?: string;
-    }>(script, arg);
+    type Outcome = { value?: R; isUndefined?: boolean; error?: string };
+    const outcome = await within(
+      30_000,
+      'run a script',
+      this.#driver.executeAsyncScript<Outcome>(script, arg),
+    );
     if (outcome.error !== undefined) throw new Error(`in the page: ${outcome.error}`);
     return (outcome.isUndefined === true ? undefined : outcome.value) as R;
   }
@@ -187,7 +188,7 @@ class WebDriverTab implements Tab {
       else if (kind === 'down') actions = actions.press();
       else actions = actions.release();
     }
-    await performWithin(actions.perform());
+    await within(15_000, 'perform the input', actions.perform());
   }
 
   async press(key: Key): Promise<void> {
@@ -196,16 +197,19 @@ class WebDriverTab implements Tab {
       key === 'Shift+Tab'
         ? actions.keyDown(WebDriverKey.SHIFT).sendKeys(WebDriverKey.TAB).keyUp(WebDriverKey.SHIFT)
         : actions.sendKeys(KEYS[key]);
-    await performWithin(keys.perform());
+    await within(15_000, 'perform the input', keys.perform());
   }
 
   async type(text: string): Promise<void> {
-    await performWithin(this.#driver.actions({ async: true }).sendKeys(text).perform());
+    await within(15_000, 'perform the input', this.#driver.actions({ async: true }).sendKeys(text).perform());
   }
 
   async screenshot(file: string): Promise<void> {
     await mkdir(path.dirname(file), { recursive: true });
-    await writeFile(file, Buffer.from(await this.#driver.takeScreenshot(), 'base64'));
+    await writeFile(
+      file,
+      Buffer.from(await within(30_000, 'take a screenshot', this.#driver.takeScreenshot()), 'base64'),
+    );
   }
 
   close(): Promise<void> {
@@ -213,17 +217,17 @@ class WebDriverTab implements Tab {
   }
 }
 
-/** Input the driver has not performed within 15 s fails plainly, not as the test's time-out. */
-async function performWithin(performed: Promise<void>): Promise<void> {
+/** What the driver has not done within `ms` fails plainly, not as the test's time-out. */
+async function within<T>(ms: number, what: string, done: Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(
-      () => reject(new Error('WebKitGTK’s driver did not perform the input within 15 s')),
-      15_000,
+      () => reject(new Error(`WebKitGTK's driver did not ${what} within ${ms / 1000} s`)),
+      ms,
     );
   });
   try {
-    await Promise.race([performed, late]);
+    return await Promise.race([done, late]);
   } finally {
     clearTimeout(timer);
   }
