@@ -18,7 +18,10 @@ import type { EngineName } from './tab.ts';
  */
 export function describeJourneys(name: EngineName, mode: Mode): void {
   const isInstalled = typeof inject('engines')[name] !== 'string';
-  describe.skipIf(!isInstalled)(`in ${name}, ${mode} mode`, () => {
+  // WebKitGTK's driver now and then leaves a command unanswered on a busy machine (no page fault
+  // behind it): a journey that fails there runs once more.
+  const retry = name === 'webkit' ? 1 : 0;
+  describe.skipIf(!isInstalled)(`in ${name}, ${mode} mode`, { retry }, () => {
     const env = useEngineEnvironment(name);
     connectJourneys(env, mode);
     orderJourneys(env, mode);

@@ -57,7 +57,8 @@ export async function launchWebKit(paths: WebKitPaths): Promise<Engine> {
     }
     if (display === undefined) throw new Error('WebKitGTK needs a display: install xvfb');
     const port = await freePort();
-    const driver = spawn(paths.driver, [`--port=${port}`, '--host=local'], {
+    // A session its driver no longer answers gives way to the next tab's.
+    const driver = spawn(paths.driver, [`--port=${port}`, '--host=local', '--replace-on-new-session'], {
       env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: configDir },
       stdio: 'ignore',
     });
@@ -73,16 +74,20 @@ export async function launchWebKit(paths: WebKitPaths): Promise<Engine> {
       async newTab(size, { touch = false } = {}) {
         // Its driver turns a touch pointer into mouse events: the page sees no touch.
         if (touch) throw new Error('WebKitGTK cannot emulate a touch screen here');
-        const session = await new Builder()
-          .usingServer(server)
-          .withCapabilities({
-            browserName: 'MiniBrowser',
-            // Its "eager" strategy leaves the next command waiting for the load, which a journey
-            // holding the app's script back may hold up: each tab waits for the document itself.
-            pageLoadStrategy: 'none',
-            'webkitgtk:browserOptions': { binary: paths.miniBrowser, args: ['--automation'] },
-          })
-          .build();
+        const session = await within(
+          30_000,
+          'start a browser',
+          new Builder()
+            .usingServer(server)
+            .withCapabilities({
+              browserName: 'MiniBrowser',
+              // Its "eager" strategy leaves the next command waiting for the load, which a journey
+              // holding the app's script back may hold up: each tab waits for the document itself.
+              pageLoadStrategy: 'none',
+              'webkitgtk:browserOptions': { binary: paths.miniBrowser, args: ['--automation'] },
+            })
+            .build(),
+        );
         try {
           version = `WebKitGTK ${String((await session.getCapabilities()).get('browserVersion'))}`;
           await session.manage().setTimeouts({ script: 30_000, pageLoad: 30_000 });
@@ -140,7 +145,7 @@ class WebDriverTab implements Tab {
   }
 
   async goto(url: string): Promise<void> {
-    await this.#driver.get(url);
+    await within(30_000, 'open the page', this.#driver.get(url));
     const target = new URL(url).href;
     for (let poll = 0; poll < 300; poll++) {
       // A script may be asked of the page being left, which is then unloaded under it.
@@ -154,7 +159,7 @@ class WebDriverTab implements Tab {
   }
 
   back(): Promise<void> {
-    return this.#driver.navigate().back();
+    return within(30_000, 'go back', this.#driver.navigate().back());
   }
 
   url(): Promise<string> {
@@ -213,7 +218,7 @@ class WebDriverTab implements Tab {
   }
 
   close(): Promise<void> {
-    return this.#driver.quit();
+    return within(30_000, 'end the session', this.#driver.quit());
   }
 }
 
