@@ -131,7 +131,8 @@ async function faintPlaceholder(page: Page, state: AppState): Promise<string[]> 
   return ratio < 4.5 ? [`${state}: placeholder ${colour} on ${background}: ${ratio.toFixed(2)}`] : [];
 }
 
-describe.each(Object.entries(SCHEMES))('in the %s scheme', (scheme, media) => {
+// Each walk has a hub, a server and a browser of its own: they run side by side.
+describe.concurrent.each(Object.entries(SCHEMES))('in the %s scheme', (scheme, media) => {
   it.each(WIDTHS)(
     scheme === 'light'
       ? 'shows every screen and state at $width px'
