@@ -1,14 +1,26 @@
-import { createRequire } from 'node:module';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { contrastRatio, over, parseColour } from '../src/test-support/contrast-ratio.ts';
+import { axeFindings, placeholderColours, type Finding } from './axe.ts';
 import { useEnvironment } from './harness.ts';
-import { clickWhenStill, connect, openOrders, openProductPicker, search, settled } from './journeys.ts';
-
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+import { clickWhenStill, connect, openOrders, openProductPicker, search } from './journeys.ts';
 
 const env = useEnvironment();
 /** Colour-contrast findings on the brand colours themselves, kept for the record instead of failing. */
 const brandContrast = new Map<string, string>();
+
+/**
+ * The brand's own pairs short of 4.5:1 on the default scheme, each "foreground on background": white
+ * on the primary and on its hover colour, the primary on white and on the screen, the placeholders.
+ * A system that asks for more contrast gets none of them (appearance.test.ts).
+ */
+const BRAND_PAIRS = [
+  '#3096d1 on #f6f7f9',
+  '#3096d1 on #ffffff',
+  '#bfc2c7 on #ffffff',
+  '#ffffff on #2a85bb',
+  '#ffffff on #3096d1',
+];
 
 afterAll(() => {
   if (brandContrast.size > 0) {
@@ -17,17 +29,6 @@ afterAll(() => {
     );
   }
 });
-
-interface Finding {
-  readonly id: string;
-  readonly impact: string | null;
-  readonly nodes: ReadonlyArray<{
-    readonly target: string;
-    readonly fg?: string;
-    readonly bg?: string;
-    readonly ratio?: number;
-  }>;
-}
 
 /**
  * The primary colour, the primary button's hover colour, and the hint colour (the muted text at
@@ -40,35 +41,9 @@ const isBrandContrast = (node: Finding['nodes'][number]) =>
 
 /** Runs axe on the page as it is; returns the serious and critical findings that are not the brand's own contrast. */
 async function audit(page: Page, state: string): Promise<string[]> {
-  // Mid-animation, a screen sliding in is still half transparent and its colours pale.
-  await settled(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
-  const findings = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: unknown[] }> } })
-      .axe;
-    const result = await axe.run(document);
-    return (
-      result.violations as Array<{
-        id: string;
-        impact: string | null;
-        nodes: Array<{
-          target: string[];
-          any: Array<{ data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } }>;
-        }>;
-      }>
-    ).map((violation) => ({
-      id: violation.id,
-      impact: violation.impact,
-      nodes: violation.nodes.map((node) => ({
-        target: node.target.join(' '),
-        fg: node.any[0]?.data?.fgColor,
-        bg: node.any[0]?.data?.bgColor,
-        ratio: node.any[0]?.data?.contrastRatio,
-      })),
-    }));
-  });
+  const findings = await axeFindings(page);
   const failures: string[] = [];
-  for (const finding of findings as Finding[]) {
+  for (const finding of findings) {
     if (finding.impact !== 'serious' && finding.impact !== 'critical') continue;
     for (const node of finding.nodes) {
       if (finding.id === 'color-contrast' && isBrandContrast(node)) {
@@ -85,19 +60,6 @@ async function audit(page: Page, state: string): Promise<string[]> {
   return failures;
 }
 
-/** WCAG's contrast ratio of two sRGB colours given as [r, g, b] in 0..255. */
-function contrastRatio(a: readonly number[], b: readonly number[]): number {
-  const luminance = (rgb: readonly number[]) => {
-    const [r = 0, g = 0, bl = 0] = rgb.map((channel) => {
-      const c = channel / 255;
-      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-  };
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (light + 0.05) / (dark + 0.05);
-}
-
 const hex = (rgb: readonly number[]) => `#${rgb.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
 
 /**
@@ -105,21 +67,12 @@ const hex = (rgb: readonly number[]) => `#${rgb.map((c) => c.toString(16).padSta
  * colour laid over the field's own background, and recorded with the brand findings.
  */
 async function recordPlaceholderContrast(page: Page, placeholder: string, state: string): Promise<void> {
-  const { fg, bg } = await page.getByPlaceholder(placeholder).evaluate((input) => {
-    const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
-    const root = input.closest('.MuiInputBase-root') ?? input;
-    return {
-      fg: channels(getComputedStyle(input, '::placeholder').color),
-      bg: channels(getComputedStyle(root).backgroundColor),
-    };
-  });
-  const [r = 0, g = 0, b = 0, alpha = 1] = fg;
-  const laid = [r, g, b].map((channel, index) =>
-    Math.round(channel * alpha + (bg[index] ?? 0) * (1 - alpha)),
-  );
-  const ratio = contrastRatio(laid, bg.slice(0, 3));
+  const { colour, background } = await placeholderColours(page, placeholder);
+  const [r, g, b, alpha] = parseColour(colour);
+  const laid = over(colour, background).slice(0, 3);
+  const ratio = contrastRatio(colour, background);
   expect(alpha, 'the hint colour is translucent').toBeLessThan(1);
-  const pair = `${hex(laid)} on ${hex(bg.slice(0, 3))}`;
+  const pair = `${hex(laid)} on ${hex(parseColour(background).slice(0, 3))}`;
   if (!brandContrast.has(pair))
     brandContrast.set(
       pair,
@@ -231,5 +184,10 @@ describe('accessibility of every screen, by axe', () => {
     failures.push(...(await audit(page, 'orders, first page failed')));
     expect(failures).toEqual([]);
     await context.close();
+  });
+
+  // After the two above, which gather them.
+  it("finds on the default scheme the brand's own pairs short of 4.5:1, those alone", () => {
+    expect([...brandContrast.keys()].sort()).toEqual(BRAND_PAIRS);
   });
 });

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { decodePng, pixelDifference } from '../scripts/png-pixels.ts';
 import { ARTIFACTS_DIR, MODES, browserStorage, useEnvironment, waitForTakeover } from './harness.ts';
 
 const EXAMPLE = 'https://hub.example.com';
@@ -180,6 +181,34 @@ describe('in the browser itself', () => {
     await page.getByRole('button', { name: 'Pokaż klucz' }).hover();
     await page.getByRole('tooltip', { name: 'Pokaż klucz' }).waitFor();
     await context.close();
+  });
+
+  it('paints the backdrop in a worker, pixel for pixel as the page itself would', async () => {
+    const shots: Uint8Array[] = [];
+    for (const inWorker of [true, false]) {
+      const context = await env.browser.newContext({
+        viewport: { width: 375, height: 740 },
+        deviceScaleFactor: 2,
+      });
+      // Where a canvas cannot be handed to a worker, the page paints it itself.
+      if (!inWorker) {
+        await context.addInitScript(() => {
+          Object.defineProperty(HTMLCanvasElement.prototype, 'transferControlToOffscreen', {
+            value: undefined,
+          });
+        });
+      }
+      const page = await context.newPage();
+      await page.goto(env.appUrl('relay'));
+      await waitForTakeover(page);
+      await expect.poll(() => page.workers().length).toBe(inWorker ? 1 : 0);
+      await page.waitForTimeout(500);
+      shots.push(await page.screenshot({ animations: 'disabled' }));
+      await context.close();
+    }
+    const [worker, page] = shots.map((shot) => decodePng(shot));
+    if (worker === undefined || page === undefined) throw new Error('no pictures');
+    expect(pixelDifference(worker, page).differing).toBe(0);
   });
 
   it('takes what a password manager filled in without typing', async () => {

@@ -3,8 +3,11 @@ import path from 'node:path';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { takeoverTime } from '../scripts/takeover.ts';
-import { DEMO_API_KEY, MODES, useEnvironment, type Mode } from './harness.ts';
-import { FOCUSED_FIELD_BORDER, fieldBorder, isFocused } from './journeys.ts';
+import { DEMO_API_KEY, MODES, useEnvironment, waitForTakeover, type Mode } from './harness.ts';
+import { FOCUSED_FIELD_BORDER, fieldBorder, isFocused, settled } from './journeys.ts';
+import { decodePng, pixelAt } from '../scripts/png-pixels.ts';
+import { parseColour } from '../src/test-support/contrast-ratio.ts';
+import { DARK, LIGHT, LIGHT_MORE_CONTRAST } from '../src/theme/tessaro-palettes.ts';
 
 const env = useEnvironment();
 
@@ -22,8 +25,9 @@ const isTakenOver = async (page: Page) => (await page.evaluate(takeoverTime)) !=
  * Opens the app with its script held back until `release` is called: the page shows only the
  * prerendered markup until then. Console errors and warnings, and page errors, are collected.
  */
-async function openHeldBack(mode: Mode) {
+async function openHeldBack(mode: Mode, colorScheme: 'light' | 'dark' = 'light') {
   const { context, page } = await env.newPage();
+  await page.emulateMedia({ colorScheme });
   const problems: string[] = [];
   page.on('console', (message: ConsoleMessage) => {
     if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
@@ -49,6 +53,55 @@ async function openHeldBack(mode: Mode) {
   };
   return { context, page, problems, release, takeOver };
 }
+
+/**
+ * Watches the page from now on for layout shifts not caused by the user, and for its style elements
+ * taken out (the global ones, and the theme's variables): each one moved makes the browser work out
+ * the page's styles again while it is being taken over. Returns what it has seen so far.
+ */
+async function watchTakeover(
+  page: Page,
+): Promise<() => Promise<{ shifts: string[]; movedStyles: string[] }>> {
+  await page.evaluate(() => {
+    const seen = { shifts: [] as string[], movedStyles: [] as string[] };
+    (window as unknown as { takeover: typeof seen }).takeover = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const shift = entry as unknown as {
+          value: number;
+          hadRecentInput: boolean;
+          sources: { node?: Node }[];
+        };
+        // Shifts right after the user's input (the messages of a submit) are the user's doing.
+        if (shift.hadRecentInput) continue;
+        const nodes = shift.sources.map((source) => source.node?.nodeName ?? '?').join(' ');
+        seen.shifts.push(`${shift.value} ${nodes}`);
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.removedNodes) {
+          if (!(node instanceof HTMLStyleElement)) continue;
+          const names = node.dataset['emotion'] ?? '';
+          if (names.startsWith('css-global')) seen.movedStyles.push(names);
+          if ('themeVariables' in node.dataset) seen.movedStyles.push('theme variables');
+        }
+      }
+    }).observe(document.head, { childList: true });
+  });
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { takeover: { shifts: string[]; movedStyles: string[] } }).takeover,
+    );
+}
+
+/** The colour of the pixel at (x, y) of a screenshot of the page, as `rgb(r, g, b)`. */
+async function pixelsOf(page: Page): Promise<(x: number, y: number) => string> {
+  const picture = decodePng(await page.screenshot({ animations: 'disabled' }));
+  return (x, y) => `rgb(${pixelAt(picture, Math.round(x), Math.round(y)).slice(0, 3).join(', ')})`;
+}
+
+const rgb = (colour: string) => `rgb(${parseColour(colour).slice(0, 3).join(', ')})`;
 
 describe('the built page', () => {
   it('holds the connect screen and its styles, and nothing of a run', async () => {
@@ -113,35 +166,7 @@ describe.each(MODES)('in %s mode', (mode) => {
 
   it('takes the page over as it is: same elements, text and focus kept, no warning, nothing moved', async () => {
     const { context, page, problems, takeOver } = await openHeldBack(mode);
-    await page.evaluate(() => {
-      const shifts: string[] = [];
-      (window as unknown as { shifts: string[] }).shifts = shifts;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          const shift = entry as unknown as {
-            value: number;
-            hadRecentInput: boolean;
-            sources: { node?: Node }[];
-          };
-          // Shifts right after the user's input (the messages of a submit) are the user's doing.
-          if (shift.hadRecentInput) continue;
-          const nodes = shift.sources.map((source) => source.node?.nodeName ?? '?').join(' ');
-          shifts.push(`${shift.value} ${nodes}`);
-        }
-      }).observe({ type: 'layout-shift', buffered: true });
-      // The page's global styles stay where they are: each one moved makes the browser work out
-      // the page's styles again while it is being taken over.
-      const movedStyles: string[] = [];
-      (window as unknown as { movedStyles: string[] }).movedStyles = movedStyles;
-      new MutationObserver((records) => {
-        for (const record of records) {
-          for (const node of record.removedNodes) {
-            const names = node instanceof HTMLStyleElement ? (node.dataset['emotion'] ?? '') : '';
-            if (names.startsWith('css-global')) movedStyles.push(names);
-          }
-        }
-      }).observe(document.head, { childList: true });
-    });
+    const takeoverRecord = await watchTakeover(page);
     // The focused field is drawn so before the app has come, and stays so once it has.
     expect(await fieldBorder(addressField(page))).toEqual(FOCUSED_FIELD_BORDER);
     await keyField(page).click();
@@ -165,10 +190,7 @@ describe.each(MODES)('in %s mode', (mode) => {
     expect(await page.getByText('Podaj klucz Public API.').count()).toBe(0);
     expect(await keyField(page).inputValue()).toBe('typed-early');
 
-    expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([]);
-    expect(await page.evaluate(() => (window as unknown as { movedStyles: string[] }).movedStyles)).toEqual(
-      [],
-    );
+    expect(await takeoverRecord()).toEqual({ shifts: [], movedStyles: [] });
     expect(problems).toEqual([]);
     await context.close();
   });
@@ -279,6 +301,81 @@ describe.each(MODES)('in %s mode', (mode) => {
       '512x512 512x512 any 200',
       '512x512 512x512 maskable 200',
     ]);
+    await context.close();
+  });
+});
+
+describe('where the system prefers dark', () => {
+  it('paints the prerendered screen dark before the app runs, and the app takes it over as painted, nothing moved', async () => {
+    const { context, page, problems, takeOver } = await openHeldBack('relay', 'dark');
+    // The colours of the first frame begun with the screen in the document, as the page computes them.
+    const firstFrame = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          requestAnimationFrame(() => {
+            const field = document.querySelector('.MuiOutlinedInput-root');
+            const button = document.querySelector('button.MuiButton-contained');
+            if (field === null || button === null) throw new Error('no screen in the first frame');
+            resolve(
+              [document.body, field, button].map((element) => getComputedStyle(element).backgroundColor),
+            );
+          });
+        }),
+    );
+    expect(firstFrame).toEqual([DARK.screenBackground, DARK.surface, DARK.primary].map(rgb));
+    const takeoverRecord = await watchTakeover(page);
+    // Away from the texts, whose glyphs change font once the full typeface is in, and from the
+    // backdrop's glows and dots, which the app paints: a corner, inside a field, inside the button.
+    const field = await addressField(page).evaluate((input) => {
+      const box = (input.closest('.MuiOutlinedInput-root') ?? input).getBoundingClientRect();
+      return { x: box.right - 8, y: box.top + box.height / 2 };
+    });
+    const button = await connectButton(page).evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return { x: box.left + 4, y: box.top + box.height / 2 };
+    });
+    const width = page.viewportSize()?.width ?? 0;
+    const samples = async () => {
+      const pixel = await pixelsOf(page);
+      return [pixel(width - 3, 3), pixel(field.x, field.y), pixel(button.x, button.y)];
+    };
+    const painted = [DARK.screenBackground, DARK.surface, DARK.primary].map(rgb);
+    expect(await samples()).toEqual(painted);
+    await takeOver();
+    await page.evaluate(() => document.fonts.ready);
+    await settled(page);
+    expect(await samples()).toEqual(painted);
+    expect(await takeoverRecord()).toEqual({ shifts: [], movedStyles: [] });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it("follows the system's scheme and its request for more contrast at once while open, the backdrop too", async () => {
+    const { context, page } = await env.newPage();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.goto(env.appUrl('relay'));
+    await waitForTakeover(page);
+    await settled(page);
+    const width = page.viewportSize()?.width ?? 0;
+    const drawn = async () => {
+      // The frame after the change.
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      const pixel = await pixelsOf(page);
+      return {
+        backdrop: pixel(width - 3, 3),
+        button: await connectButton(page).evaluate((button) => getComputedStyle(button).backgroundColor),
+      };
+    };
+    expect(await drawn()).toEqual({ backdrop: rgb(DARK.screenBackground), button: rgb(DARK.primary) });
+    await page.emulateMedia({ colorScheme: 'light' });
+    expect(await drawn()).toEqual({ backdrop: rgb(LIGHT.screenBackground), button: rgb(LIGHT.primary) });
+    await page.emulateMedia({ contrast: 'more' });
+    expect(await drawn()).toEqual({
+      backdrop: rgb(LIGHT_MORE_CONTRAST.screenBackground),
+      button: rgb(LIGHT_MORE_CONTRAST.primary),
+    });
     await context.close();
   });
 });

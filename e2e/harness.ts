@@ -84,36 +84,60 @@ export function useEnvironment(): Environment {
   };
 }
 
+/** The demo hub, and the app served in each mode. */
+export interface Servers {
+  readonly hub: DemoHub;
+  /** The app's address in each mode. */
+  appUrl(mode: Mode): string;
+  close(): Promise<void>;
+}
+
 /**
- * Starts the demo hub, our server (relay mode) and a plain static server (direct mode) on free loopback
- * ports, and a Chromium with a fresh profile.
+ * Starts the demo hub, our server (relay mode) and a plain static server (direct mode) on free
+ * loopback ports.
  */
-export async function startEnvironment(): Promise<Environment> {
+export async function startServers(): Promise<Servers> {
   const distDir = inject('distDir');
   // Recording, for the tests that count the requests reaching the hub.
   const hub = await startDemoHub({ port: 0, apiKey: DEMO_API_KEY, record: true });
   const server = await startServer({ port: 0, distDir, lookup: lookupWithoutMissingHost });
-  let statics: StaticServer | undefined;
-  let browser: Browser | undefined;
+  let statics: StaticServer;
   try {
     statics = await startStaticServer(distDir);
+  } catch (error) {
+    await Promise.allSettled([hub.close(), server.close()]);
+    throw error;
+  }
+  await mkdir(ARTIFACTS_DIR, { recursive: true });
+  return {
+    hub,
+    appUrl: (mode) => (mode === 'relay' ? server.url + '/' : statics.appUrl),
+    async close() {
+      await Promise.allSettled([hub.close(), server.close(), statics.close()]);
+    },
+  };
+}
+
+/** Starts the servers and a Chromium with a fresh profile, launched with `chromiumArgs` besides the usual flags. */
+export async function startEnvironment(chromiumArgs: readonly string[] = []): Promise<Environment> {
+  const servers = await startServers();
+  let browser: Browser;
+  try {
     // Playwright gives every launch a new temporary profile directory.
     browser = await chromium.launch({
       executablePath: inject('chromiumPath'),
       headless: true,
-      args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP ${MISSING_HOST} ~NOTFOUND`],
+      args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP ${MISSING_HOST} ~NOTFOUND`, ...chromiumArgs],
     });
   } catch (error) {
-    await Promise.allSettled([hub.close(), server.close(), statics?.close()]);
+    await servers.close();
     throw error;
   }
-  const staticServer = statics;
   const launched = browser;
-  await mkdir(ARTIFACTS_DIR, { recursive: true });
   return {
-    hub,
+    hub: servers.hub,
     browser: launched,
-    appUrl: (mode) => (mode === 'relay' ? server.url + '/' : staticServer.appUrl),
+    appUrl: (mode) => servers.appUrl(mode),
     async newPage({ width, height, scale } = { width: 1280, height: 800 }) {
       const context = await launched.newContext({
         viewport: { width, height },
@@ -126,7 +150,7 @@ export async function startEnvironment(): Promise<Environment> {
     },
     async close() {
       await launched.close();
-      await Promise.allSettled([hub.close(), server.close(), staticServer.close()]);
+      await servers.close();
     },
   };
 }

@@ -29,6 +29,26 @@ export async function search(page: Page, text: string, { waitForResults = true }
 }
 
 /**
+ * In the picker: searches `text`, adds two of the products found, by their place in the results
+ * (the first two unless told: products the hub has enough of, so that it accepts the order), and
+ * scrolls the results back to the top.
+ */
+export async function addTwoProducts(page: Page, text: string, [first, second] = [0, 1]): Promise<void> {
+  await search(page, text);
+  const cards = page.getByRole('article');
+  await cards.nth(first).getByRole('button', { name: 'Dodaj' }).click();
+  await cards.nth(second).getByRole('button', { name: 'Dodaj' }).click();
+  await page
+    .getByRole('region', { name: 'Zamówienie' })
+    .getByText('Zamówienie · 2 pozycje', { exact: true })
+    .waitFor();
+  await page
+    .locator('main')
+    .filter({ visible: true })
+    .evaluate((main) => main.scrollTo(0, 0));
+}
+
+/**
  * Clicks `target` once it has held its place for a tenth of a second. A list's rows are measured
  * as they come into view, which may move what follows them; a slow machine may do so between the
  * press and the release of a click, which then lands on neither.
@@ -56,24 +76,31 @@ export async function openOrders(page: Page): Promise<void> {
  * this scrolls it from top to bottom, collecting the cards, and then scrolls it back.
  */
 export async function listedOrderIds(page: Page): Promise<string[]> {
-  return page.locator('[data-pull-scroller]').evaluate(async (element) => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    const start = element.scrollTop;
-    const byIndex = new Map<number, string>();
-    element.scrollTop = 0;
-    for (let step = 0; step < 500; step++) {
-      await frame();
-      for (const row of element.querySelectorAll<HTMLElement>('[data-index]')) {
-        const id = row.querySelector<HTMLElement>('[data-order-id]')?.dataset['orderId'];
-        if (id !== undefined) byIndex.set(Number(row.dataset['index']), id);
-      }
-      if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) break;
-      element.scrollTop += element.clientHeight / 2;
-    }
-    element.scrollTop = start;
+  return page.evaluate(orderIdsInPage);
+}
+
+/** Run in the page: `listedOrderIds` of the list in sight. */
+export async function orderIdsInPage(): Promise<string[]> {
+  const element = [...document.querySelectorAll<HTMLElement>('[data-pull-scroller]')].find(
+    (scroller) => scroller.closest('[inert]') === null && scroller.getClientRects().length > 0,
+  );
+  if (element === undefined) throw new Error('no order list in sight');
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const start = element.scrollTop;
+  const byIndex = new Map<number, string>();
+  element.scrollTop = 0;
+  for (let step = 0; step < 500; step++) {
     await frame();
-    return [...byIndex.entries()].sort(([a], [b]) => a - b).map(([, id]) => id);
-  });
+    for (const row of element.querySelectorAll<HTMLElement>('[data-index]')) {
+      const id = row.querySelector<HTMLElement>('[data-order-id]')?.dataset['orderId'];
+      if (id !== undefined) byIndex.set(Number(row.dataset['index']), id);
+    }
+    if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) break;
+    element.scrollTop += element.clientHeight / 2;
+  }
+  element.scrollTop = start;
+  await frame();
+  return [...byIndex.entries()].sort(([a], [b]) => a - b).map(([, id]) => id);
 }
 
 /**
@@ -82,70 +109,94 @@ export async function listedOrderIds(page: Page): Promise<string[]> {
  * are left running.
  */
 export async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    for (let round = 0; round < 20; round++) {
-      await frame();
-      await frame();
-      const running = document
-        .getAnimations()
-        .filter((animation) => animation.playState === 'running')
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
-      if (running.length === 0) return;
-      await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
-    }
-  });
+  await page.evaluate(settledInPage);
+}
+
+/** Run in the page: resolves as `settled` does. */
+export async function settledInPage(): Promise<void> {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  for (let round = 0; round < 20; round++) {
+    await frame();
+    await frame();
+    const running = document
+      .getAnimations()
+      .filter((animation) => animation.playState === 'running')
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    if (running.length === 0) return;
+    // A second at most a round: an engine may hold an animation of a hidden screen back.
+    await Promise.race([
+      Promise.all(running.map((animation) => animation.finished.catch(() => undefined))),
+      new Promise((resolve) => setTimeout(resolve, 1000)),
+    ]);
+  }
 }
 
 /** Whether `locator`'s element has the keyboard focus. */
 export const isFocused = (locator: Locator): Promise<boolean> =>
   locator.evaluate((element) => element === document.activeElement);
 
+/** How the focused element shows its focus: see `focusIndicatorInPage`. */
+export interface FocusIndicator {
+  readonly kind: 'ring' | 'border' | 'none';
+  readonly colour?: string;
+  /** The focused element's tag and name or text, for messages. */
+  readonly element: string;
+}
+
 /**
  * How the focused element shows its focus: `ring` for a solid outline at least 2 px wide, `border`
  * for an outlined field's 2 px border, each with its colour; `none` when it shows nothing.
  */
-export async function focusIndicator(
-  page: Page,
-): Promise<{ kind: 'ring' | 'border' | 'none'; colour?: string; element: string }> {
-  return page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    const label = element
-      ? `${element.tagName.toLowerCase()} "${element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40) ?? ''}"`
-      : 'nothing';
-    if (element === null) return { kind: 'none' as const, element: label };
-    const fieldset = element.closest('.MuiOutlinedInput-root')?.querySelector('fieldset');
-    if (element.matches('input, textarea, [role="combobox"]') && fieldset) {
-      const style = getComputedStyle(fieldset);
-      if (style.borderTopStyle === 'solid' && parseFloat(style.borderTopWidth) >= 2) {
-        return { kind: 'border' as const, colour: style.borderTopColor, element: label };
-      }
+export async function focusIndicator(page: Page): Promise<FocusIndicator> {
+  return page.evaluate(focusIndicatorInPage);
+}
+
+/** Run in the page: `focusIndicator`. */
+export function focusIndicatorInPage(): FocusIndicator {
+  const element = document.activeElement as HTMLElement | null;
+  const label = element
+    ? `${element.tagName.toLowerCase()} "${element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40) ?? ''}"`
+    : 'nothing';
+  if (element === null) return { kind: 'none', element: label };
+  const fieldset = element.closest('.MuiOutlinedInput-root')?.querySelector('fieldset');
+  if (element.matches('input, textarea, [role="combobox"]') && fieldset) {
+    const style = getComputedStyle(fieldset);
+    if (style.borderTopStyle === 'solid' && parseFloat(style.borderTopWidth) >= 2) {
+      return { kind: 'border', colour: style.borderTopColor, element: label };
     }
-    const style = getComputedStyle(element);
-    if (style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) >= 2) {
-      return { kind: 'ring' as const, colour: style.outlineColor, element: label };
-    }
-    return { kind: 'none' as const, element: label };
-  });
+  }
+  const style = getComputedStyle(element);
+  if (style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) >= 2) {
+    return { kind: 'ring', colour: style.outlineColor, element: label };
+  }
+  return { kind: 'none', element: label };
 }
 
 /** How a focused outlined field is drawn: a 2 px border in the primary colour. */
 export const FOCUSED_FIELD_BORDER = { style: 'solid', width: 2, colour: 'rgb(48, 150, 209)' };
 
 /** The top border of an outlined field's outline, as drawn: its style, width in px and colour. */
-export async function fieldBorder(
-  field: Locator,
-): Promise<{ style: string; width: number; colour: string } | undefined> {
-  return field.evaluate((input) => {
-    const outline = input.closest('.MuiOutlinedInput-root')?.querySelector('fieldset');
-    if (!outline) return undefined;
-    const style = getComputedStyle(outline);
-    return {
-      style: style.borderTopStyle,
-      width: parseFloat(style.borderTopWidth),
-      colour: style.borderTopColor,
-    };
-  });
+export async function fieldBorder(field: Locator): Promise<FieldBorder | undefined> {
+  return field.evaluate(fieldBorderInPage);
+}
+
+export interface FieldBorder {
+  readonly style: string;
+  readonly width: number;
+  readonly colour: string;
+}
+
+/** Run in the page: `fieldBorder` of `input`, or of the input whose placeholder it names. */
+export function fieldBorderInPage(input: Element | string): FieldBorder | undefined {
+  const field = typeof input === 'string' ? document.querySelector(`input[placeholder="${input}"]`) : input;
+  const outline = field?.closest('.MuiOutlinedInput-root')?.querySelector('fieldset');
+  if (!outline) return undefined;
+  const style = getComputedStyle(outline);
+  return {
+    style: style.borderTopStyle,
+    width: parseFloat(style.borderTopWidth),
+    colour: style.borderTopColor,
+  };
 }
 
 export interface TabOptions {

@@ -278,8 +278,9 @@ describe('the results, steady and telling', () => {
     await searchField(page).fill('kabel');
     const banner = page.getByRole('alert').filter({ hasText: 'Tessaro Hub zwrócił HTTP 500.' });
     await banner.waitFor();
+    // The theme's error container, the same the orders' and the details' failures are drawn in.
     expect(await banner.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
-      'rgb(252, 232, 230)',
+      'rgba(180, 35, 24, 0.1)',
     );
     await context.close();
   });

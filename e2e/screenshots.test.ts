@@ -3,8 +3,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDemoHub, type DemoHub } from '../demo-hub/demo-hub.ts';
+import { createSeedData } from '../demo-hub/seed-data.ts';
+import { withWrongCheckDigit, writeBarcodeVideo } from './barcode-video.ts';
+import { launchWithFakeCamera, newCameraPage } from './fake-camera.ts';
 import { ARTIFACTS_DIR, useEnvironment } from './harness.ts';
-import { connect, openOrders, openProductPicker, search } from './journeys.ts';
+import { addTwoProducts, connect, openOrders, openProductPicker, search } from './journeys.ts';
 
 /**
  * The pictures of the main screens shown in the README. A normal run writes them among the other
@@ -21,6 +24,21 @@ const PHONE = { width: 375, height: 740, scale: 2 };
 
 /** The demo hub's own port, as `npm start` starts it: the pictures show its address. */
 const DEMO_HUB_PORT = 8787;
+
+/** The schemes the phone's pictures are taken in, beside the default: the README shows them side by side. */
+const SCHEMES = [
+  { title: '', suffix: '', media: { colorScheme: 'light', contrast: 'no-preference' } },
+  {
+    title: ' in the dark scheme',
+    suffix: '-dark',
+    media: { colorScheme: 'dark', contrast: 'no-preference' },
+  },
+  {
+    title: ' with more contrast',
+    suffix: '-more-contrast',
+    media: { colorScheme: 'light', contrast: 'more' },
+  },
+] as const;
 
 const env = useEnvironment();
 let ownHub: DemoHub | undefined;
@@ -68,26 +86,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
 }
 
-/**
- * In the picker: searches `text`, adds two of the products found (by their place in the results:
- * products the hub has enough of, so that it accepts the order), and scrolls the results back to
- * the top.
- */
-async function addTwoProducts(page: Page, text: string, [first, second] = [0, 1]): Promise<void> {
-  await search(page, text);
-  const cards = page.getByRole('article');
-  await cards.nth(first).getByRole('button', { name: 'Dodaj' }).click();
-  await cards.nth(second).getByRole('button', { name: 'Dodaj' }).click();
-  await page
-    .getByRole('region', { name: 'Zamówienie' })
-    .getByText('Zamówienie · 2 pozycje', { exact: true })
-    .waitFor();
-  await page
-    .locator('main')
-    .filter({ visible: true })
-    .evaluate((main) => main.scrollTo(0, 0));
-}
-
 describe('screenshots of the main screens', () => {
   it('at 1280 × 800: connect, picker, draft, quote, verdict and orders', async () => {
     const { page, context } = await env.newPage(DESKTOP);
@@ -132,33 +130,66 @@ describe('screenshots of the main screens', () => {
     await context.close();
   });
 
-  it('at 375 × 740: home, picker, filters, a failure and order details', async () => {
-    const { page, context } = await env.newPage(PHONE);
-    await connect(page, env, 'relay', hub().url);
-    await shoot(page, 'home-phone');
+  it.each(SCHEMES.map((scheme) => [scheme.title, scheme] as const))(
+    'at 375 × 740%s: connect, home, picker, filters, a failure and order details',
+    async (_title, { suffix, media }) => {
+      const { page, context } = await env.newPage(PHONE);
+      await page.emulateMedia(media);
+      await page.goto(env.appUrl('relay'));
+      await page.getByPlaceholder('https://hub.example.com').fill(hub().url);
+      await page.getByPlaceholder('API key').fill(hub().apiKey);
+      await shoot(page, `connect-phone${suffix}`);
+      await connect(page, env, 'relay', hub().url);
+      await shoot(page, `home-phone${suffix}`);
 
-    await openProductPicker(page, 'order');
-    await addTwoProducts(page, 'zaprawa');
-    await shoot(page, 'picker-phone');
+      await openProductPicker(page, 'order');
+      await addTwoProducts(page, 'zaprawa');
+      await shoot(page, `picker-phone${suffix}`);
 
-    await button(page, 'Filtry').click();
-    await page.getByRole('dialog', { name: 'Filtry' }).waitFor();
-    await shoot(page, 'filters-phone');
-    await page.keyboard.press('Escape');
-    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      await button(page, 'Filtry').click();
+      await page.getByRole('dialog', { name: 'Filtry' }).waitFor();
+      await shoot(page, `filters-phone${suffix}`);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
-    hub().stage('searchProducts', { status: 503, once: true });
-    await search(page, 'zaprawa klejąca', { waitForResults: false });
-    await page.getByRole('alert').filter({ hasText: 'Tessaro Hub zwrócił HTTP 503.' }).waitFor();
-    await shoot(page, 'failure-phone');
+      hub().stage('searchProducts', { status: 503, once: true });
+      await search(page, 'zaprawa klejąca', { waitForResults: false });
+      await page.getByRole('alert').filter({ hasText: 'Tessaro Hub zwrócił HTTP 503.' }).waitFor();
+      await shoot(page, `failure-phone${suffix}`);
 
-    await page.goBack();
-    await shown(page, 'Co chcesz zrobić?').waitFor();
-    await openOrders(page);
-    await page.locator('[data-index="0"] [data-order-id]').click();
-    await heading(page, 'Szczegóły zamówienia').waitFor();
-    await page.getByRole('heading', { level: 2, name: 'Pozycje' }).waitFor();
-    await shoot(page, 'order-details-phone');
-    await context.close();
+      await page.goBack();
+      await shown(page, 'Co chcesz zrobić?').waitFor();
+      await openOrders(page);
+      await page.locator('[data-index="0"] [data-order-id]').click();
+      await heading(page, 'Szczegóły zamówienia').waitFor();
+      await page.getByRole('heading', { level: 2, name: 'Pozycje' }).waitFor();
+      await shoot(page, `order-details-phone${suffix}`);
+      await context.close();
+    },
+  );
+
+  it('at 375 × 740: the barcode scanner', async () => {
+    // A label whose check digit is wrong: the scanner shows it and reads nothing, so it stays open.
+    const ean = createSeedData().products.find((product) => product.ean !== undefined)?.ean ?? '';
+    const video = path.join(ARTIFACTS_DIR, 'camera-label-portrait.y4m');
+    await writeBarcodeVideo(video, { digits: withWrongCheckDigit(ean), width: 720, height: 1280 });
+    const browser = await launchWithFakeCamera(video);
+    try {
+      const { page } = await newCameraPage(browser, { size: PHONE, camera: 'granted' });
+      await connect(page, env, 'relay', hub().url);
+      await openProductPicker(page, 'order');
+      await page.getByRole('button', { name: 'Skanuj kod kreskowy' }).click();
+      await page
+        .getByRole('dialog', { name: 'Skanuj kod kreskowy' })
+        .locator('video')
+        .evaluate((element: HTMLVideoElement) =>
+          element.readyState >= 2
+            ? undefined
+            : new Promise((resolve) => element.addEventListener('playing', resolve, { once: true })),
+        );
+      await shoot(page, 'scanner-phone');
+    } finally {
+      await browser.close();
+    }
   });
 });

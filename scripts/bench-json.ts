@@ -4,6 +4,7 @@ import { formatTable, type BenchRow, type BenchSection } from './bench-table.ts'
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { decodeJson, decodeJsonInSlices } from '../src/json/json.ts';
+import { benchJsonInPage } from './bench-json-page.ts';
 
 const MB = 1024 * 1024;
 const SIZES = [1 * MB, 20 * MB];
@@ -156,7 +157,8 @@ async function blocking(work: () => Promise<unknown>): Promise<[number, number]>
 /**
  * One row per shape and size: the median time of `decodeJson` on the bytes, of `JSON.parse` on
  * the same bytes (UTF-8 decoding with `TextDecoder` included, as `Response.json` does it), their
- * ratio, and the heap held by our decoded value as a multiple of the answer's size.
+ * ratio, and the heap held by our decoded value as a multiple of the answer's size; the longest
+ * block of the decoding in slices; then the figures of large answers read by the client in a page.
  */
 export async function benchJson(): Promise<BenchSection[]> {
   const gc = collector();
@@ -201,7 +203,8 @@ export async function benchJson(): Promise<BenchSection[]> {
   }
   return [
     { title: 'JSON decoding: decodeJson against JSON.parse of the same bytes', rows: decoding },
-    { title: 'JSON decoding in slices, as the client decodes answers over 256 KiB', rows: slicing },
+    { title: 'JSON decoding in slices, as the client decodes every answer', rows: slicing },
+    ...(await benchJsonInPage()),
   ];
 }
 

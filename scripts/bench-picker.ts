@@ -13,14 +13,8 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-/** Opens the picker in order mode and searches "ocynk", which fills the list with 30 cards. */
-async function openWithResults(browser: Browser, appUrl: string, hub: DemoHub): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  // As text: tsx adds calls of its own __name helper to functions, which the page lacks.
-  await context.addInitScript({
-    content: `globalThis.__name = (f) => f; (${watchReactCommits.toString()})('ProductCard', 'product');`,
-  });
-  const page = await context.newPage();
+/** Connects `page` to the hub and opens the picker in order mode; resolves once the search field takes input. */
+export async function openPicker(page: Page, appUrl: string, hub: DemoHub): Promise<void> {
   await page.goto(appUrl);
   await page.getByPlaceholder('https://hub.example.com').fill(hub.url);
   await page.getByPlaceholder('API key').fill(hub.apiKey);
@@ -29,7 +23,18 @@ async function openWithResults(browser: Browser, appUrl: string, hub: DemoHub): 
   const field = page.getByRole('textbox', { name: 'Nazwa, EAN lub indeks produktu' });
   await field.waitFor();
   for (let wait = 0; wait < 100 && !(await field.isEnabled()); wait++) await page.waitForTimeout(50);
-  await field.fill('ocynk');
+}
+
+/** Opens the picker in order mode and searches "ocynk", which fills the list with 30 cards. */
+async function openWithResults(browser: Browser, appUrl: string, hub: DemoHub): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  // As text: tsx adds calls of its own __name helper to functions, which the page lacks.
+  await context.addInitScript({
+    content: `globalThis.__name = (f) => f; (${watchReactCommits.toString()})('ProductCard', 'product');`,
+  });
+  const page = await context.newPage();
+  await openPicker(page, appUrl, hub);
+  await page.getByRole('textbox', { name: 'Nazwa, EAN lub indeks produktu' }).fill('ocynk');
   for (let wait = 0; wait < 100 && (await page.getByRole('article').count()) < 30; wait++) {
     await page.waitForTimeout(50);
   }

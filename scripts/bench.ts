@@ -11,6 +11,7 @@ import { benchLongDay } from './bench-long-day.ts';
 import { benchOrdering } from './bench-ordering.ts';
 import { benchPaint } from './bench-paint.ts';
 import { benchPicker } from './bench-picker.ts';
+import { benchScanner } from './bench-scanner.ts';
 import { formatTable, type BenchSection } from './bench-table.ts';
 import { buildProduction } from './production-build.ts';
 
@@ -19,6 +20,7 @@ const SECTIONS: ReadonlyArray<readonly [name: string, run: (distDir: string) => 
   ['paint', benchPaint],
   ['json', () => benchJson()],
   ['picker', async (distDir) => [await benchPicker(distDir)]],
+  ['scanner', async (distDir) => [await benchScanner(distDir)]],
   ['ordering', async (distDir) => [await benchOrdering(distDir)]],
   ['history', async (distDir) => [await benchHistory(distDir)]],
   ['interactions', async (distDir) => [await benchInteractions(distDir)]],

@@ -8,6 +8,7 @@ import * as fontkit from 'fontkit';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './find-chromium.ts';
 import { root } from './production-build.ts';
+import { DARK, LIGHT } from '../src/theme/tessaro-palettes.ts';
 
 const BRANDING_DIR = path.join(root, 'public', 'assets', 'branding');
 /** Roboto Bold, the static instance of the variable font the page uses at weight 700. */
@@ -21,15 +22,14 @@ const ROBOTO_BOLD = path.join(
 );
 
 const WORDMARK = 'Tessaro';
-const WORDMARK_COLOUR = '#16181D';
 /** Where the wordmark sits in the 420 × 128 logo: its left edge, baseline and width; the size follows. */
 const WORDMARK_X = 144;
 const WORDMARK_BASELINE = 88;
 const WORDMARK_WIDTH = 268;
 
-/** The mark: six triangles of a hexagon around (64, 64), with white seams. */
+/** The mark: six triangles of a hexagon around (64, 64), with seams in the surface colour (white). */
 const MARK = [
-  '<g stroke="#FFFFFF" stroke-width="3" stroke-linejoin="round">',
+  `<g class="seams" stroke="${LIGHT.surface}" stroke-width="3" stroke-linejoin="round">`,
   '<path d="M64 64L64.00 8.00L112.50 36.00Z" fill="#3096D1"/>',
   '<path d="M64 64L112.50 36.00L112.50 92.00Z" fill="#5AB0E0"/>',
   '<path d="M64 64L112.50 92.00L64.00 120.00Z" fill="#1F78AD"/>',
@@ -69,8 +69,11 @@ async function writeLogo(): Promise<void> {
   const logo = [
     `<svg xmlns="http://www.w3.org/2000/svg" width="420" height="128" viewBox="0 0 420 128" role="img" aria-label="Tessaro">`,
     `  <title>Tessaro</title>`,
+    // The page's scheme reaches the image: the wordmark in the scheme's text colour, the seams in
+    // its surface colour.
+    `  <style>@media (prefers-color-scheme: dark){.seams{stroke:${DARK.surface}}.wordmark{fill:${DARK.onSurface}}}</style>`,
     `  ${MARK}`,
-    `  <path fill="${WORDMARK_COLOUR}" d="${d}"/>`,
+    `  <path class="wordmark" fill="${LIGHT.onSurface}" d="${d}"/>`,
     `</svg>`,
     '',
   ].join('\n');

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inlineScriptSource } from '../server/server.ts';
+import { DARK } from '../src/theme/tessaro-palettes.ts';
 import { hasRel, htmlElements, textOf, type HtmlElement } from './html-elements.ts';
 import { root as projectRoot } from './production-build.ts';
 
@@ -92,6 +93,31 @@ const PIECES: readonly (readonly [string, () => Promise<void> | void])[] = [
       const classes = within(root()!).flatMap((element) => element.attrs.class?.match(/\bcss-\w+/g) ?? []);
       expect(classes.length).toBeGreaterThan(0);
       expect(classes.filter((name) => !rules.includes(`.${name}`))).toEqual([]);
+    },
+  ],
+  [
+    "the theme's variables that the first screen draws with before the app runs, light and dark, and no others",
+    () => {
+      const [variables, ...more] = only(
+        (element) => element.tag === 'style' && 'data-theme-variables' in element.attrs,
+      );
+      expect(more).toEqual([]);
+      const css = content(variables);
+      const rules = only((element) => element.tag === 'style' && element !== variables)
+        .map(content)
+        .join('')
+        // The app alone puts a control in these states.
+        .replace(/[^{}]*\.Mui-(?:error|disabled)[^{}]*\{[^{}]*\}/g, '');
+      const names = (text: string, pattern: RegExp) =>
+        new Set([...text.matchAll(pattern)].map((m) => m[1] ?? ''));
+      const used = names(rules, /var\((--mui-[\w-]+)/g);
+      const light = names(/^:root\{[^}]*\}/.exec(css)?.[0] ?? '', /(--mui-[\w-]+):/g);
+      const referred = names(css, /var\((--mui-[\w-]+)/g);
+      expect([...used].filter((name) => !light.has(name))).toEqual([]);
+      expect([...light].filter((name) => !used.has(name) && !referred.has(name))).toEqual([]);
+      const dark = /@media \(prefers-color-scheme: dark\)\{:root\{([^}]*)\}\}/.exec(css)?.[1] ?? '';
+      expect(dark).toContain(`--mui-palette-background-default:${DARK.screenBackground}`);
+      expect(css).not.toContain('prefers-contrast');
     },
   ],
   [

@@ -195,10 +195,19 @@ const clients: ReadonlyArray<readonly [mode: string, make: () => HttpClient]> = 
   ['relay, streamed', () => new RelayHttpClient({ relayUrl: streamingRelay.relayUrl, token: TOKEN })],
 ];
 
-async function outcomeOf(client: HttpClient, request: HttpRequest): Promise<Outcome> {
+/**
+ * What `request` brings on `client`. `inParts` takes the body as the client hands it over while
+ * it arrives, as the API client does, rather than whole.
+ */
+async function outcomeOf(client: HttpClient, request: HttpRequest, inParts = false): Promise<Outcome> {
   try {
-    const response = await client.send(request);
-    return { status: response.status, body: new TextDecoder().decode(response.body) };
+    const parts: Uint8Array[] = [];
+    const response = await client.send(
+      request,
+      inParts ? (part) => void parts.push(part.slice()) : undefined,
+    );
+    const body = inParts ? Buffer.concat([response.body, ...parts]) : response.body;
+    return { status: response.status, body: new TextDecoder().decode(body) };
   } catch (error) {
     if (error instanceof HttpTransportError) return { failure: error.message };
     throw error;
@@ -330,16 +339,18 @@ describe('the app gets the same from a hub in direct and relay mode', () => {
   it.each(rows)('%s', async (_, row) => {
     const outcomes: Record<string, Outcome> = {};
     for (const [mode, make] of clients) {
-      const client = make();
-      try {
-        outcomes[mode] = await outcomeOf(client, row.request());
-      } finally {
-        client.close();
+      for (const inParts of [false, true]) {
+        const client = make();
+        try {
+          outcomes[inParts ? `${mode}, in parts` : mode] = await outcomeOf(client, row.request(), inParts);
+        } finally {
+          client.close();
+        }
       }
     }
-    expect(outcomes['relay']).toEqual(row.expected());
-    expect(outcomes['direct']).toEqual(row.expected());
-    expect(outcomes['relay, streamed']).toEqual(row.expected());
+    for (const mode of clients.flatMap(([name]) => [name, `${name}, in parts`])) {
+      expect([mode, outcomes[mode]]).toEqual([mode, row.expected()]);
+    }
   });
 
   it('sends nothing to the hub for a base address with user information', async () => {

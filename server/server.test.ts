@@ -43,7 +43,7 @@ describe('the page', () => {
     expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(Object.fromEntries(directives(response.headers.get('content-security-policy')))).toEqual({
       'default-src': "'none'",
-      'script-src': "'self'",
+      'script-src': "'self' 'wasm-unsafe-eval'",
       'style-src': "'self' 'unsafe-inline'",
       'img-src': "'self' data:",
       'font-src': "'self' data:",
@@ -78,10 +78,10 @@ describe('the page', () => {
       const policy = async (pathname: string) =>
         directives((await fetch(`${server.url}${pathname}`)).headers.get('content-security-policy'));
       expect((await policy('/')).get('script-src')).toBe(
-        `'self' 'sha256-${sha256(inline[0]!)}' 'sha256-${sha256(inline[1]!)}'`,
+        `'self' 'sha256-${sha256(inline[0]!)}' 'sha256-${sha256(inline[1]!)}' 'wasm-unsafe-eval'`,
       );
       expect((await policy('/')).get('default-src')).toBe("'none'");
-      expect((await policy('/assets/index.js')).get('script-src')).toBe("'self'");
+      expect((await policy('/assets/index.js')).get('script-src')).toBe("'self' 'wasm-unsafe-eval'");
     } finally {
       await writeFile(page, original);
     }
@@ -130,6 +130,7 @@ describe('static files', () => {
     ['/assets/index.css', 'text/css; charset=utf-8'],
     ['/assets/branding/logo_full.svg', 'image/svg+xml'],
     ['/assets/font.woff2', 'font/woff2'],
+    ['/assets/decoder.wasm', 'application/wasm'],
   ])('serves %s as %s', async (path, type) => {
     const response = await fetch(`${server.url}${path}`);
     expect(response.status).toBe(200);

@@ -32,11 +32,13 @@ export interface RunningServer {
 /**
  * The page asks for nothing beyond its own origin, but for its inlined logo and first screen's
  * glyphs (`data:` URLs); Emotion's style tags (the prerendered ones in the page and those its
- * runtime adds) need inline styles.
+ * runtime adds) need inline styles. The barcode decoder is WebAssembly, which the browser compiles
+ * only under 'wasm-unsafe-eval'; that source allows no JavaScript `eval`, and the module itself
+ * comes from the app's own files like every script.
  */
 const CONTENT_SECURITY_POLICY = [
   "default-src 'none'",
-  "script-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data:",
   "font-src 'self' data:",
@@ -75,6 +77,8 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.ico': 'image/x-icon',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
+  // As the browser wants it to compile the barcode decoder while it downloads.
+  '.wasm': 'application/wasm',
   '.ttf': 'font/ttf',
   '.otf': 'font/otf',
 };

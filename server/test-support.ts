@@ -250,6 +250,7 @@ export async function createDistFixture(): Promise<DistFixture> {
     '<svg xmlns="http://www.w3.org/2000/svg"/>',
   );
   await writeFile(path.join(distDir, 'assets', 'font.woff2'), Buffer.from([0x77, 0x4f, 0x46, 0x32]));
+  await writeFile(path.join(distDir, 'assets', 'decoder.wasm'), Buffer.from([0x00, 0x61, 0x73, 0x6d]));
   await symlink(path.join(root, 'secret.txt'), path.join(distDir, 'assets', 'link.txt'));
   return { distDir, secret, remove: () => rm(root, { recursive: true, force: true }) };
 }

@@ -57,6 +57,26 @@ describe('FetchHttpClient', () => {
     expect(response.body).toEqual(bytes);
   });
 
+  it('hands the body part by part to onBody, each when the last is taken, and keeps none of it', async () => {
+    const bytes = Uint8Array.from({ length: 3000 }, (_, index) => index % 251);
+    server.answerWith({ status: 207, body: bytes, partBytes: 500 });
+    const parts: Uint8Array[] = [];
+    let isTaking = false;
+    const response = await newClient().send(
+      { method: 'GET', uri: `${server.origin}/`, headers: [] },
+      async (part) => {
+        if (isTaking) throw new Error('a part came while the last was being taken');
+        isTaking = true;
+        parts.push(part);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        isTaking = false;
+      },
+    );
+    expect(response).toEqual({ status: 207, body: new Uint8Array() });
+    expect(parts.length).toBeGreaterThan(1);
+    expect(new Uint8Array(Buffer.concat(parts))).toEqual(bytes);
+  });
+
   it('carries several requests at once', async () => {
     server.answer((request) => ({ body: request.path, delayMs: request.path === '/slow' ? 300 : 0 }));
     const http = newClient();

@@ -8,19 +8,26 @@ export interface HttpRequest {
   readonly body?: Uint8Array;
 }
 
-/** The whole response: the status code and every byte of the body. */
+/** The whole response: the status code and every byte of the body, unless they went to a `BodySink`. */
 export interface HttpResponse {
   readonly status: number;
   readonly body: Uint8Array;
 }
 
 /**
+ * Takes the parts of a response's body in order, as they arrive; the next part waits until the
+ * promise it may return settles. It must not throw.
+ */
+export type BodySink = (part: Uint8Array) => void | Promise<void>;
+
+/**
  * Sends requests and receives whole responses. Several requests may be in flight at once.
- * `close()` aborts every request in flight; requests sent after it fail with
- * `HttpClientClosedError`. Closing twice does nothing.
+ * Given `onBody`, a client may hand the body to it part by part as it arrives, and then answers
+ * with an empty `body`. `close()` aborts every request in flight; requests sent after it fail
+ * with `HttpClientClosedError`. Closing twice does nothing.
  */
 export interface HttpClient {
-  send(request: HttpRequest): Promise<HttpResponse>;
+  send(request: HttpRequest, onBody?: BodySink): Promise<HttpResponse>;
   close(): void;
 }
 
@@ -108,7 +115,7 @@ export class FetchHttpClient implements HttpClient {
     this.#idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
   }
 
-  async send(request: HttpRequest): Promise<HttpResponse> {
+  async send(request: HttpRequest, onBody?: BodySink): Promise<HttpResponse> {
     if (this.#isClosed) throw new HttpClientClosedError();
     // fetch refuses such an address with an error that repeats it, password and all.
     if (hasUserInfo(request.uri)) throw new HttpTransportError(USER_INFO_MESSAGE);
@@ -137,7 +144,7 @@ export class FetchHttpClient implements HttpClient {
         referrerPolicy: 'no-referrer',
       });
       stillWaiting();
-      const body = await readBody(response, stillWaiting);
+      const body = await readBody(response, stillWaiting, onBody);
       return { status: response.status, body };
     } catch (error) {
       if (isSilent) throw new HttpTransportError(noAnswerMessage(this.#idleTimeoutMs));
@@ -161,8 +168,15 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
-/** Every byte of a response's body, calling `onBytes` as each part arrives. */
-async function readBody(response: Response, onBytes: () => void): Promise<Uint8Array> {
+/**
+ * Every byte of a response's body, calling `onBytes` as each part arrives; with `onBody`, the
+ * parts go there instead, and the bytes returned are none.
+ */
+export async function readBody(
+  response: Response,
+  onBytes: () => void,
+  onBody?: BodySink,
+): Promise<Uint8Array> {
   if (response.body === null) return new Uint8Array();
   const reader = response.body.getReader();
   const parts: Uint8Array[] = [];
@@ -171,6 +185,10 @@ async function readBody(response: Response, onBytes: () => void): Promise<Uint8A
     const { done, value } = await reader.read();
     if (done) break;
     onBytes();
+    if (onBody !== undefined) {
+      await onBody(value);
+      continue;
+    }
     parts.push(value);
     length += value.length;
   }

@@ -3,9 +3,10 @@ import {
   HttpClientClosedError,
   HttpTransportError,
   noAnswerMessage,
+  readBody,
   USER_INFO_MESSAGE,
 } from './http-client.ts';
-import type { HttpClient, HttpRequest, HttpResponse } from './http-client.ts';
+import type { BodySink, HttpClient, HttpRequest, HttpResponse } from './http-client.ts';
 
 /** Options of `RelayHttpClient`. */
 export interface RelayHttpClientOptions {
@@ -53,7 +54,7 @@ export class RelayHttpClient implements HttpClient {
     return this.#relayUrl;
   }
 
-  async send(request: HttpRequest): Promise<HttpResponse> {
+  async send(request: HttpRequest, onBody?: BodySink): Promise<HttpResponse> {
     if (this.#isClosed) throw new HttpClientClosedError();
     // Refused here with the same text as in direct mode, rather than by the local server with its own.
     if (hasUserInfo(request.uri)) throw new HttpTransportError(USER_INFO_MESSAGE);
@@ -73,7 +74,11 @@ export class RelayHttpClient implements HttpClient {
         cache: 'no-store',
         referrerPolicy: 'no-referrer',
       });
-      body = new Uint8Array(await response.arrayBuffer());
+      // The hub's answer goes to `onBody` as it arrives; a refusal of the relay's own is read whole.
+      const sink =
+        onBody === undefined || !isHubAnswer(response) ? undefined : new HubBodySink(response, onBody);
+      body = await readBody(response, () => undefined, sink?.take);
+      await sink?.finish();
     } catch (error) {
       if (controller.signal.aborted) throw new HttpClientClosedError();
       if (error instanceof TypeError) {
@@ -86,7 +91,7 @@ export class RelayHttpClient implements HttpClient {
     } finally {
       this.#inFlight.delete(controller);
     }
-    return relayedResponse(response, body);
+    return relayedResponse(response, body, onBody !== undefined);
   }
 
   close(): void {
@@ -95,6 +100,12 @@ export class RelayHttpClient implements HttpClient {
     for (const controller of this.#inFlight) controller.abort();
     this.#inFlight.clear();
   }
+}
+
+/** Whether the relay passed on the hub's answer, as `relayedResponse` tells it. */
+function isHubAnswer(response: Response): boolean {
+  const status = response.headers.get('X-Tessaro-Relay-Status');
+  return response.status === 200 && status !== null && /^[1-9]\d\d$/.test(status);
 }
 
 function relayHeaders(request: HttpRequest, token: string): Headers {
@@ -126,10 +137,53 @@ function relayHeaders(request: HttpRequest, token: string): Headers {
   return headers;
 }
 
-function relayedResponse(response: Response, body: Uint8Array): HttpResponse {
+/** Whether the relay streamed the hub's answer, which then ends with the relay's outcome. */
+function isStreamed(response: Response): boolean {
+  return response.headers.get('X-Tessaro-Relay-Body') === 'streamed';
+}
+
+/** The most bytes of a streamed answer that may be the relay's outcome: a failure's kind, its text, its length. */
+const OUTCOME_BYTES = 4 + 4096;
+
+/**
+ * Hands the hub's bytes on to `onBody` as they come. Of a streamed answer it holds back the tail
+ * that may be the relay's outcome, and once the body has ended it passes on the hub's last bytes,
+ * or fails as the outcome says.
+ */
+class HubBodySink {
+  readonly #onBody: BodySink;
+  readonly #isStreamed: boolean;
+  #tail = new Uint8Array(0);
+
+  constructor(response: Response, onBody: BodySink) {
+    this.#onBody = onBody;
+    this.#isStreamed = isStreamed(response);
+  }
+
+  readonly take = async (part: Uint8Array): Promise<void> => {
+    if (!this.#isStreamed) {
+      await this.#onBody(part);
+      return;
+    }
+    const joined = new Uint8Array(this.#tail.length + part.length);
+    joined.set(this.#tail);
+    joined.set(part, this.#tail.length);
+    const passed = Math.max(0, joined.length - OUTCOME_BYTES);
+    this.#tail = joined.slice(passed);
+    if (passed > 0) await this.#onBody(joined.subarray(0, passed));
+  };
+
+  async finish(): Promise<void> {
+    if (!this.#isStreamed) return;
+    const last = streamedBody(this.#tail);
+    if (last.length > 0) await this.#onBody(last);
+  }
+}
+
+function relayedResponse(response: Response, body: Uint8Array, isBodyTaken: boolean): HttpResponse {
   const status = response.headers.get('X-Tessaro-Relay-Status');
-  if (response.status === 200 && status !== null && /^[1-9]\d\d$/.test(status)) {
-    if (response.headers.get('X-Tessaro-Relay-Body') !== 'streamed') return { status: Number(status), body };
+  if (isHubAnswer(response)) {
+    if (isBodyTaken || !isStreamed(response)) return { status: Number(status), body };
     return { status: Number(status), body: streamedBody(body) };
   }
   const text = new TextDecoder().decode(body).trim();

@@ -454,6 +454,20 @@ describe('a large answer', () => {
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
   });
 
+  it('decodes to the same records when it arrives in parts that cut its tokens and letters', async () => {
+    const text = searchAnswer(SLICED_DECODING_BYTES + 4096);
+    server.answerWith({ body: text, partBytes: 997 });
+    expect(await newClient().searchProducts('c', 'pl', 'kabel')).toEqual(
+      CatalogProduct.listFromJson(objectFrom(text)),
+    );
+  });
+
+  it('of a failure gives the hub message when it arrives a few bytes at a time', async () => {
+    server.answerWith({ status: 422, body: '{"message":"Za dużo pozycji — „ł”."}', partBytes: 3 });
+    const error = await failureOf(newClient().getCatalogs());
+    expect(error).toEqual(new TessaroApiException('Za dużo pozycji — „ł”.'));
+  });
+
   it.each<[string, number, string, boolean]>([
     ['a short answer', 200, '{"items":[]}', false],
     ['a short failure', 500, '{"message":"Awaria."}', false],

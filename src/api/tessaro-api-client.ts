@@ -1,4 +1,5 @@
-import { decodeJson, decodeJsonInSlices, encodeJson } from '../json/json.ts';
+import { encodeJson, JsonDecoder, TimeSlices } from '../json/json.ts';
+import { readInSlices } from '../json/json-readers.ts';
 import { FormatError, isJsonObject } from '../json/json-value.ts';
 import type { JsonObject, JsonValue, JsonWritable } from '../json/json-value.ts';
 import { Catalog } from '../models/catalog.ts';
@@ -9,7 +10,7 @@ import { OrderQuote } from '../models/order-quote.ts';
 import type { OrderQuoteRequestItem } from '../models/order-quote.ts';
 import { OrderSubmission, orderedAtText } from '../models/order-submission.ts';
 import { OrderPage } from '../models/order-summary.ts';
-import type { HttpClient, HttpRequest, HttpResponse } from './http-client.ts';
+import type { HttpClient, HttpRequest } from './http-client.ts';
 import { encodePathSegment, formatQuery, formatUri, resolveReference } from './uri.ts';
 
 /** A failure reported by the hub; `message` is a complete Polish sentence to show as it is. */
@@ -59,10 +60,17 @@ const ORDERS_PAGE_SIZE = '30';
 const UNEXPECTED_FORMAT_MESSAGE = 'Tessaro Hub zwrócił odpowiedź w nieoczekiwanym formacie.';
 
 /**
- * Bodies longer than this are decoded in slices with the page let run between them (see
- * `decodeJsonInSlices`); shorter ones, which take well under a frame, at once.
+ * Answers longer than this are read into records in slices with the page let run between them
+ * (see `readInSlices`), as they are decoded; shorter ones are read at once, which takes well
+ * under a frame even while the code is still cold in a fresh page.
  */
-export const SLICED_DECODING_BYTES = 256 * 1024;
+export const SLICED_DECODING_BYTES = 64 * 1024;
+
+/** An answer's body, decoded as it arrives, and the clock of the slices it is read in. */
+interface AnswerBody {
+  readonly decoder: JsonDecoder;
+  readonly slices: TimeSlices;
+}
 
 function pathSegment(id: string): string {
   // "." and ".." are steps in a path however they are encoded; the request would go elsewhere.
@@ -173,7 +181,7 @@ export class TessaroApiClient {
     this.httpClient.close();
   }
 
-  #get(path: string, queryParameters?: QueryParameters): Promise<HttpResponse> {
+  #get(path: string, queryParameters?: QueryParameters): Promise<AnswerBody> {
     return this.#send({
       method: 'GET',
       uri: this.#requestUri(path, queryParameters),
@@ -184,7 +192,7 @@ export class TessaroApiClient {
     });
   }
 
-  #postJson(path: string, body: Readonly<Record<string, JsonWritable>>): Promise<HttpResponse> {
+  #postJson(path: string, body: Readonly<Record<string, JsonWritable>>): Promise<AnswerBody> {
     return this.#send({
       method: 'POST',
       uri: this.#requestUri(path),
@@ -211,49 +219,47 @@ export class TessaroApiClient {
     return formatUri(resolveReference(this.baseUri, reference));
   }
 
-  async #send(request: HttpRequest): Promise<HttpResponse> {
-    const response = await this.httpClient.send(request);
-    if (response.status >= 200 && response.status < 300) return response;
-    const message = this.#errorMessage(response);
-    throw new TessaroApiException(typeof message === 'string' ? message : await message);
+  /**
+   * Sends `request` and decodes its body as it arrives. A status outside 200 to 299 fails with
+   * the hub's message; the body of any other is for `#decodeObject`.
+   */
+  async #send(request: HttpRequest): Promise<AnswerBody> {
+    const slices = new TimeSlices();
+    const decoder = new JsonDecoder(slices);
+    const response = await this.httpClient.send(request, (part) => decoder.write(part));
+    // An HTTP client that does not hand the body over as it arrives returns it whole.
+    if (response.body.length > 0) await decoder.write(response.body);
+    if (response.status >= 200 && response.status < 300) return { decoder, slices };
+    throw new TessaroApiException(await this.#errorMessage(response.status, decoder));
   }
 
   /**
    * The record `fromJson` makes of the body's JSON object. Bytes that are not UTF-8 or not JSON
-   * fail with a `FormatError`. A short body is decoded and read at once, a long one in slices.
+   * fail with a `FormatError`. A short answer is read at once, a long one in slices.
    */
-  #decodeObject<T>(response: HttpResponse, fromJson: (json: JsonObject) => T): T | Promise<T> {
-    const read = (value: JsonValue): T => {
-      if (!isJsonObject(value)) throw new TessaroApiException(UNEXPECTED_FORMAT_MESSAGE);
-      return fromJson(value);
-    };
-    const body = response.body;
-    return body.length > SLICED_DECODING_BYTES ? decodeJsonInSlices(body).then(read) : read(decodeJson(body));
+  async #decodeObject<T>({ decoder, slices }: AnswerBody, fromJson: (json: JsonObject) => T): Promise<T> {
+    const value = await decoder.end();
+    if (!isJsonObject(value)) throw new TessaroApiException(UNEXPECTED_FORMAT_MESSAGE);
+    return decoder.byteLength > SLICED_DECODING_BYTES
+      ? readInSlices(value, fromJson, slices)
+      : fromJson(value);
   }
 
   /**
    * The hub's own text from a failed response: a non-blank JSON text, or the first of
    * "message", "detail", "title" that is present and not null, if that is a non-blank text.
-   * A long body is decoded in slices, as in `#decodeObject`.
    */
-  #errorMessage(response: HttpResponse): string | Promise<string> {
-    const fallback = `Tessaro Hub zwrócił HTTP ${response.status}.`;
-    const body = response.body;
-    if (body.length === 0) return fallback;
-    const pick = (value: JsonValue): string => {
-      let picked = value;
-      if (isJsonObject(value)) {
-        picked = value.get('message') ?? value.get('detail') ?? value.get('title') ?? null;
-      }
-      return typeof picked === 'string' && picked.trim() !== '' ? picked : fallback;
-    };
-    if (body.length > SLICED_DECODING_BYTES) return decodeJsonInSlices(body).then(pick, () => fallback);
-    let value;
+  async #errorMessage(status: number, decoder: JsonDecoder): Promise<string> {
+    const fallback = `Tessaro Hub zwrócił HTTP ${status}.`;
+    let value: JsonValue;
     try {
-      value = decodeJson(body);
+      value = await decoder.end();
     } catch {
       return fallback;
     }
-    return pick(value);
+    if (isJsonObject(value)) {
+      value = value.get('message') ?? value.get('detail') ?? value.get('title') ?? null;
+    }
+    return typeof value === 'string' && value.trim() !== '' ? value : fallback;
   }
 }

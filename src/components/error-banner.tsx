@@ -28,6 +28,7 @@ export function ErrorBanner({ text, onRetry }: ErrorBannerProps) {
         borderRadius: 2,
         bgcolor: theme.tessaro.errorContainer.background,
         color: theme.tessaro.errorContainer.text,
+        ...theme.tessaro.forcedColorsEdge,
       })}
     >
       <ErrorOutlineIcon sx={{ flexShrink: 0 }} />

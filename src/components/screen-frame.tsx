@@ -90,7 +90,7 @@ export function ScreenFrame({
           minHeight: 0,
           overflowY: 'auto',
           paddingBottom: bottomBar === undefined ? 'env(safe-area-inset-bottom)' : 0,
-          '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+          '&:focus-visible': { outline: `2px solid ${theme.vars.palette.primary.main}`, outlineOffset: -2 },
         })}
       >
         {children}

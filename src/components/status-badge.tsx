@@ -24,6 +24,7 @@ export function StatusBadge({ status, size = 'small' }: StatusBadgeProps) {
         bgcolor: theme.tessaro.badge.background,
         color: theme.tessaro.badge.text,
         fontWeight: 500,
+        ...theme.tessaro.forcedColorsEdge,
       })}
     >
       {status}

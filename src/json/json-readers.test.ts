@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson } from './json.ts';
+import { parseJson, TimeSlices } from './json.ts';
 import { FormatError, isJsonObject } from './json-value.ts';
 import type { JsonObject } from './json-value.ts';
 import {
   readBoolean,
+  readInSlices,
   readInteger,
   readNumber,
   readObjectList,
@@ -175,3 +176,75 @@ describe('readValue', () => {
     expect(readValue(holding('null'), 'v')).toBeNull();
   });
 });
+
+describe('readInSlices', () => {
+  /** A record of two lists and a count, read in the order a record's `fromJson` reads its keys. */
+  const order = (json: JsonObject) => ({
+    lines: readObjectList(json, 'lines', (line) => ({
+      name: readString(line, 'name'),
+      parts: readObjectList(line, 'parts', names),
+    })),
+    count: readInteger(json, 'count'),
+    notes: readObjectList(json, 'notes', names),
+  });
+
+  /** The record or the error of `read`. */
+  async function outcomeOf(read: () => unknown): Promise<unknown> {
+    try {
+      return { record: await read() };
+    } catch (error) {
+      return { error };
+    }
+  }
+
+  const lines = (count: number, at = -1, fault = '') =>
+    Array.from({ length: count }, (_, index) =>
+      index === at ? fault : `{"name":"l${index}","parts":[${index % 9 === 0 ? '{"name":"p"}' : ''}]}`,
+    ).join(',');
+  const notes = (count: number) =>
+    Array.from({ length: count }, (_, index) => `{"name":"n${index}"}`).join(',');
+
+  it.each<[string, string]>([
+    ['two long lists', `{"lines":[${lines(700)}],"count":3,"notes":[${notes(300)}]}`],
+    ['short lists, read at once', `{"lines":[${lines(3)}],"count":3,"notes":[]}`],
+    ['no lists at all', '{"count":1}'],
+    ['a fault in the middle of a long list', `{"lines":[${lines(700, 350, '{"name":7}')}],"count":3}`],
+    ['an element that is no object', `{"lines":[${lines(700, 699, '[]')}],"count":3}`],
+    ['a fault in a short list inside an element', `{"lines":[${lines(700, 9, '{"name":"x","parts":[1]}')}]}`],
+    ['a long list, then a bad count', `{"lines":[${lines(700)}],"count":"3","notes":[${notes(300)}]}`],
+    ['a bad count before a long list', `{"count":1.5,"lines":[${lines(700)}]}`],
+    ['faults in both long lists', `{"lines":[${lines(700, 600, '{}')}],"count":3,"notes":[${notes(300)},1]}`],
+    ['a long list that is no list', `{"lines":{"a":1},"count":3,"notes":[${notes(300)}]}`],
+  ])('gives what the record reader gives for %s', async (_label, text) => {
+    const json = holding(text).get('v') as JsonObject;
+    const expected = await outcomeOf(() => order(json));
+    expect(await outcomeOf(() => readInSlices(json, order, new TimeSlices(0)))).toEqual(expected);
+  });
+
+  it('pauses between slices, and two readings at once keep apart', async () => {
+    const first = holding(`{"lines":[${lines(2000)}],"count":1,"notes":[${notes(400)}]}`).get(
+      'v',
+    ) as JsonObject;
+    const second = holding(`{"lines":[${lines(900)}],"count":2,"notes":[${notes(1500)}]}`).get(
+      'v',
+    ) as JsonObject;
+    const slices = [new CountedSlices(0), new CountedSlices(0)] as const;
+    const both = await Promise.all([
+      readInSlices(first, order, slices[0]),
+      readInSlices(second, order, slices[1]),
+    ]);
+    expect(both).toEqual([order(first), order(second)]);
+    // A look at the clock every 16 elements, and the slices always over: 150 looks each.
+    for (const each of slices) expect(each.pauses).toBeGreaterThanOrEqual(149);
+  });
+});
+
+/** A clock that counts its pauses. */
+class CountedSlices extends TimeSlices {
+  pauses = 0;
+
+  override async next(): Promise<void> {
+    this.pauses++;
+    await super.next();
+  }
+}

@@ -1,5 +1,6 @@
+import type { TimeSlices } from './json.ts';
 import { FormatError, JsonNumber, isJsonObject } from './json-value.ts';
-import type { JsonObject, JsonValue } from './json-value.ts';
+import type { JsonArray, JsonObject, JsonValue } from './json-value.ts';
 
 /*
  * Typed readers for the fields of a decoded JSON object. Each one either returns the value in
@@ -71,13 +72,106 @@ export function readObjectList<T>(
   if (!Array.isArray(value)) {
     throw new FormatError(`Pole "${key}" musi być listą.`);
   }
-  const items = (value as readonly JsonValue[]).map((element) => {
-    if (!isJsonObject(element)) {
-      throw new FormatError(`Pole "${key}" może zawierać tylko obiekty.`);
+  const list = value as JsonArray;
+  if (slicedRead !== undefined && list.length > LONG_LIST) return slicedRead.mapped(list, key, fromJson);
+  return Object.freeze(list.map((element) => readElement(element, key, fromJson)));
+}
+
+function readElement<T>(element: JsonValue, key: string, fromJson: (json: JsonObject) => T): T {
+  if (!isJsonObject(element)) {
+    throw new FormatError(`Pole "${key}" może zawierać tylko obiekty.`);
+  }
+  return fromJson(element);
+}
+
+/** Lists of more objects than this are mapped in slices by `readInSlices`. */
+const LONG_LIST = 256;
+
+/** Elements mapped between two looks at the clock. */
+const ELEMENTS_PER_CLOCK_CHECK = 16;
+
+/**
+ * What `fromJson(json)` gives, the same record or the same error, but with the elements of each
+ * long list that it reads through `readObjectList` mapped in `slices`, with the page let run
+ * between them. `fromJson` must be a pure function of `json`, as a record's is: it is run until
+ * it meets a long list it has not seen, which is then mapped in slices, and run again, the lists
+ * it has seen handed back (or their failure thrown) in the order it reads them.
+ */
+export async function readInSlices<T>(
+  json: JsonObject,
+  fromJson: (json: JsonObject) => T,
+  slices: TimeSlices,
+): Promise<T> {
+  const read = new SlicedRead();
+  for (;;) {
+    let found: LongList;
+    read.restart();
+    slicedRead = read;
+    try {
+      return fromJson(json);
+    } catch (error) {
+      if (!(error instanceof LongList)) throw error;
+      found = error;
+    } finally {
+      slicedRead = undefined;
     }
-    return fromJson(element);
-  });
-  return Object.freeze(items);
+    read.outcomes.push(await found.mapInSlices(slices));
+  }
+}
+
+/** The `readInSlices` whose `fromJson` runs now, if one does. */
+let slicedRead: SlicedRead | undefined;
+
+type ListOutcome =
+  | { readonly list: JsonArray; readonly items: readonly unknown[] }
+  | { readonly list: JsonArray; readonly error: unknown };
+
+/** One `readInSlices`: what its long lists gave, in the order its `fromJson` reads them. */
+class SlicedRead {
+  readonly outcomes: ListOutcome[] = [];
+  #next = 0;
+
+  /** Starts another run of `fromJson`, which reads the lists in the same order again. */
+  restart(): void {
+    this.#next = 0;
+  }
+
+  /** The outcome of the next long list read, if it was mapped; else a `LongList` is thrown. */
+  mapped<T>(list: JsonArray, key: string, fromJson: (json: JsonObject) => T): readonly T[] {
+    const outcome = this.outcomes[this.#next++];
+    if (outcome?.list !== list) {
+      this.outcomes.length = this.#next - 1;
+      throw new LongList(list, key, fromJson);
+    }
+    if ('error' in outcome) throw outcome.error;
+    return outcome.items as readonly T[];
+  }
+}
+
+/** Thrown out of `fromJson` by a long list that `readInSlices` has yet to map. */
+class LongList extends Error {
+  constructor(
+    readonly list: JsonArray,
+    readonly key: string,
+    readonly fromJson: (json: JsonObject) => unknown,
+  ) {
+    super(`Lista "${key}" do odczytania w częściach`);
+  }
+
+  /** The list mapped in order, as `readObjectList` maps it, or the failure it stopped at. */
+  async mapInSlices(slices: TimeSlices): Promise<ListOutcome> {
+    const { list, key, fromJson } = this;
+    const items: unknown[] = [];
+    try {
+      for (let index = 0; index < list.length; index++) {
+        if (index % ELEMENTS_PER_CLOCK_CHECK === 0 && slices.isOver) await slices.next();
+        items.push(readElement(list[index] as JsonValue, key, fromJson));
+      }
+    } catch (error) {
+      return { list, error };
+    }
+    return { list, items: Object.freeze(items) };
+  }
 }
 
 /** An optional nested record decoded by `fromJson`: missing or null gives `undefined`. */

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { decodeJson, decodeJsonInSlices } from './json.ts';
+import { decodeJson, decodeJsonInSlices, JsonDecoder, TimeSlices } from './json.ts';
 import { FormatError } from './json-value.ts';
 
 // JSONTestSuite (Nicolas Seriot), kept with its licence in the project's test data.
@@ -58,4 +58,30 @@ describe('JSONTestSuite', () => {
       }
     }
   });
+
+  it('decodes every file written in parts of 1 to 7 bytes to the same value or the same error', async () => {
+    for (const name of fileNames.filter((fileName) => fileName.endsWith('.json'))) {
+      const input = new Uint8Array(readFileSync(path.join(suiteDir, name)));
+      const expected = outcomeOfBytes(() => decodeJson(input));
+      for (let partBytes = 1; partBytes <= 7; partBytes++) {
+        const decoder = new JsonDecoder(new TimeSlices(0));
+        for (let start = 0; start < input.length; start += partBytes) {
+          await decoder.write(input.subarray(start, start + partBytes));
+        }
+        const inParts = await decoder.end().then(
+          (value) => ({ value }),
+          (error: unknown) => ({ error }),
+        );
+        expect(inParts, `${name} in parts of ${partBytes}`).toEqual(expected);
+      }
+    }
+  });
 });
+
+function outcomeOfBytes(decode: () => unknown): { value: unknown } | { error: unknown } {
+  try {
+    return { value: decode() };
+  } catch (error) {
+    return { error };
+  }
+}

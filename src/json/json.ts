@@ -23,92 +23,159 @@ export function decodeJson(bytes: Uint8Array): JsonValue {
   return parseJson(decodeUtf8(bytes));
 }
 
-/** How long one slice of `decodeJsonInSlices` works before it lets the page run: half a frame. */
+/** How long one slice works before it lets the page run: half a frame. */
 const SLICE_MS = 8;
 
-/** Bytes given to the UTF-8 decoder at a time by `decodeJsonInSlices`: a few milliseconds' work. */
-const UTF8_SLICE_BYTES = 1 << 20;
-
 /**
- * Decodes a JSON document from its UTF-8 bytes as `decodeJson` does, with the same result and
- * the same errors, but in slices of about `sliceMs` milliseconds with a task between them, so
- * that a large answer does not hold up the page for longer than a frame. A few steps cannot be
- * cut: joining the decoded text (about 1 ms per megabyte), reading one very long string, and
- * the engine's own garbage collection.
+ * The clock of work done in slices of about `sliceMs` milliseconds with a task between them, so
+ * that long work does not hold up the page for longer than a frame: the work looks at `isOver`
+ * now and then, and when it is over, awaits `next()`. The steps of one job share one clock, so
+ * that a slice runs on from one step into the next. The first slice starts at the first look.
  */
-export async function decodeJsonInSlices(bytes: Uint8Array, sliceMs = SLICE_MS): Promise<JsonValue> {
-  const pause = new TaskPause();
-  try {
-    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-    const parts: string[] = [];
-    let deadline = performance.now() + sliceMs;
-    for (let start = 0; start < bytes.length; start += UTF8_SLICE_BYTES) {
-      if (performance.now() >= deadline) {
-        await pause.next();
-        deadline = performance.now() + sliceMs;
-      }
-      const chunk = bytes.subarray(start, start + UTF8_SLICE_BYTES);
-      try {
-        parts.push(decoder.decode(chunk, { stream: start + UTF8_SLICE_BYTES < bytes.length }));
-      } catch {
-        throw new FormatError(UTF8_ERROR);
-      }
-    }
-    // Joining the parts copies the whole text at once (about 1 ms per megabyte): one slice alone.
-    const parser = new JsonParser(parts.join(''));
-    await pause.next();
-    deadline = performance.now() + sliceMs;
-    try {
-      for (;;) {
-        const value = parser.parse(deadline);
-        if (value !== UNFINISHED) return value;
-        await pause.next();
-        deadline = performance.now() + sliceMs;
-      }
-    } finally {
-      forgetLastMatch();
-    }
-  } finally {
-    pause.close();
+export class TimeSlices {
+  #end: number | undefined;
+
+  constructor(readonly sliceMs = SLICE_MS) {}
+
+  /** When the current slice ends, by `performance.now()`. */
+  get end(): number {
+    this.#end ??= performance.now() + this.sliceMs;
+    return this.#end;
+  }
+
+  get isOver(): boolean {
+    return performance.now() >= this.end;
+  }
+
+  /** Waits for the next task, then starts a new slice. */
+  async next(): Promise<void> {
+    await nextTask();
+    this.#end = performance.now() + this.sliceMs;
   }
 }
 
 /**
- * Waits for the next task. Where there is `setImmediate` (Node) it is used; a page gets a message
+ * Settles in a later task. Where there is `setImmediate` (Node) it is used; a page gets a message
  * channel, because nested timers are held back by 4 ms each, while a message lets the page paint
  * and handle input and then comes back at once. (Node handles messages posted from a message
  * handler in the same turn, so there a channel would not let anything else run.)
  */
-class TaskPause {
-  readonly #immediate = (globalThis as { setImmediate?: (callback: () => void) => unknown }).setImmediate;
-  readonly #channel: MessageChannel | undefined;
-  #resume: (() => void) | undefined;
-
-  constructor() {
-    if (this.#immediate !== undefined) return;
-    this.#channel = new MessageChannel();
-    this.#channel.port1.onmessage = () => {
-      const resume = this.#resume;
-      this.#resume = undefined;
-      resume?.();
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const immediate = (globalThis as { setImmediate?: (callback: () => void) => unknown }).setImmediate;
+    if (immediate !== undefined) {
+      immediate(resolve);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
     };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Bytes given to the UTF-8 decoder at a time: well under a millisecond's work. */
+const UTF8_PIECE_BYTES = 1 << 16;
+
+/**
+ * Decodes a JSON document from its UTF-8 bytes as they arrive, to the same value and with the
+ * same error as `decodeJson` of all of them. Each part is decoded and parsed when it is written,
+ * in the slices of its clock, and the whole text is never joined: only a token that the end of a
+ * part cuts short is carried over into the next. A failure waits for `end`, where malformed
+ * UTF-8 in any part comes first, as in `decodeJson`.
+ */
+export class JsonDecoder {
+  readonly #slices: TimeSlices;
+  readonly #utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  /** Until the document is parsed or has failed. */
+  #parser: JsonParser | undefined = new JsonParser();
+  #value: JsonValue = null;
+  #failure: { readonly error: unknown } | undefined;
+  #isUtf8Broken = false;
+  #byteLength = 0;
+
+  constructor(slices: TimeSlices = new TimeSlices()) {
+    this.#slices = slices;
   }
 
-  next(): Promise<void> {
-    return new Promise((resolve) => {
-      if (this.#channel === undefined) {
-        this.#immediate?.(resolve);
+  /** How many bytes were written. */
+  get byteLength(): number {
+    return this.#byteLength;
+  }
+
+  /** Takes the next bytes of the document. It never fails; write again once it has settled. */
+  async write(bytes: Uint8Array): Promise<void> {
+    await this.#take(bytes, false);
+  }
+
+  /** The document's value once all its bytes were written; fails as `decodeJson` would on them. */
+  async end(): Promise<JsonValue> {
+    await this.#take(new Uint8Array(), true);
+    if (this.#isUtf8Broken) throw new FormatError(UTF8_ERROR);
+    if (this.#failure !== undefined) throw this.#failure.error;
+    return this.#value;
+  }
+
+  async #take(bytes: Uint8Array, isLast: boolean): Promise<void> {
+    this.#byteLength += bytes.length;
+    let start = 0;
+    do {
+      if (this.#isUtf8Broken) return;
+      if (this.#slices.isOver) await this.#slices.next();
+      const end = Math.min(start + UTF8_PIECE_BYTES, bytes.length);
+      const isLastPiece = isLast && end === bytes.length;
+      let text: string;
+      try {
+        text = this.#utf8.decode(bytes.subarray(start, end), { stream: !isLastPiece });
+      } catch {
+        this.#isUtf8Broken = true;
+        this.#parser = undefined;
         return;
       }
-      this.#resume = resolve;
-      this.#channel.port2.postMessage(null);
-    });
+      start = end;
+      const parser = this.#parser;
+      // After a fault in the JSON, the rest is only checked to be UTF-8.
+      if (parser !== undefined) {
+        parser.push(text, isLastPiece);
+        await this.#parse(parser);
+      }
+    } while (start < bytes.length);
   }
 
-  close(): void {
-    this.#channel?.port1.close();
-    this.#channel?.port2.close();
+  /** Parses what `parser` was given, pausing between slices, until it needs more or is done. */
+  async #parse(parser: JsonParser): Promise<void> {
+    for (;;) {
+      let result: JsonValue | typeof UNFINISHED | typeof NEEDS_MORE;
+      try {
+        result = parser.parse(this.#slices.end);
+      } catch (error) {
+        this.#failure = { error };
+        this.#parser = undefined;
+        return;
+      }
+      if (result === NEEDS_MORE) return;
+      if (result !== UNFINISHED) {
+        this.#value = result;
+        this.#parser = undefined;
+        return;
+      }
+      await this.#slices.next();
+    }
   }
+}
+
+/**
+ * Decodes a JSON document from its UTF-8 bytes as `decodeJson` does, with the same result and
+ * the same errors, but in slices of about `sliceMs` milliseconds with a task between them (see
+ * `JsonDecoder`), so that a large answer does not hold up the page for longer than a frame. A
+ * few steps cannot be cut: reading one very long string, and the engine's garbage collection.
+ */
+export async function decodeJsonInSlices(bytes: Uint8Array, sliceMs = SLICE_MS): Promise<JsonValue> {
+  const decoder = new JsonDecoder(new TimeSlices(sliceMs));
+  await decoder.write(bytes);
+  return decoder.end();
 }
 
 /** Writes `value` as compact JSON and encodes it as UTF-8; see `writeJson`. */
@@ -147,12 +214,11 @@ const SIMPLE_ESCAPES: Readonly<Record<string, string>> = {
   t: '\t',
 };
 
-/** Strings longer than this are scanned with `PLAIN_RUN`. */
-const SHORT_STRING = 16;
-
-/** Characters that a string holds as they are; it always matches, `lastIndex` ends the run. */
-// eslint-disable-next-line no-control-regex -- the control characters are what ends the run
-const PLAIN_RUN = /[^"\\\u0000-\u001f]*/y;
+/**
+ * From this length on, V8 makes a slice of a string a view into it, which keeps the whole string
+ * alive; a shorter slice is a copy. Strings of the text this long or longer are made anew.
+ */
+const VIEW_LENGTH = 13;
 
 /** Literals of at most this many digits are summed exactly (below 2^53) as they are read. */
 const EXACT_DIGITS = 15;
@@ -167,35 +233,51 @@ const NO_KEYS: readonly string[] = Object.freeze([]);
  * whether its literal was an integer, and a `JsonNumber` where it does not (see there); a number
  * too large for a double has an infinite value, which the typed readers refuse, so that it fails
  * only where a record reads it. Objects become `JsonObject`s in which a repeated key keeps its
- * first place and its last value. Nesting is handled with an explicit stack, so depth is bounded
- * only by memory.
+ * first place and its last value. Strings are copies, never views into the text, so that a
+ * string kept from a large document does not keep the document's text alive. Nesting is handled
+ * with an explicit stack, so depth is bounded only by memory.
  */
 export function parseJson(text: string): JsonValue {
-  try {
-    return new JsonParser(text).parse(Number.POSITIVE_INFINITY) as JsonValue;
-  } finally {
-    forgetLastMatch();
-  }
-}
-
-/** A match leaves its whole subject in the legacy RegExp.input; this lets the text go. */
-function forgetLastMatch(): void {
-  PLAIN_RUN.lastIndex = 0;
-  PLAIN_RUN.test('');
+  return new JsonParser(text).parse(Number.POSITIVE_INFINITY) as JsonValue;
 }
 
 /** Depths at which `JsonParser` remembers the keys of the last object for the next one. */
 const DEPTHS_WITH_OWN_KEYS = 256;
 
-/** What `JsonParser.parse` returns when its time ran out before the end of the text. */
+/** What `JsonParser.parse` returns when its time ran out before the end of its text. */
 const UNFINISHED = Symbol('unfinished');
+
+/**
+ * What `JsonParser.parse` and its token readers return when the text ends before a token does
+ * and more text is to come.
+ */
+const NEEDS_MORE = Symbol('needs more');
+
+// Where `JsonParser` stands between two tokens, and so between two calls of `parse`.
+/** A value is next, white space before it. */
+const AT_VALUE = 0;
+/** A key and its colon are next, in the innermost object. */
+const AT_KEY = 1;
+/** `#value` is whole, to be handed to the innermost container, or returned at depth 0. */
+const AFTER_VALUE = 2;
 
 /** Values read between two looks at the clock. */
 const VALUES_PER_CLOCK_CHECK = 1024;
 
 class JsonParser {
-  readonly #text: string;
+  /** The text being read; more may be given with `push`. */
+  #text: string;
+  /** Where `#text` begins in the whole document: positions in errors count from the document's start. */
+  #offset = 0;
   #pos = 0;
+  /** Whether `#text` runs to the end of the document. */
+  #isLast: boolean;
+  /** Text given by `push` and not joined to `#text` yet, and whether it ends the document. */
+  #parts: string[] = [];
+  #partsLength = 0;
+  #isEnding = false;
+  #state = AT_VALUE;
+  #value: JsonValue = null;
   // The open containers, innermost last, each as the index in `#items` where its elements
   // begin: an array as that index, an object as its bitwise complement (below zero), with the
   // key being read in `#keys` and the key of each value at the same index in `#itemKeys`.
@@ -205,18 +287,27 @@ class JsonParser {
   readonly #itemKeys: string[] = [];
   #itemCount = 0;
   #depth = 0;
-  #closed: JsonValue = null;
-  #isClosed = false;
 
-  constructor(text: string) {
-    this.#text = text;
+  /** A parser of the whole of `text`, or, without it, of text to come by `push`. */
+  constructor(text?: string) {
+    this.#text = text ?? '';
+    this.#isLast = text !== undefined;
+  }
+
+  /** Gives the next part of the text; `isLast` when it ends the document. */
+  push(text: string, isLast: boolean): void {
+    this.#parts.push(text);
+    this.#partsLength += text.length;
+    this.#isEnding = isLast;
   }
 
   /**
-   * Reads on from where the last call stopped, until the end of the text or until the clock
-   * passes `deadline` (`UNFINISHED`, to be called again).
+   * Reads on from where the last call stopped, until the end of the document, until the text
+   * given so far ends (`NEEDS_MORE`, to be called again after `push`), or until the clock passes
+   * `deadline` (`UNFINISHED`, to be called again).
    */
-  parse(deadline: number): JsonValue | typeof UNFINISHED {
+  parse(deadline: number): JsonValue | typeof UNFINISHED | typeof NEEDS_MORE {
+    if (this.#parts.length > 0 && !this.#takeParts()) return NEEDS_MORE;
     const text = this.#text;
     const containers = this.#containers;
     const keys = this.#keys;
@@ -224,53 +315,67 @@ class JsonParser {
     const itemKeys = this.#itemKeys;
     let itemCount = this.#itemCount;
     let depth = this.#depth;
+    let state = this.#state;
+    let value = this.#value;
     // Values left before the next look at the clock; without a deadline it never looks.
     let budget = deadline === Number.POSITIVE_INFINITY ? Number.POSITIVE_INFINITY : VALUES_PER_CLOCK_CHECK;
-    // A container that the last call closed but did not hand on yet.
-    let value = this.#closed;
-    let isClosed = this.#isClosed;
-    this.#isClosed = false;
     for (;;) {
-      if (isClosed) {
-        isClosed = false;
-      } else {
+      if (state === AT_KEY) {
+        this.#skipWhitespace();
+        const key = this.#parseKey(depth - 1, itemCount - ~(containers[depth - 1] as number));
+        if (key === NEEDS_MORE) return this.#stop(NEEDS_MORE, AT_KEY, null, itemCount, depth);
+        keys[depth - 1] = key;
+        state = AT_VALUE;
+      }
+      if (state === AT_VALUE) {
         if (--budget <= 0) {
           budget = VALUES_PER_CLOCK_CHECK;
-          if (performance.now() >= deadline) {
-            this.#itemCount = itemCount;
-            this.#depth = depth;
-            return UNFINISHED;
-          }
+          if (performance.now() >= deadline) return this.#stop(UNFINISHED, AT_VALUE, null, itemCount, depth);
         }
-        // Read one value; an opened container with content goes on the stack instead.
+        // Read one value; an opened container with content goes on the stack instead, and one
+        // whose first token is cut short is read again from its bracket.
         let code = text.charCodeAt(this.#pos);
         if (code <= SPACE) code = this.#skipWhitespace();
+        let read: JsonValue | typeof NEEDS_MORE;
         if (code === QUOTE) {
-          value = this.#parseString();
+          read = this.#parseString();
         } else if ((code >= DIGIT_0 && code <= DIGIT_9) || code === MINUS) {
-          value = this.#parseNumber();
+          read = this.#parseNumber();
         } else if (code === OPEN_BRACE) {
-          this.#pos++;
-          if (this.#skipWhitespace() !== CLOSE_BRACE) {
+          const open = this.#pos++;
+          if (this.#skipWhitespace() === CLOSE_BRACE) {
+            this.#pos++;
+            read = new JsonObject(NO_KEYS, []);
+          } else {
+            const key = this.#parseKey(depth, 0);
+            if (key === NEEDS_MORE) {
+              this.#pos = open;
+              return this.#stop(NEEDS_MORE, AT_VALUE, null, itemCount, depth);
+            }
             containers[depth] = ~itemCount;
-            keys[depth] = this.#parseKey(depth, 0);
+            keys[depth] = key;
             depth++;
             continue;
           }
-          this.#pos++;
-          value = new JsonObject(NO_KEYS, []);
         } else if (code === OPEN_BRACKET) {
-          this.#pos++;
-          if (this.#skipWhitespace() !== CLOSE_BRACKET) {
+          const open = this.#pos++;
+          const next = this.#skipWhitespace();
+          if (next === CLOSE_BRACKET) {
+            this.#pos++;
+            read = [];
+          } else if (next !== next && !this.#isLast) {
+            this.#pos = open;
+            return this.#stop(NEEDS_MORE, AT_VALUE, null, itemCount, depth);
+          } else {
             containers[depth] = itemCount;
             depth++;
             continue;
           }
-          this.#pos++;
-          value = [];
         } else {
-          value = this.#parseLiteral();
+          read = this.#parseLiteral();
         }
+        if (read === NEEDS_MORE) return this.#stop(NEEDS_MORE, AT_VALUE, null, itemCount, depth);
+        value = read;
       }
 
       // Hand the value to the enclosing containers, closing each one that ends here.
@@ -278,14 +383,17 @@ class JsonParser {
         if (depth === 0) {
           this.#skipWhitespace();
           if (this.#pos < text.length) throw this.#unexpected();
-          return value;
+          if (this.#isLast) return value;
+          return this.#stop(NEEDS_MORE, AFTER_VALUE, value, itemCount, depth);
         }
         const container = containers[depth - 1] as number;
         const isArray = container >= 0;
-        if (!isArray) itemKeys[itemCount] = keys[depth - 1] as string;
-        items[itemCount++] = value;
         let next = text.charCodeAt(this.#pos);
         if (next <= SPACE) next = this.#skipWhitespace();
+        if (next !== next && !this.#isLast)
+          return this.#stop(NEEDS_MORE, AFTER_VALUE, value, itemCount, depth);
+        if (!isArray) itemKeys[itemCount] = keys[depth - 1] as string;
+        items[itemCount++] = value;
         if (next === COMMA) {
           this.#pos++;
           if (isArray) {
@@ -293,12 +401,14 @@ class JsonParser {
             // long lists of numbers are read in this inner loop.
             const following = text.charCodeAt(this.#pos);
             if (((following >= DIGIT_0 && following <= DIGIT_9) || following === MINUS) && --budget > 0) {
-              value = this.#parseNumber();
+              const number = this.#parseNumber();
+              if (number === NEEDS_MORE) return this.#stop(NEEDS_MORE, AT_VALUE, null, itemCount, depth);
+              value = number;
               continue;
             }
+            state = AT_VALUE;
           } else {
-            this.#skipWhitespace();
-            keys[depth - 1] = this.#parseKey(depth - 1, itemCount - ~container);
+            state = AT_KEY;
           }
           break;
         }
@@ -316,16 +426,40 @@ class JsonParser {
         // A long run of closing brackets counts against the slice too.
         if (--budget <= 0) {
           budget = VALUES_PER_CLOCK_CHECK;
-          if (performance.now() >= deadline) {
-            this.#itemCount = itemCount;
-            this.#depth = depth;
-            this.#closed = value;
-            this.#isClosed = true;
-            return UNFINISHED;
-          }
+          if (performance.now() >= deadline)
+            return this.#stop(UNFINISHED, AFTER_VALUE, value, itemCount, depth);
         }
       }
     }
+  }
+
+  /** Keeps where the parser stands, for the next call of `parse`, and returns `result`. */
+  #stop<T>(result: T, state: number, value: JsonValue, itemCount: number, depth: number): T {
+    this.#state = state;
+    this.#value = value;
+    this.#itemCount = itemCount;
+    this.#depth = depth;
+    return result;
+  }
+
+  /**
+   * Joins the parts given by `push` to the text not read yet, once they are at least as long as
+   * it or end the document, and says whether it did: a long token cut short, such as a long
+   * string, is so joined again only each time its length doubles.
+   */
+  #takeParts(): boolean {
+    const restLength = this.#text.length - this.#pos;
+    if (!this.#isEnding && this.#partsLength < restLength) return false;
+    const parts = this.#parts;
+    if (restLength > 0) parts.unshift(this.#text.slice(this.#pos));
+    this.#offset += this.#pos;
+    // A join of two or more parts is one new flat string, which reads fastest.
+    this.#text = parts.length === 1 ? (parts[0] as string) : parts.join('');
+    this.#pos = 0;
+    this.#parts = [];
+    this.#partsLength = 0;
+    this.#isLast = this.#isEnding;
+    return true;
   }
 
   /**
@@ -370,21 +504,33 @@ class JsonParser {
   }
 
   /**
-   * The keys last read at each depth and place, as guesses for the next object there: objects
-   * of one list mostly share their keys, and a key that is reused is neither copied nor hashed
-   * again. Only keys without escapes are kept, so that the text of a guess is its key.
+   * The fault of a token that cannot go on at `pos`, or, where `pos` is the end of a text that
+   * more text follows, `NEEDS_MORE`.
+   */
+  #cutShort(pos: number): typeof NEEDS_MORE {
+    if (pos >= this.#text.length && !this.#isLast) return NEEDS_MORE;
+    this.#pos = pos;
+    throw this.#unexpected();
+  }
+
+  /**
+   * The keys last read at each of the first `DEPTHS_WITH_OWN_KEYS` depths and at each place, as
+   * guesses for the next object there: objects of one list mostly share their keys, and a key
+   * that is reused is neither copied nor hashed again. Only keys without escapes are kept, so
+   * that the text of a guess is its key. Deeper down, a list of guesses per level would only
+   * cost memory and collection time.
    */
   readonly #keyGuesses: string[][] = [];
 
   /** Reads the key at `index` of an object at `depth`, and the colon after it. */
-  #parseKey(depth: number, index: number): string {
+  #parseKey(depth: number, index: number): string | typeof NEEDS_MORE {
     const text = this.#text;
     const start = this.#pos;
-    if (text.charCodeAt(start) !== QUOTE) throw this.#unexpected();
+    if (text.charCodeAt(start) !== QUOTE) return this.#cutShort(start);
     let guesses = this.#keyGuesses[depth];
     if (guesses === undefined) {
       guesses = [];
-      this.#keyGuesses[depth] = guesses;
+      if (depth < DEPTHS_WITH_OWN_KEYS) this.#keyGuesses[depth] = guesses;
     }
     const guess = guesses[index];
     let key: string;
@@ -396,58 +542,62 @@ class JsonParser {
       key = guess;
       this.#pos = start + guess.length + 2;
     } else {
-      key = this.#parseString();
+      const read = this.#parseString();
+      if (read === NEEDS_MORE) return NEEDS_MORE;
+      key = read;
       if (this.#pos === start + key.length + 2) guesses[index] = key;
     }
     let code = text.charCodeAt(this.#pos);
     if (code <= SPACE) code = this.#skipWhitespace();
-    if (code !== COLON) throw this.#unexpected();
+    if (code !== COLON) {
+      this.#cutShort(this.#pos);
+      // Cut short before its colon, the key is read again with the text to come.
+      this.#pos = start;
+      return NEEDS_MORE;
+    }
     this.#pos++;
     return key;
   }
 
   /** Reads true, false or null. */
-  #parseLiteral(): JsonValue {
-    if (this.#text.startsWith('true', this.#pos)) {
+  #parseLiteral(): JsonValue | typeof NEEDS_MORE {
+    const text = this.#text;
+    const pos = this.#pos;
+    if (text.startsWith('true', pos)) {
       this.#pos += 4;
       return true;
     }
-    if (this.#text.startsWith('false', this.#pos)) {
+    if (text.startsWith('false', pos)) {
       this.#pos += 5;
       return false;
     }
-    if (this.#text.startsWith('null', this.#pos)) {
+    if (text.startsWith('null', pos)) {
       this.#pos += 4;
       return null;
     }
+    // The start of a literal may be all there is of it so far.
+    if (!this.#isLast && pos + 'false'.length > text.length) return NEEDS_MORE;
     throw this.#unexpected();
   }
 
   /**
-   * Reads a string starting at its opening quote. A string without escapes is one slice of the
-   * text; one with escapes is handed whole to `JSON.parse`, which decodes them natively.
+   * Reads a string starting at its opening quote. A short one without escapes is a slice of the
+   * text, which V8 copies; any other is handed whole to `JSON.parse`, which makes it anew and
+   * decodes its escapes natively, where a slice would be a view that keeps the text alive.
    */
-  #parseString(): string {
+  #parseString(): string | typeof NEEDS_MORE {
     const text = this.#text;
     const start = this.#pos + 1;
     let pos = start;
-    // Short strings are scanned here; past that the native regular expression is faster.
-    const shortEnd = start + SHORT_STRING;
-    for (;;) {
-      let code = text.charCodeAt(pos);
-      if (pos === shortEnd) {
-        PLAIN_RUN.lastIndex = pos;
-        PLAIN_RUN.test(text);
-        pos = PLAIN_RUN.lastIndex;
-        code = text.charCodeAt(pos);
-      }
+    for (const lastShort = start + VIEW_LENGTH - 1; pos <= lastShort; pos++) {
+      const code = text.charCodeAt(pos);
       if (code === QUOTE) {
         this.#pos = pos + 1;
         return text.slice(start, pos);
       }
       if (code === BACKSLASH) break;
-      if (code < SPACE || code !== code) return this.#parseStringExactly();
-      pos++;
+      if (code < SPACE) return this.#parseStringExactly();
+      if (code !== code) return this.#isLast ? this.#parseStringExactly() : NEEDS_MORE;
     }
     // The closing quote is the first one after an even run of backslashes. Should the token
     // turn out malformed, it is read again character by character to name the fault.
@@ -458,7 +608,7 @@ class JsonParser {
       if ((end - before) % 2 === 1) break;
       end = text.indexOf('"', end + 1);
     }
-    if (end === -1) return this.#parseStringExactly();
+    if (end === -1) return this.#isLast ? this.#parseStringExactly() : NEEDS_MORE;
     let decoded: unknown;
     try {
       decoded = JSON.parse(text.slice(start - 1, end + 1));
@@ -490,7 +640,7 @@ class JsonParser {
         this.#pos = pos;
         throw Number.isNaN(code)
           ? this.#unexpected()
-          : new FormatError(`Niedozwolony znak sterujący w tekście JSON na pozycji ${pos}`);
+          : new FormatError(`Niedozwolony znak sterujący w tekście JSON na pozycji ${this.#offset + pos}`);
       } else {
         pos++;
       }
@@ -504,19 +654,19 @@ class JsonParser {
     if (letter === 'u') {
       const hex = text.slice(pos + 2, pos + 6);
       if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
-        throw new FormatError(`Błędna sekwencja \\u w tekście JSON na pozycji ${pos}`);
+        throw new FormatError(`Błędna sekwencja \\u w tekście JSON na pozycji ${this.#offset + pos}`);
       }
       return String.fromCharCode(parseInt(hex, 16));
     }
     const decoded = SIMPLE_ESCAPES[letter];
     if (decoded === undefined) {
       this.#pos = pos;
-      throw new FormatError(`Błędna sekwencja ucieczki w tekście JSON na pozycji ${pos}`);
+      throw new FormatError(`Błędna sekwencja ucieczki w tekście JSON na pozycji ${this.#offset + pos}`);
     }
     return decoded;
   }
 
-  #parseNumber(): number | JsonNumber {
+  #parseNumber(): number | JsonNumber | typeof NEEDS_MORE {
     const text = this.#text;
     const start = this.#pos;
     let pos = start;
@@ -535,11 +685,11 @@ class JsonParser {
         code = text.charCodeAt(++pos);
       } while (code >= DIGIT_0 && code <= DIGIT_9);
     } else {
-      this.#pos = pos;
-      throw this.#unexpected();
+      return this.#cutShort(pos);
     }
     if (code !== DOT && code !== LOWER_E && code !== UPPER_E) {
-      // An integer literal: its value is whole, unless it is beyond the range of a double.
+      // An integer literal, whole unless beyond the range of a double; the text may cut it short.
+      if (code !== code && !this.#isLast) return NEEDS_MORE;
       this.#pos = pos;
       if (digitCount <= EXACT_DIGITS) return isNegative ? -digits : digits;
       const value = Number(text.slice(start, pos));
@@ -554,10 +704,7 @@ class JsonParser {
         digits = digits * 10 + (code - DIGIT_0);
         code = text.charCodeAt(++pos);
       }
-      if (pos === fractionStart) {
-        this.#pos = pos;
-        throw this.#unexpected();
-      }
+      if (pos === fractionStart) return this.#cutShort(pos);
       exponent = fractionStart - pos;
       digitCount += pos - fractionStart;
     }
@@ -566,11 +713,14 @@ class JsonParser {
       const sign = text.charCodeAt(pos);
       if (sign === PLUS || sign === MINUS) pos++;
       const exponentStart = pos;
-      pos = this.#skipDigits(pos);
+      code = text.charCodeAt(pos);
+      while (code >= DIGIT_0 && code <= DIGIT_9) code = text.charCodeAt(++pos);
+      if (pos === exponentStart) return this.#cutShort(pos);
       // Long exponents are left to Number(); the fast path below needs a small one.
       const written = pos - exponentStart <= 4 ? Number(text.slice(exponentStart, pos)) : Infinity;
       exponent += sign === MINUS ? -written : written;
     }
+    if (pos >= text.length && !this.#isLast) return NEEDS_MORE;
     this.#pos = pos;
     // Both operands exact, so the one rounding of IEEE multiplication or division gives the
     // nearest double, as Number() would.
@@ -588,30 +738,15 @@ class JsonParser {
     return Number.isInteger(value) || !Number.isFinite(value) ? new JsonNumber(value, false) : value;
   }
 
-  /** Skips one or more digits from `pos` and returns the position after them. */
-  #skipDigits(pos: number): number {
-    const text = this.#text;
-    let end = pos;
-    for (;;) {
-      const code = text.charCodeAt(end);
-      if (code < DIGIT_0 || code > DIGIT_9 || Number.isNaN(code)) break;
-      end++;
-    }
-    if (end === pos) {
-      this.#pos = pos;
-      throw this.#unexpected();
-    }
-    return end;
-  }
-
   #unexpected(): FormatError {
     const pos = this.#pos;
+    const at = this.#offset + pos;
     if (pos >= this.#text.length) {
-      return new FormatError(`Nieoczekiwany koniec danych JSON na pozycji ${pos}`);
+      return new FormatError(`Nieoczekiwany koniec danych JSON na pozycji ${at}`);
     }
     const code = this.#text.codePointAt(pos) ?? 0;
     const shown = code > SPACE && code < 0x7f ? `'${String.fromCodePoint(code)}'` : `U+${hex4(code)}`;
-    return new FormatError(`Nieoczekiwany znak ${shown} w JSON na pozycji ${pos}`);
+    return new FormatError(`Nieoczekiwany znak ${shown} w JSON na pozycji ${at}`);
   }
 }
 

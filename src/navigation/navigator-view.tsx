@@ -59,7 +59,7 @@ const Layer = styled('div')(({ theme }) => ({
   position: 'absolute',
   inset: 0,
   overflow: 'hidden',
-  backgroundColor: theme.palette.background.default,
+  backgroundColor: theme.vars.palette.background.default,
   outline: 'none',
   '&[data-pushed]': { animation: `${enter} 200ms ease-out` },
   '&[data-overlay]': { backgroundColor: 'transparent', animation: 'none' },

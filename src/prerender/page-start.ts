@@ -21,7 +21,8 @@ import type { EarlyPress, EarlyPressRecorder } from './early-input.ts';
     const field = event.target;
     if (event.key !== 'Enter' || event.isComposing || !(field instanceof HTMLInputElement)) return;
     event.preventDefault();
-    if (field.enterKeyHint === 'next') {
+    // The attribute, not the property, which WebKitGTK lacks.
+    if (field.getAttribute('enterkeyhint') === 'next') {
       // What the app does with it, done at once, so that what is typed next lands in the next field.
       const fields = [...document.querySelectorAll('input')];
       fields[fields.indexOf(field) + 1]?.focus();

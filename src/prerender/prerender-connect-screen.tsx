@@ -3,6 +3,8 @@ import { renderToString } from 'react-dom/server';
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { TessaroApp } from '../app.tsx';
+import { SCHEME_MEDIA } from '../theme/tessaro-palettes.ts';
+import { TessaroTheme } from '../theme/tessaro-theme.ts';
 
 /** One of Emotion's style elements: its attributes and its rules. */
 export interface PrerenderedStyle {
@@ -35,7 +37,58 @@ export function prerenderConnectScreen(): PrerenderedPage {
       </StrictMode>
     </CacheProvider>,
   );
-  return { html, styles: stylesOf(cache) };
+  return { html, styles: withUsedVariablesOnly(stylesOf(cache)) };
+}
+
+/** Rules of states that only the app puts a control in (an error, disabled): none applies before it runs. */
+const APP_STATE_RULE = /[^{}]*\.Mui-(?:error|disabled)[^{}]*\{[^{}]*\}/g;
+
+/** The variables of more contrast, for the light scheme and the dark one. */
+const MORE_CONTRAST_RULE = new RegExp(
+  `@media [^{}]*${SCHEME_MEDIA.moreContrast.replace(/[()]/g, '\\$&')}[^{}]*\\{:root\\{[^{}]*\\}\\}`,
+  'g',
+);
+
+/**
+ * `styles` with only those of the theme's variables that their rules may use before the app runs,
+ * in the light and the dark scheme: the page carries what its first screen draws with, and the app
+ * writes the whole set once it runs. The variables of more contrast come with the app too: with
+ * them, the page would no longer fit in a new connection's first round trip.
+ */
+function withUsedVariablesOnly(styles: readonly PrerenderedStyle[]): PrerenderedStyle[] {
+  const prefix = `--${TessaroTheme.light.cssVarPrefix}-`;
+  const rootRule = /:root\{([^{}]*)\}/g;
+  const reference = new RegExp(`var\\((${prefix}[\\w-]+)`, 'g');
+  const declarations = (body: string) => body.split(';').filter((declaration) => declaration !== '');
+  const nameOf = (declaration: string) => declaration.slice(0, declaration.indexOf(':'));
+  const all = styles.map((style) => style.css).join('');
+  const values = new Map<string, string>();
+  for (const [, body = ''] of all.matchAll(rootRule)) {
+    for (const declaration of declarations(body)) {
+      values.set(nameOf(declaration), `${values.get(nameOf(declaration)) ?? ''} ${declaration}`);
+    }
+  }
+  const rules = all.replace(rootRule, '').replace(APP_STATE_RULE, '');
+  const used = new Set([...rules.matchAll(reference)].map(([, name = '']) => name));
+  // A variable's value may refer to others.
+  for (const name of used) {
+    for (const [, other = ''] of (values.get(name) ?? '').matchAll(reference)) used.add(other);
+  }
+  const kept = (body: string) =>
+    declarations(body).filter(
+      (declaration) => !declaration.startsWith(prefix) || used.has(nameOf(declaration)),
+    );
+  return styles.map((style) => {
+    const css = style.css
+      .replace(MORE_CONTRAST_RULE, '')
+      .replace(rootRule, (_, body: string) =>
+        kept(body).length === 0 ? '' : `:root{${kept(body).join(';')};}`,
+      )
+      .replace(/@media[^{}]*\{\}/g, '');
+    // No longer the style Emotion made: not named as Emotion's, so that the app's cache takes it for
+    // none of its own and writes the whole set beside it.
+    return css === style.css ? style : { attrs: { 'data-theme-variables': '' }, css };
+  });
 }
 
 /**

@@ -106,7 +106,8 @@ class CodeBoundary extends Component<CodeBoundaryProps, CodeBoundaryState> {
 function CodeFailed({ onRetry }: { readonly onRetry: () => void }) {
   const navigator = useNavigator();
   return (
-    <Box component="main" sx={{ height: '100%' }}>
+    // Opaque: an overlay's layer is transparent, and the screen under it must not show through.
+    <Box component="main" sx={{ height: '100%', bgcolor: 'background.default' }}>
       <CenteredStack>
         <Typography role="alert" sx={{ textAlign: 'center', maxWidth: 480 }}>
           {SCREEN_CODE_FAILED_TEXT}

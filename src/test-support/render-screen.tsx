@@ -1,11 +1,22 @@
 import { StrictMode, type ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { CacheProvider } from '@emotion/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { Navigator } from '../navigation/navigator.ts';
 import { NavigatorView } from '../navigation/navigator-view.tsx';
 import { SnackBarHost } from '../screen-kit/snack-bar-host.tsx';
 import { TessaroTheme } from '../theme/tessaro-theme.ts';
+import { lightDefaultStyles } from './light-default-styles.ts';
+
+/** The app's theme around `children`, its colours as the light default draws them. */
+function InTheme({ children }: { readonly children: ReactNode }) {
+  return (
+    <CacheProvider value={lightDefaultStyles()}>
+      <ThemeProvider theme={TessaroTheme.light}>{children}</ThemeProvider>
+    </CacheProvider>
+  );
+}
 
 /** The root under a screen pushed by `renderScreen`, standing for the home screen. */
 export function TestRootScreen() {
@@ -30,11 +41,11 @@ export function renderScreen(screen: ReactNode, options: RenderScreenOptions = {
   const navigator = new Navigator(options.asRoot === true ? screen : <TestRootScreen />);
   const closed = options.asRoot === true ? undefined : navigator.push(screen);
   const tree = (
-    <ThemeProvider theme={TessaroTheme.light}>
+    <InTheme>
       <SnackBarHost navigator={navigator}>
         <NavigatorView navigator={navigator} />
       </SnackBarHost>
-    </ThemeProvider>
+    </InTheme>
   );
   const result = render(options.strict === false ? tree : <StrictMode>{tree}</StrictMode>);
   return {
@@ -51,5 +62,5 @@ export function renderScreen(screen: ReactNode, options: RenderScreenOptions = {
 
 /** Renders a view piece alone, in the app's theme, as the screens that hold it do. */
 export function renderInTheme(piece: ReactNode) {
-  return render(<ThemeProvider theme={TessaroTheme.light}>{piece}</ThemeProvider>);
+  return render(<InTheme>{piece}</InTheme>);
 }

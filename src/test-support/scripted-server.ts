@@ -31,6 +31,8 @@ export interface ScriptedResponse {
   readonly hangsInBody?: boolean;
   /** Bytes written to the socket as the whole response, bypassing Node's HTTP writer. */
   readonly raw?: string;
+  /** Send the body in parts of this many bytes, a millisecond apart. */
+  readonly partBytes?: number;
 }
 
 /** Chooses the answer to a request. */
@@ -159,6 +161,13 @@ export class ScriptedServer {
       return;
     }
     response.writeHead(scripted.status ?? 200, { ...scripted.headers, 'Content-Length': body?.length ?? 0 });
-    response.end(body);
+    const partBytes = scripted.partBytes ?? Number.POSITIVE_INFINITY;
+    let start = 0;
+    for (; body !== undefined && start + partBytes < body.length; start += partBytes) {
+      if (response.destroyed) return;
+      response.write(body.subarray(start, start + partBytes));
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    response.end(body?.subarray(start));
   }
 }

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { paintLoginBackground, type LoginBackgroundContext } from './tessaro-login-background.tsx';
+import {
+  paintLoginBackground,
+  type LoginBackgroundColours,
+  type LoginBackgroundContext,
+} from './login-background-paint.ts';
 
 type Step =
   | { readonly op: 'fillRect'; readonly style: unknown; readonly rect: readonly number[] }
@@ -55,9 +59,16 @@ class RecordingContext implements LoginBackgroundContext {
   }
 }
 
-function paint(width: number, height: number): RecordingContext {
+/** The light scheme's: the screen background, the primary and the outline. */
+const LIGHT_COLOURS: LoginBackgroundColours = {
+  base: '#F6F7F9',
+  glow: [48, 150, 209],
+  dots: [223, 227, 233],
+};
+
+function paint(width: number, height: number, colours = LIGHT_COLOURS): RecordingContext {
   const context = new RecordingContext();
-  paintLoginBackground(context, width, height);
+  paintLoginBackground(context, width, height, colours);
   return context;
 }
 
@@ -88,6 +99,36 @@ describe('paintLoginBackground', () => {
     expect(dotsPath).toEqual({ op: 'beginPath' });
     expect(dotsFill).toEqual({ op: 'fill', style: 'rgba(223, 227, 233, 0.35)' });
     expect(context.steps).toHaveLength(7);
+  });
+
+  it('paints the same composition in the colours it is given', () => {
+    const dark = paint(560, 280, { base: 'rgb(17, 19, 23)', glow: [90, 176, 224], dots: [54, 59, 68] });
+    const light = paint(560, 280);
+    const styles = (context: RecordingContext) =>
+      context.steps.map((step) =>
+        step.op === 'gradient'
+          ? step.stops
+          : 'style' in step && typeof step.style === 'string'
+            ? step.style
+            : '',
+      );
+    expect(styles(dark)).toEqual([
+      'rgb(17, 19, 23)',
+      [
+        [0, 'rgba(90, 176, 224, 0.07)'],
+        [1, 'rgba(90, 176, 224, 0)'],
+      ],
+      '',
+      [
+        [0, 'rgba(90, 176, 224, 0.04)'],
+        [1, 'rgba(90, 176, 224, 0)'],
+      ],
+      '',
+      '',
+      'rgba(54, 59, 68, 0.35)',
+    ]);
+    expect(dark.gradients.map((step) => step.circles)).toEqual(light.gradients.map((step) => step.circles));
+    expect(dark.arcs).toEqual(light.arcs);
   });
 
   it('fills the whole area with the gradient of each glow', () => {

@@ -1,69 +1,25 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { FixedStyles } from './fixed-styles.ts';
+import { paintCanvas, type LoginBackgroundColours } from './login-background-paint.ts';
+import type { LoginBackgroundJob } from './login-background-worker.ts';
+import { FORCED_COLORS, SCHEME_MEDIA } from './tessaro-palettes.ts';
 
-/** The parts of a 2D canvas context the login background draws with. */
-export interface LoginBackgroundContext {
-  fillStyle: string | CanvasGradient | CanvasPattern;
-  fillRect(x: number, y: number, width: number, height: number): void;
-  createRadialGradient(
-    x0: number,
-    y0: number,
-    r0: number,
-    x1: number,
-    y1: number,
-    r1: number,
-  ): CanvasGradient;
-  beginPath(): void;
-  moveTo(x: number, y: number): void;
-  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void;
-  fill(): void;
+/** The custom properties through which the backdrop's element hands the scheme's colours to the painter. */
+const GLOW_PROPERTY = '--TessaroLoginBackground-glow';
+const DOTS_PROPERTY = '--TessaroLoginBackground-dots';
+
+/** The colours of the scheme in use, as the backdrop's element has them. */
+function coloursOf(area: HTMLElement): LoginBackgroundColours {
+  const style = getComputedStyle(area);
+  const channels = (property: string) => style.getPropertyValue(property).trim().split(/\s+/).map(Number);
+  return { base: style.backgroundColor, glow: channels(GLOW_PROPERTY), dots: channels(DOTS_PROPERTY) };
 }
 
-const DOT_SPACING = 28;
-const DOT_RADIUS = 1;
-
-function primaryAt(opacity: number): string {
-  return `rgba(48, 150, 209, ${opacity})`;
-}
-
-function paintGlow(
-  context: LoginBackgroundContext,
-  width: number,
-  height: number,
-  centreX: number,
-  centreY: number,
-  radius: number,
-  opacity: number,
-): void {
-  const gradient = context.createRadialGradient(centreX, centreY, 0, centreX, centreY, radius);
-  gradient.addColorStop(0, primaryAt(opacity));
-  gradient.addColorStop(1, primaryAt(0));
-  context.fillStyle = gradient;
-  context.fillRect(0, 0, width, height);
-}
-
-/**
- * Paints the connect screen's backdrop on an area of `width` × `height` logical pixels: the pale
- * base, a glow towards the top left, a fainter one towards the bottom right, both sized by the
- * longer side, and a dot every 28 pixels from the top left corner.
- */
-export function paintLoginBackground(context: LoginBackgroundContext, width: number, height: number): void {
-  const longerSide = Math.max(width, height);
-  context.fillStyle = '#F6F7F9';
-  context.fillRect(0, 0, width, height);
-  paintGlow(context, width, height, 0.15 * width, 0.2 * height, 0.42 * longerSide, 0.07);
-  paintGlow(context, width, height, 0.85 * width, 0.8 * height, 0.46 * longerSide, 0.04);
-
-  // The dots lie apart, so one fill of all their circles equals filling each on its own.
-  context.beginPath();
-  for (let x = 0; x <= width; x += DOT_SPACING) {
-    for (let y = 0; y <= height; y += DOT_SPACING) {
-      context.moveTo(x + DOT_RADIUS, y);
-      context.arc(x, y, DOT_RADIUS, 0, 2 * Math.PI);
-    }
-  }
-  context.fillStyle = 'rgba(223, 227, 233, 0.35)';
-  context.fill();
+/** Watches the system's colour scheme and its request for more contrast, which choose the colours. */
+function onSchemeChange(listener: () => void): () => void {
+  const queries = Object.values(SCHEME_MEDIA).map((media) => window.matchMedia(media));
+  queries.forEach((query) => query.addEventListener('change', listener));
+  return () => queries.forEach((query) => query.removeEventListener('change', listener));
 }
 
 /** Watches the device pixel ratio, which changes with browser zoom or a move to another screen. */
@@ -82,13 +38,66 @@ function onPixelRatioChange(listener: () => void): () => void {
   return () => query?.removeEventListener('change', onChange);
 }
 
+/** Paints the backdrop on one canvas, job after job; `close` lets go of what it holds. */
+interface Painter {
+  paint(job: LoginBackgroundJob): void;
+  close(): void;
+}
+
+/**
+ * The painter of `canvas`: a worker that paints it off the page's thread, where the browser can
+ * hand a canvas to one, so that taking the page over runs no long task; else the page itself.
+ * The first job also gives the canvas its first size, before its control moves to the worker.
+ */
+function createPainter(canvas: HTMLCanvasElement, first: LoginBackgroundJob): Painter {
+  if (typeof Worker === 'function' && typeof canvas.transferControlToOffscreen === 'function') {
+    try {
+      // Sized here, as the element tells its size while its control is with the worker.
+      canvas.width = Math.max(1, Math.round(first.width * first.ratio));
+      canvas.height = Math.max(1, Math.round(first.height * first.ratio));
+      const worker = new Worker(new URL('./login-background-worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'login-background',
+      });
+      const offscreen = canvas.transferControlToOffscreen();
+      worker.postMessage({ ...first, canvas: offscreen } satisfies LoginBackgroundJob, [offscreen]);
+      return { paint: (job) => worker.postMessage(job), close: () => worker.terminate() };
+    } catch {
+      // A page whose policy refuses workers: painted here, as where no canvas can be handed on.
+    }
+  }
+  paintCanvas(canvas, first);
+  return { paint: (job) => paintCanvas(canvas, job), close: () => undefined };
+}
+
+/**
+ * One painter per canvas for its whole life: control of a canvas moves to a worker only once, and
+ * React runs an effect twice in development. It is closed once the canvas has left the page.
+ */
+const painters = new WeakMap<HTMLCanvasElement, Painter>();
+
+function paintOn(canvas: HTMLCanvasElement, job: LoginBackgroundJob): void {
+  const painter = painters.get(canvas);
+  if (painter === undefined) painters.set(canvas, createPainter(canvas, job));
+  else painter.paint(job);
+}
+
+function closePainterOnceGone(canvas: HTMLCanvasElement): void {
+  setTimeout(() => {
+    if (canvas.isConnected) return;
+    painters.get(canvas)?.close();
+    painters.delete(canvas);
+  }, 0);
+}
+
 export interface TessaroLoginBackgroundProps {
   readonly children: ReactNode;
 }
 
 /**
  * Fills its parent with the painted login backdrop and shows `children` in front of it, scrolling
- * when they are taller than the area. The canvas follows the area's size and the pixel ratio.
+ * when they are taller than the area. The canvas follows the area's size, the pixel ratio and the
+ * system's colour scheme.
  */
 export function TessaroLoginBackground({ children }: TessaroLoginBackgroundProps) {
   const areaRef = useRef<HTMLDivElement>(null);
@@ -98,23 +107,22 @@ export function TessaroLoginBackground({ children }: TessaroLoginBackgroundProps
     const area = areaRef.current;
     const canvas = canvasRef.current;
     if (area === null || canvas === null || typeof ResizeObserver === 'undefined') return;
-    const paint = () => {
-      const width = area.clientWidth;
-      const height = area.clientHeight;
-      const ratio = window.devicePixelRatio || 1;
-      canvas.width = Math.max(1, Math.round(width * ratio));
-      canvas.height = Math.max(1, Math.round(height * ratio));
-      const context = canvas.getContext('2d');
-      if (context === null) return;
-      context.setTransform(ratio, 0, 0, ratio, 0, 0);
-      paintLoginBackground(context, width, height);
-    };
+    const paint = () =>
+      paintOn(canvas, {
+        width: area.clientWidth,
+        height: area.clientHeight,
+        ratio: window.devicePixelRatio || 1,
+        colours: coloursOf(area),
+      });
     const observer = new ResizeObserver(paint);
     observer.observe(area);
     const stopWatchingRatio = onPixelRatioChange(paint);
+    const stopWatchingScheme = onSchemeChange(paint);
     return () => {
       observer.disconnect();
       stopWatchingRatio();
+      stopWatchingScheme();
+      closePainterOnceGone(canvas);
     };
   }, []);
 
@@ -131,7 +139,9 @@ export const loginBackgroundStyles: FixedStyles = (theme) => ({
     position: 'relative',
     height: '100%',
     overflow: 'hidden',
-    backgroundColor: theme.palette.background.default,
+    backgroundColor: theme.vars.palette.background.default,
+    [GLOW_PROPERTY]: theme.vars.palette.primary.mainChannel,
+    [DOTS_PROPERTY]: theme.vars.palette.dividerChannel,
   },
   '.TessaroLoginBackground-canvas': {
     position: 'absolute',
@@ -139,6 +149,8 @@ export const loginBackgroundStyles: FixedStyles = (theme) => ({
     width: '100%',
     height: '100%',
     display: 'block',
+    // The system's colours stand alone: no backdrop of the palette's behind them.
+    [FORCED_COLORS]: { display: 'none' },
   },
   '.TessaroLoginBackground-content': { position: 'relative', height: '100%', overflowY: 'auto' },
 });

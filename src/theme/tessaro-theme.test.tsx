@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -15,7 +15,15 @@ import MenuList from '@mui/material/MenuList';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import FormControl from '@mui/material/FormControl';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import { ThemeProvider } from '@mui/material/styles';
+import { renderInTheme } from '../test-support/render-screen.tsx';
+import {
+  DARK,
+  DARK_MORE_CONTRAST,
+  LIGHT,
+  LIGHT_MORE_CONTRAST,
+  SCHEME_MEDIA,
+  type TessaroPalette,
+} from './tessaro-palettes.ts';
 import { TessaroTheme } from './tessaro-theme.ts';
 
 afterEach(cleanup);
@@ -50,12 +58,10 @@ describe('TessaroTheme.light', () => {
     ['enabled', false],
     ['disabled', true],
   ])('draws the filled button in the primary colour with white text when %s', (_state, disabled) => {
-    render(
-      <ThemeProvider theme={TessaroTheme.light}>
-        <Button variant="contained" disabled={disabled}>
-          Połącz
-        </Button>
-      </ThemeProvider>,
+    renderInTheme(
+      <Button variant="contained" disabled={disabled}>
+        Połącz
+      </Button>,
     );
     const style = getComputedStyle(screen.getByRole('button', { name: 'Połącz' }));
     expect({
@@ -89,12 +95,10 @@ describe('TessaroTheme.light', () => {
     // Not the dark edge that would make a field taking no input look the most active one.
     ['a disabled field', { disabled: true }, 'rgb(223, 227, 233)', '1px'],
   ])('outlines %s', (_case, state, colour, width) => {
-    const { container } = render(
-      <ThemeProvider theme={TessaroTheme.light}>
-        <FormControl {...state}>
-          <OutlinedInput placeholder="API key" />
-        </FormControl>
-      </ThemeProvider>,
+    const { container } = renderInTheme(
+      <FormControl {...state}>
+        <OutlinedInput placeholder="API key" />
+      </FormControl>,
     );
     const outline = container.querySelector('fieldset');
     if (outline === null) throw new Error('no outline');
@@ -173,7 +177,7 @@ describe('the keyboard focus ring', () => {
     'is drawn 2 px wide in the primary colour around %s focused from the keyboard, and not on a click',
     async (_name, control, role, offset, ring = (element) => element) => {
       const user = userEvent.setup();
-      render(<ThemeProvider theme={TessaroTheme.light}>{control}</ThemeProvider>);
+      renderInTheme(control);
       const target = screen.getByRole(role, { name: 'Połącz' });
 
       await user.tab();
@@ -191,11 +195,7 @@ describe('the keyboard focus ring', () => {
 
   it('leaves an outlined field to its own 2 px primary border, whether focused by keyboard or mouse', async () => {
     const user = userEvent.setup();
-    const { container } = render(
-      <ThemeProvider theme={TessaroTheme.light}>
-        <OutlinedInput placeholder="API key" />
-      </ThemeProvider>,
-    );
+    const { container } = renderInTheme(<OutlinedInput placeholder="API key" />);
     const input = screen.getByPlaceholderText('API key');
     const root = input.closest('.MuiOutlinedInput-root');
     const border = () => {
@@ -211,5 +211,90 @@ describe('the keyboard focus ring', () => {
     await user.click(input);
     expect(border()).toEqual([PRIMARY, '2px']);
     expect(outlineOf(root).style).toBe('none');
+  });
+});
+
+describe("the theme's variables", () => {
+  /** What each media query of the sheets tests, by the system's preferences. */
+  const holds = (media: string, dark: boolean, more: boolean) =>
+    media
+      .replace(/^@media /, '')
+      .split(' and ')
+      .every((feature) => {
+        if (feature === SCHEME_MEDIA.dark) return dark;
+        if (feature === '(prefers-color-scheme: light)') return !dark;
+        if (feature === SCHEME_MEDIA.moreContrast) return more;
+        throw new Error(`unknown media feature ${feature}`);
+      });
+
+  /** The variables as a browser takes them from the sheets, in order, where the system asks for `dark` and `more`. */
+  function variables(dark: boolean, more: boolean): Map<string, string> {
+    const values = new Map<string, string>();
+    for (const sheet of TessaroTheme.light.generateStyleSheets()) {
+      for (const [rule, body] of Object.entries(sheet as Record<string, Record<string, unknown>>)) {
+        const declarations = rule === ':root' ? body : holds(rule, dark, more) ? body[':root'] : undefined;
+        for (const [name, value] of Object.entries(declarations ?? {})) values.set(name, String(value));
+      }
+    }
+    return values;
+  }
+
+  /** The variable that a token or a `theme.vars` entry refers to. */
+  const nameIn = (reference: string) => /var\((--[\w-]+)/.exec(reference)?.[1] ?? reference;
+  const channels = (hex: string) =>
+    (hex.slice(1).match(/../g) ?? []).map((pair) => parseInt(pair, 16)).join(' ');
+
+  it.each([
+    ['light, the default', false, false, LIGHT],
+    ['dark', true, false, DARK],
+    ['light with more contrast', false, true, LIGHT_MORE_CONTRAST],
+    ['dark with more contrast', true, true, DARK_MORE_CONTRAST],
+  ] as const)(
+    'hold the %s palette where the system asks for it, the tokens too',
+    (_case, dark, more, palette: TessaroPalette) => {
+      const values = variables(dark, more);
+      const { vars, tessaro } = TessaroTheme.light;
+      const value = (reference: string) => values.get(nameIn(reference));
+      expect({
+        primary: value(vars.palette.primary.main),
+        primaryChannels: value(vars.palette.primary.mainChannel),
+        onPrimary: value(vars.palette.primary.contrastText),
+        primaryHovered: value(vars.palette.tessaro.primaryHovered),
+        error: value(vars.palette.error.main),
+        surface: value(vars.palette.background.paper),
+        screenBackground: value(vars.palette.background.default),
+        onSurface: value(vars.palette.text.primary),
+        onSurfaceVariant: value(vars.palette.text.secondary),
+        outline: value(vars.palette.divider),
+        hint: value(vars.palette.tessaro.hint),
+        badge: [value(tessaro.badge.background), value(tessaro.badge.text)],
+        errorContainer: [value(tessaro.errorContainer.background), value(tessaro.errorContainer.text)],
+      }).toEqual({
+        primary: palette.primary,
+        primaryChannels: channels(palette.primary),
+        onPrimary: palette.onPrimary,
+        primaryHovered: palette.primaryHovered,
+        error: palette.error,
+        surface: palette.surface,
+        screenBackground: palette.screenBackground,
+        onSurface: palette.onSurface,
+        onSurfaceVariant: palette.onSurfaceVariant,
+        outline: palette.outline,
+        hint: palette.hint,
+        badge: [palette.badge.background, palette.badge.text],
+        errorContainer: [palette.errorContainer.background, palette.errorContainer.text],
+      });
+    },
+  );
+
+  it('leave out what no scheme changes: radii, shadows and spacing are written as they are', () => {
+    const names = [...variables(true, true).keys()];
+    expect(names.filter((name) => !/^--mui-(palette|opacity|overlays)-/.test(name))).toEqual([]);
+    const { vars, spacing } = TessaroTheme.light;
+    expect([vars.shape.borderRadius, vars.shadows[1], spacing(2)]).toEqual([
+      12,
+      TessaroTheme.light.shadows[1],
+      '16px',
+    ]);
   });
 });

@@ -165,7 +165,7 @@ export const connectScreenStyles: FixedStyles = (theme) => ({
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'flex-end',
-    color: theme.palette.primary.main,
+    color: theme.vars.palette.primary.main,
     '& svg': { fontSize: 20 },
   },
   '.TessaroConnectScreen-rowContent': { minWidth: 0 },

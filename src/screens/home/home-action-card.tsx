@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 
 export interface HomeActionCardProps {
@@ -34,7 +33,7 @@ export function HomeActionCard({ icon, title, description, onClick }: HomeAction
             alignItems: 'center',
             justifyContent: 'center',
             color: 'primary.main',
-            bgcolor: alpha(theme.palette.primary.main, 26 / 255),
+            bgcolor: theme.alpha(theme.vars.palette.primary.main, 26 / 255),
           })}
         >
           {icon}

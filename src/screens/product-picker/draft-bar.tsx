@@ -24,7 +24,7 @@ export const DraftBar = memo(function DraftBar({ draft, onOpen }: DraftBarProps)
       component="section"
       aria-label="Zamówienie"
       sx={(theme) => ({
-        borderTop: `1px solid ${theme.palette.divider}`,
+        borderTop: `1px solid ${theme.vars.palette.divider}`,
         boxShadow: theme.tessaro.shadows.draftBar,
         py: 1.5,
         [SHORT_WINDOW]: { py: 1 },

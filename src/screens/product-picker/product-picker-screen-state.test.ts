@@ -258,6 +258,18 @@ describe('the debounced search', () => {
     expect(state.snapshot.products.map((p) => p.id)).toEqual(['second']);
   });
 
+  it('searches a scanned code at once and only once, over a text still waiting for its debounce', async () => {
+    const { api, state } = await ready();
+    type(state, 'kabel');
+    void state.searchFor('5901234123457');
+    expect(state.searchController.text).toBe('5901234123457');
+    expect(searchArgs(api)).toEqual([['exp-alfa', 'hurt', '5901234123457']]);
+    vi.advanceTimersByTime(1000);
+    expect(api.callsOf('searchProducts')).toHaveLength(1);
+    await api.pending('searchProducts').resolve([product('scanned')]);
+    expect(state.snapshot.products.map((p) => p.id)).toEqual(['scanned']);
+  });
+
   it('submitting a short text, or before a price list is chosen, sends nothing', async () => {
     const { api, state } = open();
     type(state, 'kabel');

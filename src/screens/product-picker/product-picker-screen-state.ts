@@ -216,6 +216,16 @@ export class ProductPickerScreenState extends ScreenState<ProductPickerFields> {
     }
   };
 
+  /**
+   * Puts `text` into the search field and searches for it at once: a code read by the scanner is
+   * complete, so there is nothing to wait for.
+   */
+  readonly searchFor = async (text: string): Promise<void> => {
+    this.searchController.setText(text);
+    this.#cancelDebounce();
+    await this.searchNow();
+  };
+
   /** Adds `product` to the draft (a new line, or one more of an existing line); nothing in browse mode. */
   readonly addProduct = (product: CatalogProduct): void => {
     this.draft?.add(product);

@@ -129,6 +129,28 @@ describe('the search header', () => {
     expect(document.activeElement).toBe(filters);
   });
 
+  it('offers the scan button only where the page can reach a camera, and enables it with the field', async () => {
+    await openPicker();
+    expect(screen.queryByRole('button', { name: 'Skanuj kod kreskowy' })).toBeNull();
+    cleanup();
+
+    Object.defineProperty(navigator, 'mediaDevices', {
+      configurable: true,
+      value: { getUserMedia: () => new Promise<never>(() => undefined) },
+    });
+    try {
+      const api = new ScriptedApi();
+      renderScreen(<ProductPickerScreen client={api} mode="browse" />);
+      await act(() => api.pending('getCatalogs').resolve(oneIntegration));
+      const scan = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Skanuj kod kreskowy' });
+      expect(scan().disabled).toBe(true);
+      await act(() => api.pending('getPriceLists').resolve([hurt]));
+      expect(scan().disabled).toBe(false);
+    } finally {
+      Reflect.deleteProperty(navigator, 'mediaDevices');
+    }
+  });
+
   it('keeps the field disabled and shows the banner when the catalogs cannot be read', async () => {
     const api = new ScriptedApi();
     renderScreen(<ProductPickerScreen client={api} mode="order" />);

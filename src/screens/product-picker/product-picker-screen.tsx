@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { TessaroApiClient } from '../../api/tessaro-api-client.ts';
@@ -7,6 +7,7 @@ import { useNavigator } from '../../navigation/navigator-view.tsx';
 import { lazyScreen } from '../../screen-kit/lazy-screen.tsx';
 import { holdUnload } from '../../screen-kit/unload-guard.ts';
 import { useScreenState } from '../../screen-kit/use-screen-state.ts';
+import { canUseCamera } from './barcode-scan-button.tsx';
 import { DraftBar } from './draft-bar.tsx';
 import { FiltersSheet } from './filters-sheet.tsx';
 import { ProductPickerScreenState, type ProductPickerMode } from './product-picker-screen-state.ts';
@@ -18,6 +19,8 @@ export type { ProductPickerMode } from './product-picker-screen-state.ts';
 const OrderDraftView = lazyScreen(
   async () => (await import('../order-draft/order-draft-screen.tsx')).OrderDraftScreen,
 );
+
+const BarcodeScannerView = lazyScreen(async () => (await import('./barcode-scanner.tsx')).BarcodeScanner);
 
 export interface ProductPickerScreenProps {
   /** The connection's client, borrowed from the home screen; never closed here. */
@@ -50,6 +53,16 @@ export function ProductPickerScreen({ client, mode }: ProductPickerScreenProps) 
     void navigator.push(<FiltersSheet />, { overlay: true });
   }, [navigator]);
 
+  const hasCamera = useMemo(canUseCamera, []);
+  useEffect(() => {
+    if (hasCamera) void BarcodeScannerView.preload();
+  }, [hasCamera]);
+  const scan = useCallback(async () => {
+    const code = await navigator.push<string>(<BarcodeScannerView.Screen />, { overlay: true });
+    if (code !== undefined) void state.searchFor(code);
+    return code;
+  }, [navigator, state]);
+
   return (
     <ScreenFrame
       title={mode === 'order' ? 'Nowe zamówienie' : 'Produkty'}
@@ -78,6 +91,7 @@ export function ProductPickerScreen({ client, mode }: ProductPickerScreenProps) 
             onSelectPriceList={state.selectPriceList}
             onSubmit={state.searchNow}
             onShowFilters={showFilters}
+            onScan={hasCamera ? scan : undefined}
           />
           <ResultsArea
             controller={state.searchController}

@@ -6,6 +6,8 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
+import { browserClock } from '../../screen-kit/screen-state.ts';
+import { BarcodeScanButton } from './barcode-scan-button.tsx';
 import type { SearchController } from './product-picker-screen-state.ts';
 
 interface SearchFieldProps {
@@ -13,6 +15,8 @@ interface SearchFieldProps {
   readonly isEnabled: boolean;
   readonly searching: boolean;
   readonly onSubmit: () => Promise<void>;
+  /** Opens the barcode scanner; resolves with the code read, if any. Absent where there is no camera. */
+  readonly onScan: (() => Promise<string | undefined>) | undefined;
 }
 
 const SEARCH_HINT = 'Nazwa, EAN lub indeks produktu';
@@ -31,7 +35,7 @@ function isFocusOnControl(field: HTMLElement): boolean {
  * The search field. It alone reads the text, so a keystroke redraws only this field; the state
  * hears the change from the controller and debounces the search.
  */
-export function SearchField({ controller, isEnabled, searching, onSubmit }: SearchFieldProps) {
+export function SearchField({ controller, isEnabled, searching, onSubmit, onScan }: SearchFieldProps) {
   const text = useSyncExternalStore(controller.subscribe, controller.getText);
   const inputRef = useRef<HTMLInputElement>(null);
   const hasTakenFocus = useRef(false);
@@ -53,9 +57,11 @@ export function SearchField({ controller, isEnabled, searching, onSubmit }: Sear
     const clear = (
       <IconButton
         aria-label="Wyczyść"
-        edge="end"
+        edge={onScan === undefined ? 'end' : false}
         size="small"
         disabled={!isEnabled}
+        // Apart from the scan button by a finger's width: each answers its own touches.
+        sx={onScan === undefined ? undefined : { mr: '14px' }}
         onClick={() => {
           controller.setText('');
           inputRef.current?.focus();
@@ -66,6 +72,14 @@ export function SearchField({ controller, isEnabled, searching, onSubmit }: Sear
     );
     trailing = isEnabled ? <Tooltip title="Wyczyść">{clear}</Tooltip> : clear;
   }
+
+  // A code read comes back with the search running; the field takes the focus once the picker is
+  // uncovered and has given it back to the scan button.
+  const scan = async () => {
+    if ((await onScan?.()) !== undefined) browserClock.afterFrame(() => inputRef.current?.focus());
+  };
+  const scanButton =
+    onScan === undefined ? null : <BarcodeScanButton isEnabled={isEnabled} onScan={() => void scan()} />;
 
   return (
     <TextField
@@ -89,7 +103,12 @@ export function SearchField({ controller, isEnabled, searching, onSubmit }: Sear
             </InputAdornment>
           ),
           endAdornment:
-            trailing === null ? undefined : <InputAdornment position="end">{trailing}</InputAdornment>,
+            trailing === null && scanButton === null ? undefined : (
+              <InputAdornment position="end">
+                {trailing}
+                {scanButton}
+              </InputAdornment>
+            ),
         },
         htmlInput: {
           'aria-label': SEARCH_HINT,

@@ -27,6 +27,8 @@ interface SearchHeaderProps {
   readonly onSelectPriceList: (priceList: CatalogPriceList | undefined) => void;
   readonly onSubmit: () => Promise<void>;
   readonly onShowFilters: () => void;
+  /** Opens the barcode scanner; absent where there is no camera. */
+  readonly onScan: (() => Promise<string | undefined>) | undefined;
 }
 
 const integrationName = (integration: CatalogIntegration) => integration.name;
@@ -65,6 +67,7 @@ export const SearchHeader = memo(function SearchHeader({
   onSelectPriceList,
   onSubmit,
   onShowFilters,
+  onScan,
 }: SearchHeaderProps) {
   const hasIntegrationChoice = integrations.length > 1;
   const hasPriceListChoice = priceLists.length > 1;
@@ -162,6 +165,7 @@ export const SearchHeader = memo(function SearchHeader({
               isEnabled={selectedPriceList !== undefined && !loadingPriceLists}
               searching={searching}
               onSubmit={onSubmit}
+              onScan={onScan}
             />
           </Box>
           <Box sx={{ gridArea: 'filters', display: 'flex', alignItems: 'center' }}>

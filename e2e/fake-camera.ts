@@ -1,0 +1,68 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { CHROMIUM_ARGS } from '../scripts/find-chromium.ts';
+import { watchCsp } from './harness.ts';
+
+/**
+ * A Chromium whose one camera plays `videoFile` (Y4M or MJPEG) in a loop. The flags belong to the
+ * launch, so a test file that scans starts a browser of its own beside the harness's.
+ */
+export function launchWithFakeCamera(
+  videoFile: string,
+  executablePath = inject('chromiumPath'),
+): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      ...CHROMIUM_ARGS,
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${videoFile}`,
+    ],
+  });
+}
+
+declare global {
+  interface Window {
+    /** Every stream `getUserMedia` gave the page, recorded by `newCameraPage`. */
+    __cameraStreams?: MediaStream[];
+  }
+}
+
+export interface CameraPageOptions {
+  readonly size?: { width: number; height: number };
+  /** Whether the page may use the camera; without it Chromium refuses as a person would. */
+  readonly camera: 'granted' | 'refused';
+}
+
+/**
+ * A fresh context with one page, watched for CSP violations, whose `getUserMedia` streams are kept
+ * so that a test can tell whether the camera was released.
+ */
+export async function newCameraPage(
+  browser: Browser,
+  { size = { width: 1280, height: 800 }, camera }: CameraPageOptions,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: size, locale: 'pl-PL' });
+  if (camera === 'granted') await context.grantPermissions(['camera']);
+  await watchCsp(context);
+  await context.addInitScript(() => {
+    const streams: MediaStream[] = [];
+    window.__cameraStreams = streams;
+    const devices = navigator.mediaDevices;
+    const getUserMedia = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await getUserMedia(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
+  return { context, page: await context.newPage() };
+}
+
+/** The states of the camera tracks the page has been given, oldest first: 'live' or 'ended'. */
+export function cameraTracks(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window.__cameraStreams ?? []).flatMap((stream) => stream.getTracks().map((track) => track.readyState)),
+  );
+}

@@ -1,0 +1,283 @@
+import { describe, expect, it } from 'vitest';
+import type { Clock } from '../../screen-kit/screen-state.ts';
+import { flushMicrotasks } from '../../test-support/scripted-api.ts';
+import type { CameraStream } from './barcode-scanner-camera.ts';
+import { DecoderLoadError, type BarcodeDecoder, type DetectedBarcode } from './barcode-scanner-decoder.ts';
+import {
+  BarcodeScannerState,
+  CAMERA_BUSY_MESSAGE,
+  CAMERA_DENIED_MESSAGE,
+  DECODER_FAILED_MESSAGE,
+  NO_CAMERA_MESSAGE,
+} from './barcode-scanner-state.ts';
+
+interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): Promise<void>;
+  reject(failure: unknown): Promise<void>;
+}
+
+function deferred<T>(): Deferred<T> {
+  let settle!: (value: T) => void;
+  let fail!: (failure: unknown) => void;
+  const promise = new Promise<T>((resolve, reject) => {
+    settle = resolve;
+    fail = reject;
+  });
+  return {
+    promise,
+    resolve: async (value) => {
+      settle(value);
+      await flushMicrotasks();
+    },
+    reject: async (failure) => {
+      fail(failure);
+      await flushMicrotasks();
+    },
+  };
+}
+
+/** A camera stream that records whether it was stopped and what the torch was told. */
+interface FakeStream extends CameraStream {
+  readonly isStopped: boolean;
+  readonly torchCalls: boolean[];
+}
+
+function fakeStream({ hasTorch = false, torchRefuses = false } = {}): FakeStream {
+  let isStopped = false;
+  const torchCalls: boolean[] = [];
+  return {
+    media: {} as MediaStream,
+    hasTorch,
+    get isStopped() {
+      return isStopped;
+    },
+    torchCalls,
+    setTorch: (on) => {
+      torchCalls.push(on);
+      return torchRefuses ? Promise.reject(new Error('torch refused')) : Promise.resolve();
+    },
+    stop: () => {
+      isStopped = true;
+    },
+  };
+}
+
+const video = {} as HTMLVideoElement;
+
+/** A scanner with a scripted camera, decoder, page visibility and frames. */
+function open() {
+  const cameras: Deferred<CameraStream>[] = [];
+  const decoders: Deferred<BarcodeDecoder>[] = [];
+  const detections: Deferred<readonly DetectedBarcode[]>[] = [];
+  const frames: Array<() => void> = [];
+  const visibilityListeners = new Set<() => void>();
+  const reads: string[] = [];
+  const events: string[] = [];
+  let isHidden = false;
+  const decoder: BarcodeDecoder = {
+    detect: (frame) => {
+      expect(frame).toBe(video);
+      const detection = deferred<readonly DetectedBarcode[]>();
+      detections.push(detection);
+      return detection.promise;
+    },
+  };
+  const clock: Clock = {
+    setTimeout: () => () => undefined,
+    afterFrame: (callback) => {
+      frames.push(callback);
+      return () => undefined;
+    },
+  };
+  const state = new BarcodeScannerState({
+    openCamera: () => {
+      const camera = deferred<CameraStream>();
+      cameras.push(camera);
+      return camera.promise;
+    },
+    loadDecoder: () => {
+      const loading = deferred<BarcodeDecoder>();
+      decoders.push(loading);
+      return loading.promise;
+    },
+    visibility: {
+      get isHidden() {
+        return isHidden;
+      },
+      subscribe: (listener) => {
+        visibilityListeners.add(listener);
+        return () => visibilityListeners.delete(listener);
+      },
+    },
+    onRead: (code) => {
+      events.push('read');
+      reads.push(code);
+    },
+    vibrate: () => events.push('vibrate'),
+    clock,
+  });
+  state.start();
+  return {
+    state,
+    cameras,
+    decoders,
+    detections,
+    reads,
+    events,
+    decoder,
+    visibilityListeners,
+    /** Runs the callbacks waiting for the next frame. */
+    async frame() {
+      for (const callback of frames.splice(0)) callback();
+      await flushMicrotasks();
+    },
+    async setHidden(hidden: boolean) {
+      isHidden = hidden;
+      for (const listener of [...visibilityListeners]) listener();
+      await flushMicrotasks();
+    },
+    /** Opens the camera and the decoder and lets the video play: the scanner reads from then on. */
+    async startScanning(stream: FakeStream = fakeStream()): Promise<FakeStream> {
+      state.setVideo(video);
+      await cameras.at(-1)?.resolve(stream);
+      await decoders.at(-1)?.resolve(decoder);
+      return stream;
+    },
+  };
+}
+
+const ean = (rawValue: string): DetectedBarcode => ({ format: 'ean_13', rawValue });
+
+describe('BarcodeScannerState', () => {
+  it('opens the camera and the decoder at once, shows the picture first and reads once both are there', async () => {
+    const scanner = open();
+    expect(scanner.cameras).toHaveLength(1);
+    expect(scanner.decoders).toHaveLength(1);
+    expect(scanner.state.snapshot.phase).toBe('starting');
+
+    const stream = fakeStream({ hasTorch: true });
+    await scanner.cameras[0]?.resolve(stream);
+    expect(scanner.state.snapshot).toMatchObject({ phase: 'starting', media: stream.media, hasTorch: true });
+    expect(scanner.detections).toHaveLength(0);
+
+    scanner.state.setVideo(video);
+    await scanner.decoders[0]?.resolve(scanner.decoder);
+    expect(scanner.state.snapshot.phase).toBe('scanning');
+    expect(scanner.detections).toHaveLength(1);
+  });
+
+  it('reads frame after frame, passes over codes that fail their check, and hands on the first good one after stopping the camera', async () => {
+    const scanner = open();
+    const stream = await scanner.startScanning();
+
+    await scanner.detections[0]?.resolve([]);
+    expect(scanner.detections).toHaveLength(1);
+    await scanner.frame();
+    expect(scanner.detections).toHaveLength(2);
+    await scanner.detections[1]?.resolve([
+      { format: 'qr_code', rawValue: '5901234123457' },
+      ean('5901234123450'),
+    ]);
+    await scanner.frame();
+    await scanner.detections[2]?.reject(new DOMException('Invalid element or state.', 'InvalidStateError'));
+    expect(scanner.reads).toEqual([]);
+    expect(stream.isStopped).toBe(false);
+
+    await scanner.frame();
+    await scanner.detections[3]?.resolve([ean('5901234123457')]);
+    expect(scanner.reads).toEqual(['5901234123457']);
+    expect(scanner.events).toEqual(['vibrate', 'read']);
+    expect(stream.isStopped).toBe(true);
+    expect(scanner.state.snapshot).toMatchObject({ phase: 'done', media: undefined });
+    await scanner.frame();
+    expect(scanner.detections).toHaveLength(4);
+  });
+
+  it.each([
+    ['refused permission', new DOMException('Permission denied', 'NotAllowedError'), CAMERA_DENIED_MESSAGE],
+    ['no camera', new DOMException('Requested device not found', 'NotFoundError'), NO_CAMERA_MESSAGE],
+    [
+      'a camera another application holds',
+      new DOMException('Could not start video source', 'NotReadableError'),
+      CAMERA_BUSY_MESSAGE,
+    ],
+    [
+      'any other failure',
+      new TypeError('facingMode is not supported'),
+      'Nie udało się uruchomić aparatu: facingMode is not supported',
+    ],
+  ])('shows %s, and "Ponów" opens the camera again', async (_case, failure, message) => {
+    const scanner = open();
+    await scanner.cameras[0]?.reject(failure);
+    expect(scanner.state.snapshot).toMatchObject({ phase: 'failed', errorText: message, media: undefined });
+
+    scanner.state.retry();
+    expect(scanner.state.snapshot).toMatchObject({ phase: 'starting', errorText: undefined });
+    expect(scanner.cameras).toHaveLength(2);
+    await scanner.startScanning();
+    expect(scanner.state.snapshot.phase).toBe('scanning');
+  });
+
+  it('stops the camera when the decoder cannot be loaded, and "Ponów" loads it again', async () => {
+    const scanner = open();
+    const stream = fakeStream();
+    await scanner.cameras[0]?.resolve(stream);
+    await scanner.decoders[0]?.reject(new DecoderLoadError(new TypeError('Failed to fetch')));
+    expect(scanner.state.snapshot).toMatchObject({ phase: 'failed', errorText: DECODER_FAILED_MESSAGE });
+    expect(stream.isStopped).toBe(true);
+
+    scanner.state.retry();
+    expect(scanner.decoders).toHaveLength(2);
+  });
+
+  it('stops the camera when closed (Back, Escape, "Zamknij"), also one that opens only afterwards, and reads nothing then', async () => {
+    const scanning = open();
+    const stream = await scanning.startScanning();
+    scanning.state.dispose();
+    expect(stream.isStopped).toBe(true);
+    expect(scanning.visibilityListeners.size).toBe(0);
+    await scanning.detections[0]?.resolve([ean('5901234123457')]);
+    expect(scanning.reads).toEqual([]);
+
+    const opening = open();
+    opening.state.dispose();
+    const late = fakeStream();
+    await opening.cameras[0]?.resolve(late);
+    expect(late.isStopped).toBe(true);
+  });
+
+  it('stops the camera while the page is hidden and opens it again when the page is back', async () => {
+    const scanner = open();
+    const first = await scanner.startScanning();
+    await scanner.setHidden(true);
+    expect(first.isStopped).toBe(true);
+    expect(scanner.state.snapshot).toMatchObject({ phase: 'paused', media: undefined });
+    await scanner.detections[0]?.resolve([ean('5901234123457')]);
+    expect(scanner.reads).toEqual([]);
+
+    await scanner.setHidden(false);
+    expect(scanner.cameras).toHaveLength(2);
+    // Hidden again before the camera has opened: it is stopped as soon as it arrives.
+    await scanner.setHidden(true);
+    const late = fakeStream();
+    await scanner.cameras[1]?.resolve(late);
+    expect(late.isStopped).toBe(true);
+    expect(scanner.state.snapshot.media).toBeUndefined();
+  });
+
+  it('switches a torch the camera has, and keeps it off when the camera refuses', async () => {
+    const scanner = open();
+    const stream = await scanner.startScanning(fakeStream({ hasTorch: true }));
+    await scanner.state.toggleTorch();
+    expect(scanner.state.snapshot.isTorchOn).toBe(true);
+    await scanner.state.toggleTorch();
+    expect(stream.torchCalls).toEqual([true, false]);
+    expect(scanner.state.snapshot.isTorchOn).toBe(false);
+
+    const refusing = open();
+    await refusing.startScanning(fakeStream({ hasTorch: true, torchRefuses: true }));
+    await refusing.state.toggleTorch();
+    expect(refusing.state.snapshot.isTorchOn).toBe(false);
+  });
+});

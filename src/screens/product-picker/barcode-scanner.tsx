@@ -1,0 +1,184 @@
+import { useEffect, useId, useRef } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import CloseIcon from '@mui/icons-material/Close';
+import FlashlightOffIcon from '@mui/icons-material/FlashlightOff';
+import FlashlightOnIcon from '@mui/icons-material/FlashlightOn';
+import { useNavigator } from '../../navigation/navigator-view.tsx';
+import { useScreenState } from '../../screen-kit/use-screen-state.ts';
+import { openRearCamera } from './barcode-scanner-camera.ts';
+import { loadBarcodeDecoder } from './barcode-scanner-decoder.ts';
+import { BarcodeScannerState, type PageVisibility } from './barcode-scanner-state.ts';
+
+const AIM_TEXT = 'Skieruj aparat na kod kreskowy produktu.';
+
+const documentVisibility: PageVisibility = {
+  get isHidden() {
+    return document.visibilityState === 'hidden';
+  },
+  subscribe(listener) {
+    document.addEventListener('visibilitychange', listener);
+    return () => document.removeEventListener('visibilitychange', listener);
+  },
+};
+
+function vibrate(): void {
+  if ('vibrate' in window.navigator) window.navigator.vibrate(80);
+}
+
+interface CameraPictureProps {
+  readonly media: MediaStream;
+  readonly onPlaying: (video: HTMLVideoElement | undefined) => void;
+}
+
+/** The camera's live picture, filling the scanner; tells when it plays, so decoding can start. */
+function CameraPicture({ media, onPlaying }: CameraPictureProps) {
+  const videoRef = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const video = videoRef.current;
+    if (video === null) return;
+    video.srcObject = media;
+    const playing = () => onPlaying(video);
+    video.addEventListener('playing', playing);
+    // Autoplay of a muted picture is allowed everywhere; the explicit call covers browsers that wait.
+    video.play().catch(() => undefined);
+    return () => {
+      video.removeEventListener('playing', playing);
+      onPlaying(undefined);
+      video.srcObject = null;
+    };
+  }, [media, onPlaying]);
+  return (
+    <Box
+      component="video"
+      ref={videoRef}
+      autoPlay
+      muted
+      playsInline
+      aria-hidden
+      sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+    />
+  );
+}
+
+/**
+ * The barcode scanner, pushed as an overlay over the picker: the rear camera's picture with a
+ * framing guide, until a code is read. It closes with the code read (the overlay's result), or
+ * with nothing by "Zamknij", Escape or the browser's Back; each stops the camera.
+ */
+export function BarcodeScanner() {
+  const [state, snapshot] = useScreenState(
+    ({ navigator }) =>
+      new BarcodeScannerState({
+        openCamera: openRearCamera,
+        loadDecoder: loadBarcodeDecoder,
+        visibility: documentVisibility,
+        onRead: (code) => navigator.pop(code),
+        vibrate,
+      }),
+  );
+  const navigator = useNavigator();
+  const titleId = useId();
+  const { phase, media, hasTorch, isTorchOn, errorText } = snapshot;
+  const torchLabel = isTorchOn ? 'Wyłącz latarkę' : 'Włącz latarkę';
+
+  return (
+    <Dialog
+      fullScreen
+      open
+      onClose={() => navigator.pop()}
+      aria-labelledby={titleId}
+      slotProps={{ paper: { sx: { bgcolor: 'common.black', color: 'common.white', overflow: 'hidden' } } }}
+    >
+      {media !== undefined && <CameraPicture media={media} onPlaying={state.setVideo} />}
+      <Box
+        sx={{
+          position: 'relative',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          pt: 'env(safe-area-inset-top)',
+          pb: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        <Box sx={{ position: 'relative', zIndex: 1, display: 'flex', alignItems: 'center', gap: 1, p: 1 }}>
+          <Tooltip title="Zamknij">
+            <IconButton
+              color="inherit"
+              aria-label="Zamknij"
+              onClick={() => navigator.pop()}
+              sx={{ width: 48, height: 48 }}
+            >
+              <CloseIcon />
+            </IconButton>
+          </Tooltip>
+          <Typography id={titleId} variant="h6" component="h2" noWrap sx={{ flex: 1 }}>
+            Skanuj kod kreskowy
+          </Typography>
+          {hasTorch && (
+            <Tooltip title={torchLabel}>
+              <IconButton
+                color="inherit"
+                aria-label={torchLabel}
+                aria-pressed={isTorchOn}
+                onClick={() => void state.toggleTorch()}
+                sx={{ width: 48, height: 48 }}
+              >
+                {isTorchOn ? <FlashlightOffIcon /> : <FlashlightOnIcon />}
+              </IconButton>
+            </Tooltip>
+          )}
+        </Box>
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 3,
+            px: 3,
+          }}
+        >
+          {phase === 'failed' ? (
+            <>
+              <Typography role="alert" sx={{ textAlign: 'center', maxWidth: 480 }}>
+                {errorText}
+              </Typography>
+              <Button variant="contained" onClick={state.retry}>
+                Ponów
+              </Button>
+            </>
+          ) : (
+            <>
+              <Box
+                sx={(theme) => ({
+                  width: 'min(80%, 480px)',
+                  aspectRatio: '3 / 2',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  border: `2px solid ${theme.palette.common.white}`,
+                  borderRadius: `${theme.shape.borderRadius}px`,
+                  // Dims the picture around the guide.
+                  boxShadow: `0 0 0 100vmax ${alpha(theme.palette.common.black, 0.45)}`,
+                })}
+              >
+                {phase === 'starting' && (
+                  <CircularProgress color="inherit" aria-label="Uruchamianie aparatu" />
+                )}
+              </Box>
+              <Typography sx={{ position: 'relative', textAlign: 'center' }}>{AIM_TEXT}</Typography>
+            </>
+          )}
+        </Box>
+      </Box>
+    </Dialog>
+  );
+}
