@@ -82,7 +82,7 @@ export async function listedOrderIds(page: Page): Promise<string[]> {
 /** Run in the page: `listedOrderIds` of the list in sight. */
 export async function orderIdsInPage(): Promise<string[]> {
   const element = [...document.querySelectorAll<HTMLElement>('[data-pull-scroller]')].find(
-    (scroller) => scroller.closest('[inert]') === null && scroller.getClientRects().length > 0,
+    (scroller) => scroller.closest('[aria-hidden="true"]') === null && scroller.getClientRects().length > 0,
   );
   if (element === undefined) throw new Error('no order list in sight');
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));

@@ -16,10 +16,13 @@ const INDICATOR = '[data-pull-indicator]';
 
 const listedOrderIds = (person: Person) => person.tab.evaluate(orderIdsInPage, null);
 const scrollTop = (person: Person) =>
-  person.tab.evaluate(() => document.querySelector('[data-pull-scroller]:not([inert] *)')?.scrollTop, null);
+  person.tab.evaluate(
+    () => document.querySelector('[data-pull-scroller]:not([aria-hidden="true"] *)')?.scrollTop,
+    null,
+  );
 const scrollTo = (person: Person, top: number) =>
   person.tab.evaluate((to) => {
-    const scroller = document.querySelector('[data-pull-scroller]:not([inert] *)');
+    const scroller = document.querySelector('[data-pull-scroller]:not([aria-hidden="true"] *)');
     if (scroller !== null) scroller.scrollTop = to;
   }, top);
 const pullPhase = (person: Person) =>
@@ -58,7 +61,9 @@ export function historyJourneys(env: EngineEnvironment, mode: Mode): void {
   /** Where a pull starts: across the list, below its header, on a card. */
   async function pullStart(person: Person): Promise<{ x: number; y: number }> {
     const box = await person.tab.evaluate(() => {
-      const rect = document.querySelector('[data-pull-scroller]:not([inert] *)')?.getBoundingClientRect();
+      const rect = document
+        .querySelector('[data-pull-scroller]:not([aria-hidden="true"] *)')
+        ?.getBoundingClientRect();
       return rect === undefined ? undefined : { x: rect.x + rect.width / 2, y: rect.y + 150 };
     }, null);
     if (box === undefined) throw new Error('no list');
@@ -101,7 +106,7 @@ export function historyJourneys(env: EngineEnvironment, mode: Mode): void {
 
       // The third card wholly in view: clicking it scrolls nothing.
       const orderId = await person.tab.evaluate(() => {
-        const scroller = document.querySelector('[data-pull-scroller]:not([inert] *)');
+        const scroller = document.querySelector('[data-pull-scroller]:not([aria-hidden="true"] *)');
         if (scroller === null) return undefined;
         const view = scroller.getBoundingClientRect();
         const inView = [...scroller.querySelectorAll<HTMLElement>('[data-order-id]')].filter((card) => {
