@@ -19,33 +19,9 @@ const FRAME_MS = 1000 / 60;
 const APPEND_GOAL_MS = 16;
 const DROPPED_GOAL = 0.01;
 
-/**
- * Runs in the page before the app, after the recorder of React's commits: notes when each
- * response body has arrived in the page's script, and when the task after it ran.
- */
-function instrumentPage(): void {
-  const bench = { lastArrival: 0, taskEnd: 0 };
-  Object.assign(window, { __bench: bench });
-  const arrayBuffer = Object.getOwnPropertyDescriptor(Response.prototype, 'arrayBuffer')?.value as (
-    this: Response,
-  ) => Promise<ArrayBuffer>;
-  Response.prototype.arrayBuffer = function (this: Response) {
-    return arrayBuffer.call(this).then((body) => {
-      bench.lastArrival = performance.now();
-      setTimeout(() => (bench.taskEnd = performance.now()), 0);
-      return body;
-    });
-  };
-}
-
 interface Append {
-  /** From the page's body arriving to the end of the last commit that mounted or rendered a card. */
+  /** From the answer's last byte to the end of the last commit that mounted or rendered a card. */
   readonly renderMs: number;
-  /**
-   * From the body arriving to a zero-delay timer queued then: the task that handled it, and any
-   * frame (style, layout, the list's measuring) that the browser drew before the timer ran.
-   */
-  readonly taskMs: number;
   readonly mounted: number;
   /** Cards shown before the append that rendered or mounted again during it. */
   readonly shownRendered: number;
@@ -81,20 +57,24 @@ async function appended(page: Page): Promise<void> {
  */
 async function appendPage(page: Page, session: CDPSession, hub: DemoHub): Promise<MeasuredAppend> {
   // The recorder's own list would grow with every commit, and with it the heap measured later.
-  await page.evaluate(
-    () => void ((window as unknown as { __reactCommits: unknown[] }).__reactCommits.length = 0),
-  );
+  await page.evaluate(() => {
+    (window as unknown as { __reactCommits: unknown[] }).__reactCommits.length = 0;
+    // The browser keeps 250 entries: the answer's own must not be the one past them.
+    performance.clearResourceTimings();
+  });
   hub.stage('getOrdersPage', { delayMs: 100, once: true });
   await loadMore(page).tap();
   // Nothing of the driver runs in the page meanwhile: its tasks are the app's and the browser's.
   const tasks = await mainThreadTasks(session, () => page.waitForTimeout(400));
   await appended(page);
   const append = await page.evaluate(() => {
-    const { __bench: bench, __reactCommits: commits } = window as unknown as {
-      __bench: { lastArrival: number; taskEnd: number };
-      __reactCommits: WatchedCommit[];
-    };
-    const arrival = bench.lastArrival;
+    const { __reactCommits: commits } = window as unknown as { __reactCommits: WatchedCommit[] };
+    // The answer's last byte, as the browser saw it (the client reads the body as a stream): the
+    // one request since the entries were cleared, to the hub or through the relay.
+    const answers = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const arrival = Math.max(
+      ...answers.filter((entry) => entry.initiatorType === 'fetch').map((e) => e.responseEnd),
+    );
     // The cards in the list when the answer came (the click may have scrolled it).
     const earlier = commits.filter((commit) => commit.at < arrival);
     const shown = new Set(earlier.at(-1)?.present ?? []);
@@ -103,7 +83,6 @@ async function appendPage(page: Page, session: CDPSession, hub: DemoHub): Promis
     const touched = cardWork.flatMap((commit) => [...commit.mounted, ...commit.rendered]);
     return {
       renderMs: (cardWork.at(-1)?.at ?? Number.NaN) - arrival,
-      taskMs: bench.taskEnd - arrival,
       mounted: cardWork.reduce((sum, commit) => sum + commit.mounted.length, 0),
       shownRendered: touched.filter((id) => shown.has(id)).length,
     };
@@ -135,14 +114,19 @@ function describeAppends(listed: number, appends: readonly MeasuredAppend[]): Be
 
 /**
  * Scrolls the list from top to bottom by a screen's height a frame, in the page, and returns the
- * intervals between the animation frames meanwhile.
+ * intervals between the animation frames meanwhile. The recorder of React's commits, which walks
+ * every fiber of the tree after each commit, rests meanwhile: the frames are the app's alone.
  */
 async function fling(page: Page): Promise<number[]> {
   return page.locator('[data-pull-scroller]').evaluate(async (scroller) => {
+    const hook = (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: { onCommitFiberRoot: unknown } })
+      .__REACT_DEVTOOLS_GLOBAL_HOOK__;
+    const record = hook.onCommitFiberRoot;
+    hook.onCommitFiberRoot = () => undefined;
     scroller.scrollTop = 0;
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     const intervals: number[] = [];
-    return new Promise<number[]>((resolve) => {
+    await new Promise<void>((resolve) => {
       let last: number | undefined;
       const frame = (now: number) => {
         if (last !== undefined) intervals.push(now - last);
@@ -152,7 +136,7 @@ async function fling(page: Page): Promise<number[]> {
           scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 ||
           intervals.length > 20_000
         ) {
-          resolve(intervals);
+          resolve();
           return;
         }
         scroller.scrollTop += scroller.clientHeight;
@@ -160,6 +144,8 @@ async function fling(page: Page): Promise<number[]> {
       };
       requestAnimationFrame(frame);
     });
+    hook.onCommitFiberRoot = record;
+    return intervals;
   });
 }
 
@@ -186,9 +172,7 @@ export async function benchHistory(distDir: string): Promise<BenchSection> {
     const context = await browser.newContext(PHONE);
     // As text: tsx adds calls of its own __name helper to functions, which the page lacks.
     await context.addInitScript({
-      content:
-        `globalThis.__name = (f) => f; (${watchReactCommits.toString()})('OrderCard', 'order'); ` +
-        `(${instrumentPage.toString()})();`,
+      content: `globalThis.__name = (f) => f; (${watchReactCommits.toString()})('OrderCard', 'order');`,
     });
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
