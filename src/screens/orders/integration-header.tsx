@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Typography from '@mui/material/Typography';
 import { ChoiceField } from '../../components/choice-field.tsx';
 import type { CatalogIntegration } from '../../models/catalog-integration.ts';
@@ -26,8 +27,13 @@ const visuallyHidden = {
 /**
  * The integration shown: its name as the list's heading, or with several the "Integracja"
  * drop-down, the heading then kept for screen readers alone, so that the cards' headings follow one.
+ * Memoised: a page loading below it does not redraw the drop-down.
  */
-export function IntegrationHeader({ integrations, selected, onSelect }: IntegrationHeaderProps) {
+export const IntegrationHeader = memo(function IntegrationHeader({
+  integrations,
+  selected,
+  onSelect,
+}: IntegrationHeaderProps) {
   if (selected === undefined && integrations.length < 2) return null;
   const hasChoice = integrations.length > 1;
   return (
@@ -48,4 +54,4 @@ export function IntegrationHeader({ integrations, selected, onSelect }: Integrat
       )}
     </>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { occurrenceKeys } from '../../lib/occurrence-keys.ts';
 import type { OrderSummary } from '../../models/order-summary.ts';
@@ -22,8 +22,9 @@ interface OrderListProps {
 /**
  * The order cards, only those in and near the visible part of the list mounted. Rows are keyed
  * by order id and the cards memoised, so appending a page renders only the new rows in sight.
+ * Memoised itself: "Załaduj więcej" turning busy and back leaves the list as it is.
  */
-export function OrderList({ scroller, orders, onOpen }: OrderListProps) {
+export const OrderList = memo(function OrderList({ scroller, orders, onOpen }: OrderListProps) {
   const listRef = useRef<HTMLDivElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   const focusedIndex = useRef<number | undefined>(undefined);
@@ -102,4 +103,4 @@ export function OrderList({ scroller, orders, onOpen }: OrderListProps) {
       })}
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { TessaroApiClient } from '../../api/tessaro-api-client.ts';
@@ -6,6 +6,7 @@ import { CenteredColumn, SCREEN_COLUMN_WIDTH } from '../../components/centered-c
 import { ErrorBanner } from '../../components/error-banner.tsx';
 import { RefreshButton } from '../../components/refresh-button.tsx';
 import { ScreenFrame } from '../../components/screen-frame.tsx';
+import type { CatalogIntegration } from '../../models/catalog-integration.ts';
 import type { OrderSummary } from '../../models/order-summary.ts';
 import { lazyScreen } from '../../screen-kit/lazy-screen.tsx';
 import { useScreenState } from '../../screen-kit/use-screen-state.ts';
@@ -42,12 +43,14 @@ export function OrdersScreen({ client }: OrdersScreenProps) {
   const refresh = useCallback(() => state.loadFirstPage(), [state]);
   const openOrder = useCallback((order: OrderSummary) => void state.openOrder(order), [state]);
   const refreshDisabled = fields.bootstrapping || fields.loadingFirstPage;
+  // The same element while the button stays as it is: the title bar redraws only when it changes.
+  const actions = useMemo(
+    () => <RefreshButton isBusy={refreshDisabled} onRefresh={() => void refresh()} />,
+    [refreshDisabled, refresh],
+  );
 
   return (
-    <ScreenFrame
-      title="Zamówienia"
-      actions={<RefreshButton isBusy={refreshDisabled} onRefresh={() => void refresh()} />}
-    >
+    <ScreenFrame title="Zamówienia" actions={actions}>
       {fields.bootstrapping ? (
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress />
@@ -82,6 +85,10 @@ function OrdersContent({ state, fields, onRefresh, onOpen }: OrdersContentProps)
     if (active !== null && active !== document.body) return;
     scroller.querySelector<HTMLElement>(`[data-index="${index}"] .MuiCardActionArea-root`)?.focus();
   }, [loadingMore, hasMore, scroller]);
+  const selectIntegration = useCallback(
+    (integration: CatalogIntegration | undefined) => state.selectIntegration(integration),
+    [state],
+  );
   const loadMore = () => {
     firstLoadedIndex.current = orders.length;
     void state.loadMore();
@@ -93,7 +100,7 @@ function OrdersContent({ state, fields, onRefresh, onOpen }: OrdersContentProps)
           <IntegrationHeader
             integrations={integrations}
             selected={selectedIntegration}
-            onSelect={(integration) => state.selectIntegration(integration)}
+            onSelect={selectIntegration}
           />
           {errorText !== undefined && <ErrorBanner text={errorText} onRetry={() => void onRefresh()} />}
           {loadingFirstPage ? (
