@@ -5,7 +5,7 @@ import { skippedSection, type BenchRow, type BenchSection } from './bench-table.
 import type { DemoHub } from '../demo-hub/demo-hub.ts';
 import { demoSeed } from '../demo-hub/seed-data.ts';
 import { CHROMIUM_MISSING, findChromium } from './find-chromium.ts';
-import { PHONE, mainThreadTasks, median, pageMemory, withAppInChromium } from './bench-support.ts';
+import { PHONE, connect, mainThreadTasks, median, pageMemory, withAppInChromium } from './bench-support.ts';
 
 const PAGE_SIZE = 30;
 /** Where appending is measured: the first listing of at least 300, 3,000 and 10,000 orders. */
@@ -33,11 +33,7 @@ interface MeasuredAppend extends Append {
 }
 
 async function connectAndOpenOrders(page: Page, appUrl: string, hub: DemoHub): Promise<void> {
-  await page.goto(appUrl);
-  await page.getByPlaceholder('https://hub.example.com').fill(hub.url);
-  await page.getByPlaceholder('API key').fill(hub.apiKey);
-  await page.getByRole('button', { name: 'Połącz' }).tap();
-  await page.getByText('Połączono z Hubem').waitFor();
+  await connect(page, appUrl, hub);
   await page.getByRole('button', { name: /^Zamówienia / }).tap();
   await page.getByRole('button', { name: 'Załaduj więcej' }).waitFor();
 }
@@ -233,11 +229,7 @@ export async function benchHistory(distDir: string): Promise<BenchSection> {
 async function countRequests(browser: Browser, appUrl: string, hub: DemoHub): Promise<string> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
-  await page.goto(appUrl);
-  await page.getByPlaceholder('https://hub.example.com').fill(hub.url);
-  await page.getByPlaceholder('API key').fill(hub.apiKey);
-  await page.getByRole('button', { name: 'Połącz' }).tap();
-  await page.getByText('Połączono z Hubem').waitFor();
+  await connect(page, appUrl, hub);
   hub.clearRequests();
   await page.getByRole('button', { name: /^Zamówienia / }).tap();
   await page.getByRole('button', { name: 'Załaduj więcej' }).tap();
