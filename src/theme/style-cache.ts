@@ -14,14 +14,10 @@ export function createStyleCache(): EmotionCache {
   const cache = createCache({ key: 'css' });
   const { sheet } = cache;
   const insert = sheet.insert.bind(sheet);
-  let rulesInElement = 0;
   sheet.insert = (rule) => {
-    // The sheet starts a new element whenever its count of rules is a multiple of its own limit.
-    if (rulesInElement === RULES_PER_ELEMENT) {
-      sheet.ctr = 0;
-      rulesInElement = 0;
-    }
-    rulesInElement++;
+    // The sheet starts a new element whenever its count of inserted rules is a multiple of its own
+    // limit, zero included: set back to zero, the count puts the next rule into a new element.
+    if (sheet.ctr === RULES_PER_ELEMENT) sheet.ctr = 0;
     insert(rule);
   };
   return cache;
