@@ -2,12 +2,8 @@ import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } fr
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
-import {
-  DragDownGesture,
-  listenForDragDown,
-  TRIGGER_DISTANCE,
-  type DragState,
-} from '../../lib/drag-down-gesture.ts';
+import { DragDownGesture, TRIGGER_DISTANCE, type DragState } from '../../lib/drag-down-gesture.ts';
+import { listenForDragDown } from '../../screen-kit/listen-for-drag-down.ts';
 
 const INDICATOR_SIZE = 40;
 /** The drag's phases as a pull to refresh names them, on the indicator for tests to read. */

@@ -2,7 +2,8 @@ import { useEffect, useId, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
-import { DragDownGesture, listenForDragDown } from '../../lib/drag-down-gesture.ts';
+import { DragDownGesture } from '../../lib/drag-down-gesture.ts';
+import { listenForDragDown } from '../../screen-kit/listen-for-drag-down.ts';
 import { useNavigator } from '../../navigation/navigator-view.tsx';
 
 /** How far the sheet must be dragged down for a release to close it. */
