@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSeedData } from '../demo-hub/seed-data.ts';
-import { withWrongCheckDigit, writeBarcodeVideo } from './barcode-video.ts';
+import { withWrongCheckDigit, writeBarcodeVideo } from '../scripts/barcode-video.ts';
 import { cameraTracks, launchWithFakeCamera, newCameraPage, type CameraPageOptions } from './fake-camera.ts';
 import { ARTIFACTS_DIR, cspViolations, MODES, useEnvironment, type Mode } from './harness.ts';
 import { connect, isFocused, openProductPicker, search } from './journeys.ts';

@@ -1,25 +1,17 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { CHROMIUM_ARGS } from '../scripts/find-chromium.ts';
+import { launchWithFakeCamera as launchChromium } from '../scripts/fake-camera-chromium.ts';
 import { watchCsp } from './harness.ts';
 
 /**
- * A Chromium whose one camera plays `videoFile` (Y4M or MJPEG) in a loop. The flags belong to the
- * launch, so a test file that scans starts a browser of its own beside the harness's.
+ * The harness's Chromium with one camera playing `videoFile` (Y4M or MJPEG) in a loop: a test file
+ * that scans starts a browser of its own beside the harness's.
  */
 export function launchWithFakeCamera(
   videoFile: string,
   executablePath = inject('chromiumPath'),
 ): Promise<Browser> {
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${videoFile}`,
-    ],
-  });
+  return launchChromium(videoFile, executablePath);
 }
 
 declare global {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDemoHub, type DemoHub } from '../demo-hub/demo-hub.ts';
 import { createSeedData } from '../demo-hub/seed-data.ts';
-import { withWrongCheckDigit, writeBarcodeVideo } from './barcode-video.ts';
+import { withWrongCheckDigit, writeBarcodeVideo } from '../scripts/barcode-video.ts';
 import { launchWithFakeCamera, newCameraPage } from './fake-camera.ts';
 import { ARTIFACTS_DIR, useEnvironment } from './harness.ts';
 import { addTwoProducts, connect, openOrders, openProductPicker, search } from './journeys.ts';
