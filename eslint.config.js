@@ -23,46 +23,66 @@ function screenFolders(root) {
     .map((entry) => entry.name);
 }
 
+/** Files under `target` may import, of `src/`, only the folders named in `allowed`. */
+const onlyFrom = (target, allowed, message) =>
+  zone(
+    target,
+    './src',
+    message,
+    [...new Set(allowed)].map((name) => `./${name}`),
+  );
+
 /**
  * Every import rule of the layers, from the leaves up: `lib` and `json` import nothing of ours,
- * `models` only those, `format` and `api` only models; theme and navigation nothing of the kit,
- * the components or the screens; the components nothing of the kit or the screens; the kit no
- * screen; a screen another screen only through its public module.
+ * `models` only those, `format` only models, `api` only json and models; theme and navigation
+ * nothing of the kit, the components or the screens; the kit and the components only the layers
+ * below them; a screen another screen only through its public module. Tests may also import
+ * `test-support/` and the codec their fixtures are made of; nothing else imports `test-support/`.
  */
-function importZones(root) {
+function importZones(root, isTest) {
   const screens = screenFolders(root);
+  const forTests = isTest ? ['test-support', 'json'] : [];
   return [
-    zone('./src/lib', './src', 'lib/ imports nothing of ours.', ['./lib']),
-    zone('./src/json', './src', 'json/ imports nothing of ours but lib/.', ['./json', './lib']),
-    zone(
-      './src/models',
-      [
-        ...src('api', 'format', 'screens', 'screen-kit', 'theme', 'navigation', 'components', 'prerender'),
-        APP,
-      ],
-      'models/ imports only json/ and lib/.',
-    ),
-    zone(
-      './src/format',
-      [...src('api', 'json', 'screens', 'screen-kit', 'theme', 'navigation', 'components', 'prerender'), APP],
-      'format/ imports only models/.',
-    ),
-    zone(
-      './src/api',
-      [...src('format', 'screens', 'screen-kit', 'theme', 'navigation', 'components', 'prerender'), APP],
-      'api/ imports nothing of the UI.',
-    ),
+    onlyFrom('./src/lib', ['lib', ...forTests], 'lib/ imports nothing of ours.'),
+    onlyFrom('./src/json', ['json', ...forTests], 'json/ imports nothing of ours.'),
+    onlyFrom('./src/models', ['models', 'json', 'lib', ...forTests], 'models/ imports only json/ and lib/.'),
+    onlyFrom('./src/format', ['format', 'models', ...forTests], 'format/ imports only models/.'),
+    onlyFrom('./src/api', ['api', 'json', 'models', ...forTests], 'api/ imports only json/ and models/.'),
     zone(
       src('theme', 'navigation'),
-      [...src('screens', 'screen-kit', 'components', 'prerender'), APP],
+      [
+        ...src('screens', 'screen-kit', 'components', 'prerender'),
+        APP,
+        ...(isTest ? [] : src('test-support')),
+      ],
       'theme/ and navigation/ import nothing of the screens, the kit or the components.',
     ),
-    zone(
-      './src/components',
-      [...src('screens', 'screen-kit', 'prerender'), APP],
-      'components/ import nothing of the screens or the screen kit.',
+    onlyFrom(
+      './src/screen-kit',
+      ['screen-kit', 'api', 'models', 'navigation', 'theme', 'components', 'lib', ...forTests],
+      'screen-kit/ imports only api/, models/, navigation/, theme/, components/ and lib/.',
     ),
-    zone('./src/screen-kit', [...src('screens', 'prerender'), APP], 'screen-kit/ imports no screen.'),
+    onlyFrom(
+      './src/components',
+      ['components', 'theme', 'navigation', 'format', 'models', 'lib', ...forTests],
+      'components/ import only theme/, navigation/, format/, models/ and lib/.',
+    ),
+    onlyFrom(
+      './src/screens',
+      [
+        'screens',
+        'screen-kit',
+        'components',
+        'api',
+        'models',
+        'format',
+        'theme',
+        'navigation',
+        'lib',
+        ...forTests,
+      ],
+      'A screen imports only screen-kit/, components/, api/, models/, format/, theme/, navigation/ and lib/.',
+    ),
     ...screens.map((name) =>
       zone(
         screens.filter((other) => other !== name).map((other) => `./src/screens/${other}`),
@@ -71,6 +91,15 @@ function importZones(root) {
         [`./${name}-screen.tsx`],
       ),
     ),
+    ...(isTest
+      ? []
+      : [
+          zone(
+            [...src('prerender'), './src/*.tsx', './src/*.ts'],
+            './src/test-support',
+            'Only tests import test-support/.',
+          ),
+        ]),
     zone(
       './src',
       ['./server', './demo-hub', './e2e'],
@@ -78,8 +107,25 @@ function importZones(root) {
     ),
     zone('./server', './src', 'server/ imports nothing from src/.'),
     zone('./demo-hub', './src', 'demo-hub/ imports nothing from src/.'),
+    zone('./scripts', './e2e', 'scripts/ import nothing from e2e/: what both use lives in scripts/.'),
   ];
 }
+
+/** The page's objects, which `lib/` leaves to the screens and the kit. */
+const PAGE_GLOBALS = ['window', 'document', 'navigator', 'requestAnimationFrame', 'getComputedStyle'];
+/** The page's elements and events, which a binding to the page would name. */
+const PAGE_TYPES = [
+  'EventTarget',
+  'Element',
+  'HTMLElement',
+  'Event',
+  'UIEvent',
+  'MouseEvent',
+  'PointerEvent',
+  'TouchEvent',
+  'KeyboardEvent',
+];
+const NO_PAGE = 'lib/ binds nothing to the page.';
 
 const TYPESCRIPT_EXTENSIONS = ['.ts', '.tsx'];
 const ALL_EXTENSIONS = [...TYPESCRIPT_EXTENSIONS, '.js', '.jsx', '.mjs', '.cjs'];
@@ -113,13 +159,19 @@ export function lintConfig(root) {
         '@typescript-eslint/no-misused-promises': 'error',
         '@typescript-eslint/consistent-type-imports': 'error',
         'import-x/no-cycle': ['error', { ignoreExternal: true }],
-        'import-x/no-restricted-paths': ['error', { basePath: root, zones: importZones(root) }],
+        'import-x/no-restricted-paths': ['error', { basePath: root, zones: importZones(root, false) }],
         'check-file/filename-naming-convention': [
           'error',
           { '**/*.{ts,tsx,js}': 'KEBAB_CASE' },
           { ignoreMiddleExtensions: true },
         ],
         'check-file/folder-naming-convention': ['error', { 'src/**/': 'KEBAB_CASE' }],
+      },
+    },
+    {
+      files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+      rules: {
+        'import-x/no-restricted-paths': ['error', { basePath: root, zones: importZones(root, true) }],
       },
     },
     {
@@ -131,8 +183,8 @@ export function lintConfig(root) {
       },
     },
     {
-      // React and the toolkit belong to the screens, components, theme, navigation and app only.
-      files: ['src/json/**', 'src/models/**', 'src/format/**', 'src/api/**'],
+      // React and the toolkit belong to the screens, the kit, components, theme, navigation and app only.
+      files: ['src/lib/**', 'src/json/**', 'src/models/**', 'src/format/**', 'src/api/**'],
       rules: {
         'no-restricted-imports': [
           'error',
@@ -144,6 +196,17 @@ export function lintConfig(root) {
               },
             ],
           },
+        ],
+      },
+    },
+    {
+      // lib/ is framework-free: no page either, so that models and states can use it without a DOM.
+      files: ['src/lib/**'],
+      rules: {
+        'no-restricted-globals': ['error', ...PAGE_GLOBALS.map((name) => ({ name, message: NO_PAGE }))],
+        '@typescript-eslint/no-restricted-types': [
+          'error',
+          { types: Object.fromEntries(PAGE_TYPES.map((name) => [name, { message: NO_PAGE }])) },
         ],
       },
     },

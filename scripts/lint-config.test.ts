@@ -24,31 +24,62 @@ const compilerOptions = {
 /** Each importing file and the module it imports, relative to it. */
 const LAYER_IMPORTS: Readonly<Record<string, string>> = {
   'src/lib/bad-json.ts': '../json/chain-end.ts',
-  'src/json/ok-lib.ts': '../lib/leaf.ts',
+  'src/lib/bad-support.ts': '../test-support/fixtures.ts',
+  'src/lib/ok-support.test.ts': '../test-support/fixtures.ts',
+  'src/json/bad-lib.ts': '../lib/leaf.ts',
   'src/models/bad-api.ts': '../api/client.ts',
+  'src/models/bad-support.ts': '../test-support/fixtures.ts',
   'src/models/ok-lib.ts': '../lib/leaf.ts',
+  'src/models/ok-support.test.ts': '../test-support/fixtures.ts',
   'src/format/bad-json.ts': '../json/chain-end.ts',
+  'src/format/bad-lib.ts': '../lib/leaf.ts',
   'src/format/ok-models.ts': '../models/price.ts',
   'src/api/bad-format.ts': '../format/text.ts',
+  'src/api/bad-lib.ts': '../lib/leaf.ts',
+  'src/api/ok-json.ts': '../json/chain-end.ts',
   'src/theme/bad-components.ts': '../components/frame.tsx',
+  'src/theme/bad-support.ts': '../test-support/fixtures.ts',
+  'src/theme/ok-support.test.ts': '../test-support/fixtures.ts',
   'src/navigation/bad-kit.ts': '../screen-kit/kit.ts',
   'src/navigation/ok-theme.ts': '../theme/theme.ts',
   'src/components/bad-screen.tsx': '../screens/alpha/alpha-screen.tsx',
   'src/components/bad-kit.tsx': '../screen-kit/kit.ts',
+  'src/components/bad-api.tsx': '../api/client.ts',
+  'src/components/bad-json.tsx': '../json/chain-end.ts',
+  'src/components/ok-format.tsx': '../format/text.ts',
   'src/screen-kit/bad-screen.ts': '../screens/alpha/alpha-screen.tsx',
+  'src/screen-kit/bad-format.ts': '../format/text.ts',
+  'src/screen-kit/bad-json.ts': '../json/chain-end.ts',
   'src/screen-kit/ok-components.ts': '../components/frame.tsx',
+  'src/screen-kit/ok-lib.ts': '../lib/leaf.ts',
+  'src/screen-kit/ok-json.test.ts': '../json/chain-end.ts',
   'src/screens/beta/bad-state.tsx': '../alpha/alpha-screen-state.ts',
   'src/screens/beta/bad-piece.tsx': '../alpha/alpha-piece.tsx',
+  'src/screens/beta/bad-json.tsx': '../../json/chain-end.ts',
+  'src/screens/beta/bad-app.tsx': '../../app.tsx',
+  'src/screens/beta/bad-support.tsx': '../../test-support/fixtures.ts',
   'src/screens/beta/ok-public.tsx': '../alpha/alpha-screen.tsx',
   'src/screens/beta/ok-kit.tsx': '../../screen-kit/kit.ts',
+  'src/screens/beta/ok-lib.tsx': '../../lib/leaf.ts',
+  'src/screens/beta/ok-support.test.tsx': '../../test-support/fixtures.ts',
   'src/screens/alpha/ok-own-state.tsx': './alpha-screen-state.ts',
+  'src/bad-support.tsx': './test-support/fixtures.ts',
   'src/bad-server.ts': '../server/serve.ts',
+  'src/bad-demo-hub.ts': '../demo-hub/hub.ts',
+  'src/bad-e2e.ts': '../e2e/browser.ts',
   'server/bad-src.ts': '../src/lib/leaf.ts',
+  'demo-hub/bad-src.ts': '../src/lib/leaf.ts',
+  'demo-hub/ok-src.test.ts': '../src/lib/leaf.ts',
+  'scripts/bad-e2e.ts': '../e2e/browser.ts',
+  'e2e/ok-scripts.ts': '../scripts/tool.ts',
 };
 
 const files: Readonly<Record<string, string>> = {
   'tsconfig.app.json': JSON.stringify({ compilerOptions, include: ['src'] }),
-  'tsconfig.node.json': JSON.stringify({ compilerOptions, include: ['server'] }),
+  'tsconfig.node.json': JSON.stringify({
+    compilerOptions,
+    include: ['server', 'demo-hub', 'scripts', 'e2e'],
+  }),
   'src/json/cycle-start.ts':
     "import { end } from './cycle-end.ts';\n\nexport const start = (): number => end + 1;\n",
   'src/json/cycle-end.ts':
@@ -62,6 +93,11 @@ const files: Readonly<Record<string, string>> = {
   'src/models/price.ts': 'export const price = 1;\n',
   'src/json/crossing.ts': "import { price } from '../models/price.ts';\n\nexport const crossed = price;\n",
   'src/models/uses-json.ts': "import { value } from '../json/chain-end.ts';\n\nexport const used = value;\n",
+  'src/lib/bad-react.ts': "import type { ReactNode } from 'react';\n\nexport type Used = ReactNode;\n",
+  'src/lib/bad-window.ts': 'export const width = (): number => window.innerWidth;\n',
+  'src/lib/bad-page.ts':
+    'export const listen = (element: HTMLElement, onPress: (event: PointerEvent) => void): void =>\n' +
+    "  element.addEventListener('pointerdown', onPress);\n",
   ...layerFiles(),
 };
 
@@ -81,7 +117,12 @@ function layerFiles(): Record<string, string> {
     'src/screens/alpha/alpha-screen.tsx': 'export const alphaScreen = 1;\n',
     'src/screens/alpha/alpha-screen-state.ts': 'export const alphaState = 1;\n',
     'src/screens/alpha/alpha-piece.tsx': 'export const alphaPiece = 1;\n',
+    'src/test-support/fixtures.ts': 'export const fixture = 1;\n',
+    'src/app.tsx': 'export const app = 1;\n',
     'server/serve.ts': 'export const serve = 1;\n',
+    'demo-hub/hub.ts': 'export const hub = 1;\n',
+    'e2e/browser.ts': 'export const browser = 1;\n',
+    'scripts/tool.ts': 'export const tool = 1;\n',
   };
   const importer = (target: string) =>
     `import * as imported from '${target}';\n\nexport const used = imported;\n`;
@@ -101,7 +142,7 @@ beforeAll(async () => {
     await writeFile(path.join(root, name), content);
   }
   const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: lintConfig(root) });
-  const linted = await eslint.lintFiles(['src', 'server']);
+  const linted = await eslint.lintFiles(['src', 'server', 'demo-hub', 'scripts', 'e2e']);
   results = new Map(linted.map((result) => [path.relative(root, result.filePath), result]));
 }, 60_000);
 
@@ -122,13 +163,22 @@ describe('the lint configuration', () => {
     ['the same cycle seen from its other end', 'src/json/cycle-end.ts', 'import-x/no-cycle'],
     ['a cycle between two .tsx files', 'src/screens/view-start.tsx', 'import-x/no-cycle'],
     ['json/ importing from models/', 'src/json/crossing.ts', 'import-x/no-restricted-paths'],
+    ['React in lib/', 'src/lib/bad-react.ts', 'no-restricted-imports'],
+    ['the page in lib/', 'src/lib/bad-window.ts', 'no-restricted-globals'],
   ])('reports %s', (_label, file, rule) => {
     expect(errorsOf(file)).toEqual([expect.stringMatching(new RegExp(`^${rule}: `))]);
   });
 
+  it("reports each of the page's types that a binding in lib/ names", () => {
+    expect(errorsOf('src/lib/bad-page.ts')).toEqual([
+      expect.stringMatching(/^@typescript-eslint\/no-restricted-types: .*HTMLElement/),
+      expect.stringMatching(/^@typescript-eslint\/no-restricted-types: .*PointerEvent/),
+    ]);
+  });
+
   it('names the boundary that was crossed', () => {
     expect(errorsOf('src/json/crossing.ts')).toEqual([
-      expect.stringContaining('json/ imports nothing of ours but lib/.'),
+      expect.stringContaining('json/ imports nothing of ours.'),
     ]);
   });
 
