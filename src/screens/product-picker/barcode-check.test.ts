@@ -17,6 +17,7 @@ describe('searchTextForCode', () => {
     ['a UPC-E ending in 3, as UPC-A', 'upc_e', '01234531', '012300000451'],
     ['a UPC-E ending in 4, as UPC-A', 'upc_e', '01234543', '012340000053'],
     ['a UPC-E ending in 5 to 9, as UPC-A', 'upc_e', '01234565', '012345000065'],
+    ['a UPC-E of number system 1, as UPC-A', 'upc_e', '11234562', '112345000062'],
     ['a UPC-E with a wrong check digit', 'upc_e', '01234566', undefined],
     ['a UPC-E of number system 2', 'upc_e', '21234565', undefined],
     ['a Code 128, trimmed', 'code_128', ' KAB-YDY-325 ', 'KAB-YDY-325'],
