@@ -82,3 +82,23 @@ describe('finding an order among many', () => {
     expect((first['items'] as Array<Record<string, unknown>>)[0]?.['externalId']).toBe('NEW-1');
   });
 });
+
+describe('a page of orders', () => {
+  const elmax = demoSeed.integrations[1];
+
+  it.each([
+    ['a last page exactly full', 11, 3, 11, false],
+    ['the full page before it', 11, 2, 11, true],
+    ['a last page of one order', 16, 3, 1, false],
+  ])('tells of %s whether more follow', (_label, pageSize, page, count, hasMore) => {
+    const store = new HubStore(createSeedData());
+    const query = new Map([
+      ['page', String(page)],
+      ['pageSize', String(pageSize)],
+    ]);
+    expect(elmax.seededOrderCount).toBe(33);
+    const result = store.getOrdersPage(elmax.importCatalogId, query);
+    expect(result['items']).toHaveLength(count);
+    expect(result['hasMore']).toBe(hasMore);
+  });
+});
