@@ -212,3 +212,29 @@ describe('OrderDraft change signal', () => {
     expect(draft.quantityFor('a')).toBe(1);
   });
 });
+
+describe('OrderDraft submission', () => {
+  it('lets one submission run at a time, and its end ends that one alone, once', () => {
+    const draft = draftOf(product('a'));
+    let notified = 0;
+    draft.subscribe(() => notified++);
+
+    const end = draft.beginSubmission();
+    expect([draft.isSubmitting, notified]).toEqual([true, 1]);
+    expect(draft.beginSubmission()).toBeUndefined();
+    expect(notified).toBe(1);
+
+    end?.();
+    expect([draft.isSubmitting, notified]).toEqual([false, 2]);
+    end?.();
+    expect(notified).toBe(2);
+
+    // An end called late must not end the submission that followed it.
+    const next = draft.beginSubmission();
+    expect(next).toBeTypeOf('function');
+    end?.();
+    expect([draft.isSubmitting, notified]).toEqual([true, 3]);
+    next?.();
+    expect([draft.isSubmitting, notified]).toEqual([false, 4]);
+  });
+});
