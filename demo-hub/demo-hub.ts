@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { badRequest, HubError, problemError } from './hub-errors.ts';
 import type { WireObject } from './hub-errors.ts';
 import { HubStore } from './hub-store.ts';
-import type { QueryParameters } from './hub-store.ts';
+import type { QueryParameters } from './hub-requests.ts';
 import { createSeedData } from './seed-data.ts';
 
 /** The seven Public API operations, by the names a test stages faults under. */

@@ -1,4 +1,4 @@
-import { badRequest, catalogNotFound, messageError, problemError } from './hub-errors.ts';
+import { catalogNotFound, messageError, problemError } from './hub-errors.ts';
 import type { WireObject } from './hub-errors.ts';
 import type {
   HubCatalog,
@@ -12,6 +12,13 @@ import type {
 import { orderLines, priceOrder } from './pricing.ts';
 import type { PricedOrder } from './pricing.ts';
 import { Prng } from './prng.ts';
+import {
+  readOrderRequest,
+  readPositiveInteger,
+  readRequiredParameter,
+  readSubmissionRequest,
+} from './hub-requests.ts';
+import type { OrderRequest, QueryParameters, RequestedLine } from './hub-requests.ts';
 
 /** The search answers at most this many products, whatever `limit` asks for. */
 const maxSearchLimit = 100;
@@ -34,9 +41,6 @@ function externalIdKey(catalogId: string, externalId: string): string {
   return `${catalogId}\n${externalId}`;
 }
 
-/** Decoded query parameters; the first occurrence of a name counts. */
-export type QueryParameters = ReadonlyMap<string, string>;
-
 const polishLetters: Readonly<Record<string, string>> = { ł: 'l', đ: 'd', ø: 'o' };
 
 /**
@@ -52,24 +56,6 @@ export function foldForSearch(text: string): string {
 }
 
 const nameCollator = new Intl.Collator('pl');
-
-/** A validated order line of a quote or submission body. */
-interface RequestedLine {
-  readonly productId: string;
-  readonly quantity: number;
-}
-
-interface OrderRequest {
-  readonly productsCatalogId: string;
-  readonly priceListId: string;
-  readonly items: readonly RequestedLine[];
-}
-
-interface SubmissionRequest extends OrderRequest {
-  readonly externalId: string;
-  readonly number: string;
-  readonly orderedAt: string | null | undefined;
-}
 
 /** The result of a submission: 201 for a new order, 200 when the external id was known. */
 export interface SubmissionResult {
@@ -143,10 +129,7 @@ export class HubStore {
 
   searchProducts(catalogId: string, query: QueryParameters): WireObject {
     this.#catalog(catalogId);
-    const priceListId = query.get('priceListId');
-    if (priceListId === undefined || priceListId === '') {
-      throw badRequest('Parametr „priceListId” jest wymagany.');
-    }
+    const priceListId = readRequiredParameter(query, 'priceListId');
     const priceList = this.#priceList(catalogId, priceListId);
     const limit = Math.min(
       readPositiveInteger(query, 'limit', defaultSearchLimit, Number.MAX_SAFE_INTEGER),
@@ -518,91 +501,4 @@ function orderDetails(order: HubOrder): WireObject {
     issues: order.issues.map((issue) => ({ ...issue })),
     operations: order.operations.map((operation) => ({ ...operation })),
   };
-}
-
-function readPositiveInteger(query: QueryParameters, name: string, fallback: number, max: number): number {
-  const text = query.get(name);
-  if (text === undefined) {
-    return fallback;
-  }
-  const value = /^[0-9]{1,15}$/.test(text) ? Number(text) : NaN;
-  if (!(value >= 1 && value <= max)) {
-    throw badRequest(
-      max === Number.MAX_SAFE_INTEGER
-        ? `Parametr „${name}” musi być liczbą całkowitą nie mniejszą niż 1.`
-        : `Parametr „${name}” musi być liczbą całkowitą od 1 do ${max}.`,
-    );
-  }
-  return value;
-}
-
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function readText(body: Readonly<Record<string, unknown>>, key: string): string {
-  const value = body[key];
-  if (typeof value !== 'string' || value.trim() === '') {
-    throw badRequest(`Pole „${key}” musi być niepustym tekstem.`);
-  }
-  return value;
-}
-
-function readOrderRequest(body: unknown): OrderRequest {
-  if (!isRecord(body)) {
-    throw badRequest('Treść żądania musi być obiektem JSON.');
-  }
-  const productsCatalogId = readText(body, 'productsCatalogId');
-  const priceListId = readText(body, 'priceListId');
-  const items = body['items'];
-  if (!Array.isArray(items)) {
-    throw badRequest('Pole „items” musi być tablicą.');
-  }
-  return {
-    productsCatalogId,
-    priceListId,
-    items: items.map((item: unknown, index): RequestedLine => {
-      const path = `items[${index}]`;
-      if (!isRecord(item) || !isRecord(item['product'])) {
-        throw badRequest(`Pole „${path}.product” musi być obiektem.`);
-      }
-      const product = item['product'];
-      if (product['keyType'] !== 'id') {
-        throw badRequest(`Pole „${path}.product.keyType” musi mieć wartość „id”.`);
-      }
-      const productId = product['key'];
-      if (typeof productId !== 'string' || productId === '') {
-        throw badRequest(`Pole „${path}.product.key” musi być niepustym tekstem.`);
-      }
-      const quantity = item['quantity'];
-      if (typeof quantity !== 'number' || !(quantity > 0) || quantity > 1_000_000) {
-        throw badRequest(`Pole „${path}.quantity” musi być liczbą większą od zera.`);
-      }
-      return { productId, quantity };
-    }),
-  };
-}
-
-function readSubmissionRequest(body: unknown): SubmissionRequest {
-  if (!isRecord(body)) {
-    throw badRequest('Treść żądania musi być obiektem JSON.');
-  }
-  const request = readOrderRequest(body);
-  const externalId = readText(body, 'externalId');
-  const number = body['number'] ?? '';
-  if (typeof number !== 'string') {
-    throw badRequest('Pole „number” musi być tekstem.');
-  }
-  const orderedAt = body['orderedAt'];
-  if (orderedAt === undefined || orderedAt === null) {
-    return { ...request, externalId, number, orderedAt };
-  }
-  if (
-    typeof orderedAt !== 'string' ||
-    !/^\d{4}-\d{2}-\d{2}T/.test(orderedAt) ||
-    Number.isNaN(Date.parse(orderedAt))
-  ) {
-    throw badRequest('Pole „orderedAt” musi być datą i godziną w formacie ISO 8601.');
-  }
-  return { ...request, externalId, number, orderedAt };
 }

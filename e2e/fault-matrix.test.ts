@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { DemoHubFault, DemoHubRoute } from '../demo-hub/demo-hub.ts';
-import { decodeJson } from '../src/json/json.ts';
+import { decodeJson } from '../src/json/json-parser.ts';
 import { MISSING_HOST, MODES, useEnvironment, type Mode } from './harness.ts';
 import {
   clickWhenStill,

@@ -3,15 +3,29 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import ts from 'typescript';
-import type * as Codec from '../src/json/json.ts';
+import type * as JsonParser from '../src/json/json-parser.ts';
+import type * as JsonWriter from '../src/json/json-writer.ts';
+import type * as SlicedJsonDecoder from '../src/json/sliced-json-decoder.ts';
+
+/** What the codec's page puts in `window.codec`: the parser's, the writer's and the sliced decoder's exports. */
+export type Codec = typeof JsonParser & typeof JsonWriter & typeof SlicedJsonDecoder;
 
 // The JSON codec's own modules, compiled one by one and served to a blank page, so that
 // decodeJsonInSlices runs as it does in the app: with a message channel and no setImmediate.
-const MODULES = new Set(['json.ts', 'json-value.ts']);
+const MODULES = new Set([
+  'json-parser.ts',
+  'json-value.ts',
+  'json-writer.ts',
+  'sliced-json-decoder.ts',
+  'time-slices.ts',
+  'utf8.ts',
+]);
 const jsonDir = path.resolve(import.meta.dirname, '..', 'src', 'json');
 const PAGE =
   '<!doctype html><title>JSON</title><script type="module">' +
-  "import * as codec from '/json.ts'; window.codec = codec;</script>";
+  "import * as parser from '/json-parser.ts'; import * as writer from '/json-writer.ts';" +
+  "import * as sliced from '/sliced-json-decoder.ts';" +
+  'window.codec = { ...parser, ...writer, ...sliced };</script>';
 
 /** What the page answers at `pathname`: the page at `/`, a codec module, or nothing (404). */
 export function codecPageFile(pathname: string): { type: string; body: string } | undefined {
@@ -52,7 +66,7 @@ export async function slicedDecodingInPage(): Promise<{
   for (let wait = 0; wait < 100 && !('codec' in window); wait++) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  const { codec } = window as unknown as { codec: typeof Codec };
+  const { codec } = window as unknown as { codec: Codec };
   const items = Array.from(
     { length: 20_000 },
     (_, index) =>

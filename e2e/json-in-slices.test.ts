@@ -1,9 +1,8 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import { CHROMIUM_ARGS } from '../scripts/find-chromium.ts';
-import type * as Codec from '../src/json/json.ts';
 import type { JsonObject } from '../src/json/json-value.ts';
-import { codecPageFile, slicedDecodingInPage } from './json-codec-page.ts';
+import { codecPageFile, slicedDecodingInPage, type Codec } from './json-codec-page.ts';
 
 const ORIGIN = 'http://json.invalid';
 
@@ -53,7 +52,7 @@ describe('decodeJsonInSlices in Chromium', () => {
     };
     const decodeAndKeep = (runs: number) =>
       page.evaluate(async (runs) => {
-        const { codec } = window as unknown as { codec: typeof Codec };
+        const { codec } = window as unknown as { codec: Codec };
         const items = Array.from(
           { length: 20_000 },
           (_, index) => `{"id":"p-${index}","name":"Kabel YDY 3×2,5 mm² żółto-zielony, bęben ${index}"}`,

@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import ts from 'typescript';
 import type * as ApiClient from '../src/api/tessaro-api-client.ts';
 import type * as HttpClient from '../src/api/http-client.ts';
-import type * as Json from '../src/json/json.ts';
+import type * as JsonParser from '../src/json/json-parser.ts';
 import type * as Uri from '../src/api/uri.ts';
 import { skippedSection, type BenchRow, type BenchSection } from './bench-table.ts';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './find-chromium.ts';
@@ -134,7 +134,7 @@ async function startServer(
 /** What the page keeps of the app's modules. */
 interface PageGlobals {
   client: ApiClient.TessaroApiClient;
-  json: typeof Json;
+  json: typeof JsonParser;
   kept?: unknown;
 }
 
@@ -149,7 +149,7 @@ async function openPage(context: BrowserContext, origin: string): Promise<Page> 
     const api = (await load('/src/api/tessaro-api-client.ts')) as typeof ApiClient;
     const http = (await load('/src/api/http-client.ts')) as typeof HttpClient;
     const uri = (await load('/src/api/uri.ts')) as typeof Uri;
-    const json = (await load('/src/json/json.ts')) as typeof Json;
+    const json = (await load('/src/json/json-parser.ts')) as typeof JsonParser;
     const baseUri = uri.parseUriReference(location.origin);
     if (baseUri === undefined) throw new Error('no base address');
     const client = new api.TessaroApiClient({

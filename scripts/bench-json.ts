@@ -3,7 +3,8 @@ import { performance } from 'node:perf_hooks';
 import { formatTable, type BenchRow, type BenchSection } from './bench-table.ts';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { decodeJson, decodeJsonInSlices } from '../src/json/json.ts';
+import { decodeJson } from '../src/json/json-parser.ts';
+import { decodeJsonInSlices } from '../src/json/sliced-json-decoder.ts';
 import { benchJsonInPage } from './bench-json-page.ts';
 
 const MB = 1024 * 1024;

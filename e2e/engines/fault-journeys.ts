@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '../../src/json/json.ts';
+import { decodeJson } from '../../src/json/json-parser.ts';
 import type { Mode } from '../harness.ts';
 import { HOSTILE_ANSWERS, payload, scriptPayload } from '../hostile-answers.ts';
 import type { EngineEnvironment } from './environment.ts';

@@ -1,4 +1,6 @@
-import { encodeJson, JsonDecoder, TimeSlices } from '../json/json.ts';
+import { encodeJson } from '../json/json-writer.ts';
+import { JsonDecoder } from '../json/sliced-json-decoder.ts';
+import { TimeSlices } from '../json/time-slices.ts';
 import { readInSlices } from '../json/json-readers.ts';
 import { FormatError, isJsonObject } from '../json/json-value.ts';
 import type { JsonObject, JsonValue, JsonWritable } from '../json/json-value.ts';

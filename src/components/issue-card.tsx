@@ -16,11 +16,7 @@ export function IssueCard({ code, status, details }: IssueCardProps) {
   return (
     <Card component="li" sx={{ p: 2, listStyle: 'none' }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2 }}>
-        <Typography
-          variant="subtitle1"
-          component="h3"
-          sx={{ fontWeight: 600, lineHeight: 1.35, minWidth: 0, overflowWrap: 'anywhere' }}
-        >
+        <Typography variant="cardTitle" component="h3" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
           {code}
         </Typography>
         <Typography variant="body2" color="textSecondary" sx={{ flexShrink: 0, textAlign: 'right' }}>

@@ -15,11 +15,7 @@ export function OrderLineCard({ name, quantityText, amountText }: OrderLineCardP
   return (
     <Card component="li" sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, listStyle: 'none' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          variant="subtitle1"
-          component="h3"
-          sx={{ fontWeight: 600, lineHeight: 1.35, overflowWrap: 'anywhere' }}
-        >
+        <Typography variant="cardTitle" component="h3" sx={{ overflowWrap: 'anywhere' }}>
           {name}
         </Typography>
         <Typography variant="body2" color="textSecondary">

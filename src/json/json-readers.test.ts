@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, TimeSlices } from './json.ts';
+import { parseJson } from './json-parser.ts';
+import { TimeSlices } from './time-slices.ts';
 import { FormatError, isJsonObject } from './json-value.ts';
 import type { JsonObject } from './json-value.ts';
 import {

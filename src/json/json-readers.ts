@@ -1,4 +1,4 @@
-import type { TimeSlices } from './json.ts';
+import type { TimeSlices } from './time-slices.ts';
 import { FormatError, JsonNumber, isJsonObject } from './json-value.ts';
 import type { JsonArray, JsonObject, JsonValue } from './json-value.ts';
 

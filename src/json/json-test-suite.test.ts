@@ -1,7 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { decodeJson, decodeJsonInSlices, JsonDecoder, TimeSlices } from './json.ts';
+import { decodeJson } from './json-parser.ts';
+import { decodeJsonInSlices, JsonDecoder } from './sliced-json-decoder.ts';
+import { TimeSlices } from './time-slices.ts';
 import { FormatError } from './json-value.ts';
 
 // JSONTestSuite (Nicolas Seriot), kept with its licence in the project's test data.

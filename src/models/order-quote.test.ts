@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { writeJson } from '../json/json.ts';
+import { writeJson } from '../json/json-writer.ts';
 import { FormatError } from '../json/json-value.ts';
 import { OrderQuote, OrderQuoteAdjustment, OrderQuoteRequestItem, OrderQuotedItem } from './order-quote.ts';
 import { objectFrom, jsonWith, objectWith } from '../test-support/json-fixtures.ts';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '../json/json.ts';
+import { decodeJson } from '../json/json-parser.ts';
 import { FormatError, JsonNumber, JsonObject, isJsonNumber, isJsonObject } from '../json/json-value.ts';
 import type { JsonValue } from '../json/json-value.ts';
 import { Catalog } from './catalog.ts';

@@ -1,4 +1,4 @@
-import { parseJson } from '../json/json.ts';
+import { parseJson } from '../json/json-parser.ts';
 import { isJsonObject } from '../json/json-value.ts';
 import type { JsonObject } from '../json/json-value.ts';
 

@@ -15,6 +15,7 @@ import MenuList from '@mui/material/MenuList';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import FormControl from '@mui/material/FormControl';
 import OutlinedInput from '@mui/material/OutlinedInput';
+import Typography from '@mui/material/Typography';
 import { renderInTheme } from '../test-support/render-screen.tsx';
 import {
   DARK,
@@ -52,6 +53,19 @@ describe('TessaroTheme.light', () => {
       divider: '#DFE3E9',
       background: ['#F6F7F9', '#FFFFFF'],
     });
+  });
+
+  it("sets a card's title in the font and size of subtitle1, semi-bold, at a line height of 1.35", () => {
+    const { typography } = TessaroTheme.light;
+    expect(typography.cardTitle).toEqual({ ...typography.subtitle1, fontWeight: 600, lineHeight: 1.35 });
+    renderInTheme(<Typography variant="cardTitle">Kabel</Typography>);
+    const style = getComputedStyle(screen.getByText('Kabel'));
+    expect([style.fontFamily, style.fontSize, style.fontWeight, style.lineHeight]).toEqual([
+      typography.fontFamily,
+      '1rem',
+      '600',
+      '1.35',
+    ]);
   });
 
   it.each([

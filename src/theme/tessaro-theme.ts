@@ -5,6 +5,7 @@ import {
   type PaletteOptions,
   type Theme,
   type ThemeOptions,
+  type TypographyStyle,
 } from '@mui/material/styles';
 import {
   DARK,
@@ -17,6 +18,8 @@ import {
 } from './tessaro-palettes.ts';
 
 const fieldRadius = 6;
+
+const fontFamily = 'Roboto, system-ui, -apple-system, "Segoe UI", "Helvetica Neue", Arial, sans-serif';
 
 /**
  * A window so low that every line of a fixed bar costs content (a phone held sideways, a page
@@ -66,6 +69,18 @@ declare module '@mui/material/styles' {
   interface CssThemeVariables {
     enabled: true;
   }
+  interface TypographyVariants {
+    readonly cardTitle: TypographyStyle;
+  }
+  interface TypographyVariantsOptions {
+    cardTitle?: TypographyStyle;
+  }
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    cardTitle: true;
+  }
 }
 
 /** What the schemes set; everything else in the theme is the same in each and stays out of the variables. */
@@ -107,7 +122,10 @@ function themeOptions(light: TessaroPalette, dark: TessaroPalette): ThemeOptions
     },
     colorSchemes: { light: { palette: paletteOf(light) }, dark: { palette: paletteOf(dark) } },
     typography: {
-      fontFamily: 'Roboto, system-ui, -apple-system, "Segoe UI", "Helvetica Neue", Arial, sans-serif',
+      fontFamily,
+      // The title of a card (a product, a line of an order, a remark of the hub, the quote): the
+      // size of subtitle1, semi-bold, its lines closer together.
+      cardTitle: { fontFamily, fontWeight: 600, fontSize: '1rem', lineHeight: 1.35 },
     },
     shape: { borderRadius: 12 },
     // Keyboard focus draws a 2 px ring in the primary colour on every control built on ButtonBase

@@ -2,38 +2,10 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import { LabelValueRow } from '../../components/label-value-row.tsx';
 import { StatusBadge } from '../../components/status-badge.tsx';
 import { formatMoney } from '../../format/order-details-format.ts';
 import type { OrderSubmission } from '../../models/order-submission.ts';
-
-function SummaryRow({
-  label,
-  value,
-  emphasised = false,
-}: {
-  readonly label: string;
-  readonly value: string;
-  readonly emphasised?: boolean;
-}) {
-  const variant = emphasised ? 'subtitle1' : 'body2';
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 2 }}>
-      <Typography
-        variant={variant}
-        color={emphasised ? 'textPrimary' : 'textSecondary'}
-        sx={{ fontWeight: emphasised ? 700 : 400, flexShrink: 0 }}
-      >
-        {label}
-      </Typography>
-      <Typography
-        variant={variant}
-        sx={{ fontWeight: emphasised ? 700 : 500, textAlign: 'right', minWidth: 0, overflowWrap: 'anywhere' }}
-      >
-        {value}
-      </Typography>
-    </Box>
-  );
-}
 
 export function SummaryCard({ order }: { readonly order: OrderSubmission }) {
   return (
@@ -58,10 +30,15 @@ export function SummaryCard({ order }: { readonly order: OrderSubmission }) {
         </Typography>
         <StatusBadge status={order.status} size="medium" />
       </Box>
-      <SummaryRow label="External ID" value={order.externalId} />
-      <SummaryRow label="ID w Hubie" value={order.id} />
+      <LabelValueRow label="External ID" value={order.externalId} emphasis="value" />
+      <LabelValueRow label="ID w Hubie" value={order.id} emphasis="value" />
       <Divider sx={{ my: 0.5 }} />
-      <SummaryRow label="Razem" value={formatMoney(order.totalAmount, order.currencyCode)} emphasised />
+      <LabelValueRow
+        label="Razem"
+        value={formatMoney(order.totalAmount, order.currencyCode)}
+        variant="subtitle1"
+        emphasis="total"
+      />
     </Card>
   );
 }

@@ -31,11 +31,7 @@ export const OrderDraftLineCard = memo(function OrderDraftLineCard({
     <Card component="li" aria-label={product.name} sx={{ p: 2, listStyle: 'none', overflow: 'visible' }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            variant="subtitle1"
-            component="h2"
-            sx={{ fontWeight: 600, lineHeight: 1.35, overflowWrap: 'anywhere' }}
-          >
+          <Typography variant="cardTitle" component="h2" sx={{ overflowWrap: 'anywhere' }}>
             {product.name}
           </Typography>
           {identifiers !== '' && (

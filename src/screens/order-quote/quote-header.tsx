@@ -10,7 +10,7 @@ export function QuoteHeader({ quote }: { readonly quote: OrderQuote }) {
     <Card sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
       <VerifiedOutlinedIcon color="primary" aria-hidden />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600, lineHeight: 1.35 }}>
+        <Typography variant="cardTitle" component="h2">
           Wycena z Tessaro Hub
         </Typography>
         <Typography variant="body2" color="textSecondary" sx={{ overflowWrap: 'anywhere' }}>

@@ -1,62 +1,23 @@
-import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
-import Typography from '@mui/material/Typography';
 import HomeIcon from '@mui/icons-material/Home';
 import { CenteredColumn } from '../../components/centered-column.tsx';
-import { OrderLineCard } from '../../components/order-line-card.tsx';
+import { LabelValueRow } from '../../components/label-value-row.tsx';
 import { ScreenFrame } from '../../components/screen-frame.tsx';
 import { SectionHeading } from '../../components/section-heading.tsx';
-import { formatMoney, formatQuantity } from '../../format/order-submission-format.ts';
-import type { OrderSubmission, OrderSubmissionItem } from '../../models/order-submission.ts';
+import { formatMoney } from '../../format/order-submission-format.ts';
+import type { OrderSubmission } from '../../models/order-submission.ts';
 import { useNavigator } from '../../navigation/navigator-view.tsx';
-import { StatusLine } from './status-line.tsx';
+import { CardList } from './card-list.tsx';
 import { SubmissionIssueCard } from './issue-card.tsx';
+import { SubmissionItemCard } from './item-card.tsx';
+import { StatusLine } from './status-line.tsx';
 
 export interface OrderSubmissionScreenProps {
   /** The hub's answer to the submission. */
   readonly submission: OrderSubmission;
-}
-
-function InfoRow({ label, value }: { readonly label: string; readonly value: string }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2, py: 0.5 }}>
-      <Typography variant="body2" color="textSecondary" component="span" sx={{ flexShrink: 0 }}>
-        {label}
-      </Typography>
-      <Typography
-        variant="body2"
-        component="span"
-        sx={{ textAlign: 'right', overflowWrap: 'anywhere', minWidth: 0 }}
-      >
-        {value}
-      </Typography>
-    </Box>
-  );
-}
-
-function ItemCard({ item }: { readonly item: OrderSubmissionItem }) {
-  return (
-    <OrderLineCard
-      name={item.name}
-      quantityText={`${formatQuantity(item.quantity)} × ${formatMoney(item.unitPrice, item.currencyCode)}`}
-      amountText={formatMoney(item.lineAmount, item.currencyCode)}
-    />
-  );
-}
-
-function CardList({ label, children }: { readonly label: string; readonly children: ReactNode }) {
-  return (
-    <Box
-      component="ul"
-      aria-label={label}
-      sx={{ display: 'flex', flexDirection: 'column', gap: 1, m: 0, p: 0 }}
-    >
-      {children}
-    </Box>
-  );
 }
 
 /**
@@ -71,26 +32,24 @@ export function OrderSubmissionScreen({ submission }: OrderSubmissionScreenProps
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, py: 2 }}>
           <Card sx={{ p: 2 }}>
             <StatusLine submission={submission} />
-            <Box sx={{ mt: 2 }}>
-              <InfoRow label="Numer" value={submission.number} />
-              <InfoRow label="External ID" value={submission.externalId} />
-              <InfoRow label="ID w Hubie" value={submission.id} />
+            <Box sx={{ mt: 2, py: 0.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+              <LabelValueRow label="Numer" value={submission.number} />
+              <LabelValueRow label="External ID" value={submission.externalId} />
+              <LabelValueRow label="ID w Hubie" value={submission.id} />
             </Box>
             <Divider sx={{ my: 1 }} />
-            <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2 }}>
-              <Typography variant="h6" component="span" sx={{ fontWeight: 700 }}>
-                Razem
-              </Typography>
-              <Typography variant="h6" component="span" sx={{ fontWeight: 700, textAlign: 'right' }}>
-                {formatMoney(submission.totalAmount, submission.currencyCode)}
-              </Typography>
-            </Box>
+            <LabelValueRow
+              label="Razem"
+              value={formatMoney(submission.totalAmount, submission.currencyCode)}
+              variant="h6"
+              emphasis="total"
+            />
           </Card>
           <SectionHeading>Pozycje</SectionHeading>
           {submission.items.length > 0 && (
             <CardList label="Pozycje">
               {submission.items.map((item, index) => (
-                <ItemCard key={index} item={item} />
+                <SubmissionItemCard key={index} item={item} />
               ))}
             </CardList>
           )}

@@ -40,12 +40,7 @@ export const ProductCard = memo(function ProductCard({
       sx={{ display: 'flex', gap: 2, p: 2, alignItems: 'flex-start' }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          id={nameId}
-          variant="subtitle1"
-          component="h2"
-          sx={{ fontWeight: 600, lineHeight: 1.35, overflowWrap: 'anywhere' }}
-        >
+        <Typography id={nameId} variant="cardTitle" component="h2" sx={{ overflowWrap: 'anywhere' }}>
           {product.name}
         </Typography>
         {identifiers !== '' && (
@@ -67,12 +62,8 @@ export const ProductCard = memo(function ProductCard({
           textAlign: 'right',
         }}
       >
-        <Typography
-          variant="subtitle1"
-          component="p"
-          color="primary"
-          sx={{ fontWeight: 600, lineHeight: 1.35, whiteSpace: 'nowrap' }}
-        >
+        {/* In the title's type, on the title's line. */}
+        <Typography variant="cardTitle" component="p" color="primary" sx={{ whiteSpace: 'nowrap' }}>
           {formatPrice(product.price)}
         </Typography>
         {addToDraft !== undefined &&

@@ -1,187 +1,6 @@
+import { decodeUtf8 } from './utf8.ts';
 import { FormatError, JsonNumber, JsonObject } from './json-value.ts';
-import type { JsonValue, JsonWritable } from './json-value.ts';
-
-const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-const utf8Encoder = new TextEncoder();
-
-/**
- * Decodes bytes as strict UTF-8. Malformed sequences, overlong forms and encoded surrogates
- * throw a `FormatError`; a leading byte order mark is kept as a character.
- */
-export function decodeUtf8(bytes: Uint8Array): string {
-  try {
-    return utf8Decoder.decode(bytes);
-  } catch {
-    throw new FormatError(UTF8_ERROR);
-  }
-}
-
-const UTF8_ERROR = 'Odpowiedź nie jest poprawnym tekstem UTF-8.';
-
-/** Decodes a JSON document from its UTF-8 bytes; see `decodeUtf8` and `parseJson`. */
-export function decodeJson(bytes: Uint8Array): JsonValue {
-  return parseJson(decodeUtf8(bytes));
-}
-
-/** How long one slice works before it lets the page run: half a frame. */
-const SLICE_MS = 8;
-
-/**
- * The clock of work done in slices of about `sliceMs` milliseconds with a task between them, so
- * that long work does not hold up the page for longer than a frame: the work looks at `isOver`
- * now and then, and when it is over, awaits `next()`. The steps of one job share one clock, so
- * that a slice runs on from one step into the next. The first slice starts at the first look.
- */
-export class TimeSlices {
-  #end: number | undefined;
-
-  constructor(readonly sliceMs = SLICE_MS) {}
-
-  /** When the current slice ends, by `performance.now()`. */
-  get end(): number {
-    this.#end ??= performance.now() + this.sliceMs;
-    return this.#end;
-  }
-
-  get isOver(): boolean {
-    return performance.now() >= this.end;
-  }
-
-  /** Waits for the next task, then starts a new slice. */
-  async next(): Promise<void> {
-    await nextTask();
-    this.#end = performance.now() + this.sliceMs;
-  }
-}
-
-/**
- * Settles in a later task. Where there is `setImmediate` (Node) it is used; a page gets a message
- * channel, because nested timers are held back by 4 ms each, while a message lets the page paint
- * and handle input and then comes back at once. (Node handles messages posted from a message
- * handler in the same turn, so there a channel would not let anything else run.)
- */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const immediate = (globalThis as { setImmediate?: (callback: () => void) => unknown }).setImmediate;
-    if (immediate !== undefined) {
-      immediate(resolve);
-      return;
-    }
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
-/** Bytes given to the UTF-8 decoder at a time: well under a millisecond's work. */
-const UTF8_PIECE_BYTES = 1 << 16;
-
-/**
- * Decodes a JSON document from its UTF-8 bytes as they arrive, to the same value and with the
- * same error as `decodeJson` of all of them. Each part is decoded and parsed when it is written,
- * in the slices of its clock, and the whole text is never joined: only a token that the end of a
- * part cuts short is carried over into the next. A failure waits for `end`, where malformed
- * UTF-8 in any part comes first, as in `decodeJson`.
- */
-export class JsonDecoder {
-  readonly #slices: TimeSlices;
-  readonly #utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  /** Until the document is parsed or has failed. */
-  #parser: JsonParser | undefined = new JsonParser();
-  #value: JsonValue = null;
-  #failure: { readonly error: unknown } | undefined;
-  #isUtf8Broken = false;
-  #byteLength = 0;
-
-  constructor(slices: TimeSlices = new TimeSlices()) {
-    this.#slices = slices;
-  }
-
-  /** How many bytes were written. */
-  get byteLength(): number {
-    return this.#byteLength;
-  }
-
-  /** Takes the next bytes of the document. It never fails; write again once it has settled. */
-  async write(bytes: Uint8Array): Promise<void> {
-    await this.#take(bytes, false);
-  }
-
-  /** The document's value once all its bytes were written; fails as `decodeJson` would on them. */
-  async end(): Promise<JsonValue> {
-    await this.#take(new Uint8Array(), true);
-    if (this.#isUtf8Broken) throw new FormatError(UTF8_ERROR);
-    if (this.#failure !== undefined) throw this.#failure.error;
-    return this.#value;
-  }
-
-  async #take(bytes: Uint8Array, isLast: boolean): Promise<void> {
-    this.#byteLength += bytes.length;
-    let start = 0;
-    do {
-      if (this.#isUtf8Broken) return;
-      if (this.#slices.isOver) await this.#slices.next();
-      const end = Math.min(start + UTF8_PIECE_BYTES, bytes.length);
-      const isLastPiece = isLast && end === bytes.length;
-      let text: string;
-      try {
-        text = this.#utf8.decode(bytes.subarray(start, end), { stream: !isLastPiece });
-      } catch {
-        this.#isUtf8Broken = true;
-        this.#parser = undefined;
-        return;
-      }
-      start = end;
-      const parser = this.#parser;
-      // After a fault in the JSON, the rest is only checked to be UTF-8.
-      if (parser !== undefined) {
-        parser.push(text, isLastPiece);
-        await this.#parse(parser);
-      }
-    } while (start < bytes.length);
-  }
-
-  /** Parses what `parser` was given, pausing between slices, until it needs more or is done. */
-  async #parse(parser: JsonParser): Promise<void> {
-    for (;;) {
-      let result: JsonValue | typeof UNFINISHED | typeof NEEDS_MORE;
-      try {
-        result = parser.parse(this.#slices.end);
-      } catch (error) {
-        this.#failure = { error };
-        this.#parser = undefined;
-        return;
-      }
-      if (result === NEEDS_MORE) return;
-      if (result !== UNFINISHED) {
-        this.#value = result;
-        this.#parser = undefined;
-        return;
-      }
-      await this.#slices.next();
-    }
-  }
-}
-
-/**
- * Decodes a JSON document from its UTF-8 bytes as `decodeJson` does, with the same result and
- * the same errors, but in slices of about `sliceMs` milliseconds with a task between them (see
- * `JsonDecoder`), so that a large answer does not hold up the page for longer than a frame. A
- * few steps cannot be cut: reading one very long string, and the engine's garbage collection.
- */
-export async function decodeJsonInSlices(bytes: Uint8Array, sliceMs = SLICE_MS): Promise<JsonValue> {
-  const decoder = new JsonDecoder(new TimeSlices(sliceMs));
-  await decoder.write(bytes);
-  return decoder.end();
-}
-
-/** Writes `value` as compact JSON and encodes it as UTF-8; see `writeJson`. */
-export function encodeJson(value: JsonWritable): Uint8Array {
-  return utf8Encoder.encode(writeJson(value));
-}
+import type { JsonValue } from './json-value.ts';
 
 const TAB = 0x09;
 const LF = 0x0a;
@@ -241,17 +60,22 @@ export function parseJson(text: string): JsonValue {
   return new JsonParser(text).parse(Number.POSITIVE_INFINITY) as JsonValue;
 }
 
+/** Decodes a JSON document from its UTF-8 bytes; see `decodeUtf8` and `parseJson`. */
+export function decodeJson(bytes: Uint8Array): JsonValue {
+  return parseJson(decodeUtf8(bytes));
+}
+
 /** Depths at which `JsonParser` remembers the keys of the last object for the next one. */
 const DEPTHS_WITH_OWN_KEYS = 256;
 
 /** What `JsonParser.parse` returns when its time ran out before the end of its text. */
-const UNFINISHED = Symbol('unfinished');
+export const UNFINISHED = Symbol('unfinished');
 
 /**
  * What `JsonParser.parse` and its token readers return when the text ends before a token does
  * and more text is to come.
  */
-const NEEDS_MORE = Symbol('needs more');
+export const NEEDS_MORE = Symbol('needs more');
 
 // Where `JsonParser` stands between two tokens, and so between two calls of `parse`.
 /** A value is next, white space before it. */
@@ -264,7 +88,11 @@ const AFTER_VALUE = 2;
 /** Values read between two looks at the clock. */
 const VALUES_PER_CLOCK_CHECK = 1024;
 
-class JsonParser {
+/**
+ * The reader behind `parseJson`. It may also be given its text in parts (`push`) and asked to read
+ * only until a deadline (`parse`), from where it stopped before; the sliced decoder does both.
+ */
+export class JsonParser {
   /** The text being read; more may be given with `push`. */
   #text: string;
   /** Where `#text` begins in the whole document: positions in errors count from the document's start. */
@@ -773,161 +601,4 @@ function isEachOnce(keys: readonly string[]): boolean {
 
 function hex4(code: number): string {
   return code.toString(16).toUpperCase().padStart(4, '0');
-}
-
-/**
- * Writes `value` as compact JSON: no whitespace, keys in iteration order, non-ASCII characters
- * as they are. A plain `number` is a double, so a whole one keeps its fraction (2 is written as
- * 2.0); a `JsonNumber` that is an integer is written without one. Non-finite numbers, values of
- * other types (a decoded `JsonObject` among them) and a container that holds itself throw a
- * `FormatError`. Nesting is handled with an explicit stack, so, as in `parseJson`, depth is
- * bounded only by memory.
- */
-export function writeJson(value: JsonWritable): string {
-  return write(value, false);
-}
-
-/**
- * Writes a decoded value back as compact JSON, each number as it was read: a whole plain
- * `number` was an integer literal and is written as one (2 as 2), any other as `writeJson`
- * writes it. What `parseJson` reads, this writes to text that `parseJson` reads the same.
- */
-export function writeJsonValue(value: JsonValue): string {
-  return write(value, true);
-}
-
-/** Writes `value`; a decoded value, with whole plain numbers as integers, when `isDecoded`. */
-function write(value: JsonWritable | JsonValue, isDecoded: boolean): string {
-  const parts: string[] = [];
-  // The containers being written, outermost first; `open` holds the same ones, to find a cycle.
-  const stack: WriteFrame[] = [];
-  const open = new Set<object>();
-  let next: JsonWritable | JsonValue = value;
-  for (;;) {
-    const frame = writeScalarOrOpen(next, parts, isDecoded);
-    if (frame !== undefined) {
-      if (open.has(frame.container)) {
-        throw new FormatError('Nie można zapisać w JSON wartości, która zawiera samą siebie');
-      }
-      open.add(frame.container);
-      stack.push(frame);
-    }
-    // Find the next value to write, closing each container that has none left.
-    for (;;) {
-      const top = stack.at(-1);
-      if (top === undefined) return parts.join('');
-      const item = nextItem(top, parts);
-      if (item !== DONE) {
-        next = item;
-        break;
-      }
-      parts.push(top.isArray ? ']' : '}');
-      stack.pop();
-      open.delete(top.container);
-    }
-  }
-}
-
-type WriteFrame =
-  | { readonly isArray: true; readonly container: readonly (JsonWritable | JsonValue)[]; index: number }
-  | {
-      readonly isArray: false;
-      readonly container: object;
-      readonly entries: Iterator<[string, JsonWritable | JsonValue]>;
-      isFirst: boolean;
-    };
-
-const DONE = Symbol('done');
-
-/** Writes a scalar, or the opening of a container and returns its frame. */
-function writeScalarOrOpen(
-  value: JsonWritable | JsonValue,
-  parts: string[],
-  isDecoded: boolean,
-): WriteFrame | undefined {
-  if (value === null) {
-    parts.push('null');
-  } else if (typeof value === 'boolean') {
-    parts.push(value ? 'true' : 'false');
-  } else if (typeof value === 'string') {
-    parts.push(writeString(value));
-  } else if (typeof value === 'number') {
-    parts.push(isDecoded && Number.isInteger(value) ? writeInteger(value) : writeDouble(value));
-  } else if (value instanceof JsonNumber) {
-    parts.push(value.isInteger ? writeInteger(value.value) : writeDouble(value.value));
-  } else if (Array.isArray(value)) {
-    parts.push('[');
-    return { isArray: true, container: value as readonly (JsonWritable | JsonValue)[], index: 0 };
-  } else if (isDecoded && value instanceof JsonObject) {
-    parts.push('{');
-    return { isArray: false, container: value, entries: value.entries(), isFirst: true };
-  } else if (!isDecoded && value instanceof Map) {
-    parts.push('{');
-    const entries = (value as ReadonlyMap<string, JsonWritable>).entries();
-    return { isArray: false, container: value, entries, isFirst: true };
-  } else if (!isDecoded && isPlainObject(value)) {
-    parts.push('{');
-    const entries = Object.entries(value)[Symbol.iterator]();
-    return { isArray: false, container: value, entries, isFirst: true };
-  } else {
-    throw new FormatError(`Nie można zapisać w JSON wartości typu ${describeType(value)}`);
-  }
-  return undefined;
-}
-
-/** The container's next value, with the comma and key before it written; `DONE` after the last. */
-function nextItem(frame: WriteFrame, parts: string[]): JsonWritable | JsonValue | typeof DONE {
-  if (frame.isArray) {
-    // An index, not an iterator: a hole of a sparse array must be refused, not skipped.
-    const index = frame.index;
-    if (index >= frame.container.length) return DONE;
-    if (index > 0) parts.push(',');
-    frame.index = index + 1;
-    return frame.container[index] as JsonWritable | JsonValue;
-  }
-  const entry = frame.entries.next();
-  if (entry.done === true) return DONE;
-  const [key, item] = entry.value;
-  if (typeof key !== 'string') {
-    throw new FormatError(`Nie można zapisać w JSON klucza typu ${typeof key}`);
-  }
-  if (!frame.isFirst) parts.push(',');
-  frame.isFirst = false;
-  parts.push(writeString(key), ':');
-  return item;
-}
-
-function isPlainObject(value: unknown): value is { readonly [key: string]: JsonWritable } {
-  if (typeof value !== 'object' || value === null) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
-
-function describeType(value: unknown): string {
-  if (typeof value !== 'object' || value === null) return typeof value;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  const constructor: unknown =
-    typeof prototype === 'object' && prototype !== null ? prototype.constructor : undefined;
-  return typeof constructor === 'function' ? constructor.name : 'object';
-}
-
-// JSON.stringify escapes exactly what must be: the quote, the backslash, control characters
-// and lone surrogates (as \uXXXX, so the output stays valid UTF-8); everything else is kept.
-function writeString(value: string): string {
-  return JSON.stringify(value);
-}
-
-function writeDouble(value: number): string {
-  if (!Number.isFinite(value)) throw new FormatError(`Nie można zapisać w JSON liczby ${value}`);
-  if (Object.is(value, -0)) return '-0.0';
-  const text = String(value);
-  return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
-}
-
-function writeInteger(value: number): string {
-  if (!Number.isInteger(value))
-    throw new FormatError(`Nie można zapisać w JSON liczby ${value} jako całkowitej`);
-  if (Object.is(value, -0)) return '-0';
-  // BigInt spells out large integers in full, where String would switch to an exponent.
-  return BigInt(value).toString();
 }
