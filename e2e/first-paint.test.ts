@@ -303,6 +303,23 @@ describe.each(MODES)('in %s mode', (mode) => {
     await context.close();
   });
 
+  it("sets the first screen's texts from the glyph fonts in the page, with no script run", async () => {
+    // Once its script runs, the page sets the full files in their place.
+    const context = await env.browser.newContext({ javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto(env.appUrl(mode));
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      // The full files' faces span every weight; the page's own are of one weight each.
+      return [...document.fonts]
+        .filter((face) => !face.weight.includes(' '))
+        .map((face) => `${face.weight} ${face.status}`)
+        .sort();
+    });
+    expect(faces).toEqual(['400 loaded', '600 loaded', '600 loaded']);
+    await context.close();
+  });
+
   it('draws every text in the self-hosted Roboto', async () => {
     const { context, page } = await env.newPage();
     await page.goto(env.appUrl(mode));
