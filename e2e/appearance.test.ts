@@ -7,7 +7,7 @@ import { LIGHT } from '../src/theme/tessaro-palettes.ts';
 import { axeFindings, placeholderColours } from './axe.ts';
 import { ARTIFACTS_DIR, startEnvironment, type Environment } from './harness.ts';
 import { visitEveryState, type AppState } from './every-state.ts';
-import { settled, tabTo } from './journeys.ts';
+import { connect, settled, tabTo } from './journeys.ts';
 
 /** What the user's system asks for, as the browser tells the page. */
 const SCHEMES = {
@@ -161,7 +161,7 @@ async function systemColours(page: Page): Promise<Record<string, string>> {
     const probe = document.createElement('div');
     document.body.append(probe);
     const colours: Record<string, string> = {};
-    for (const keyword of ['Canvas', 'CanvasText', 'ButtonText', 'Highlight', 'HighlightText']) {
+    for (const keyword of ['Canvas', 'CanvasText', 'ButtonText', 'GrayText', 'Highlight', 'HighlightText']) {
       probe.style.color = keyword;
       colours[keyword] = getComputedStyle(probe).color;
     }
@@ -212,13 +212,29 @@ describe('with forced colours', () => {
         if (state === 'picker with results and draft bar') {
           seen['draft bar'] = await edgeOf(page, 'section[aria-label="Zamówienie"]', 'border-top');
         }
+        if (state === 'draft') {
+          const colour = (name: string) =>
+            page
+              .getByRole('button', { name })
+              .first()
+              .evaluate((button) => getComputedStyle(button).color);
+          // At a quantity of 1, marked unavailable (it keeps the focus) rather than disabled.
+          seen['unavailable icon button'] = await colour('Zmniejsz ilość');
+          seen['icon button'] = await colour('Zwiększ ilość');
+        }
+        if (state === 'filters sheet') {
+          seen['disabled list entry'] = await page
+            .locator('.MuiListItemButton-root.Mui-disabled')
+            .first()
+            .evaluate((entry) => getComputedStyle(entry).color);
+        }
         if (state === 'draft with a failure snack bar') {
           seen['snack bar'] = await edgeOf(page, '.MuiSnackbarContent-root', 'outline');
         }
         await shoot(page, dir, state);
       }),
     );
-    const { Canvas, CanvasText, ButtonText, Highlight, HighlightText } = system;
+    const { Canvas, CanvasText, ButtonText, GrayText, Highlight, HighlightText } = system;
     const edge = (colour: string | undefined, width = 1) => ({ style: 'solid', width, colour });
     const [otherBackground, otherText] = seen['other entry'] as string[];
     // Drawn as given: with the browser's backplate behind it, the text would vanish on the selection.
@@ -231,7 +247,35 @@ describe('with forced colours', () => {
       'status badge': edge(CanvasText),
       'draft bar': edge(CanvasText),
       'snack bar': edge(CanvasText),
+      'unavailable icon button': GrayText,
+      'icon button': ButtonText,
+      'disabled list entry': GrayText,
     });
     expect(Canvas).not.toBe(CanvasText);
+    expect(GrayText).not.toBe(ButtonText);
+  });
+
+  it('draws a disabled field, its text and its edge, in GrayText beside an enabled control', async () => {
+    await withFreshApp({ viewport: WIDTHS[0], forcedColors: 'active' }, async (page, env) => {
+      await connect(page, env, 'relay');
+      // Without a price list the search takes no input.
+      env.hub.stage('getPriceLists', { status: 500, once: true });
+      await page.getByRole('button', { name: /^Nowe zamówienie / }).click();
+      const field = page.getByPlaceholder('Nazwa, EAN lub indeks produktu');
+      await page.getByText('Tessaro Hub zwrócił HTTP 500.').waitFor();
+      await expect.poll(() => field.isDisabled()).toBe(true);
+      const system = await systemColours(page);
+      const seen = {
+        text: await field.evaluate((input) => getComputedStyle(input).color),
+        edge: await field.evaluate((input) => {
+          const outline = input.parentElement?.querySelector('.MuiOutlinedInput-notchedOutline');
+          return outline ? getComputedStyle(outline).borderTopColor : 'no edge';
+        }),
+        enabled: await page
+          .getByRole('button', { name: 'Filtry' })
+          .evaluate((button) => getComputedStyle(button).color),
+      };
+      expect(seen).toEqual({ text: system.GrayText, edge: system.GrayText, enabled: system.ButtonText });
+    });
   });
 });

@@ -6,7 +6,8 @@ import { takeoverTime } from '../scripts/takeover.ts';
 import { DEMO_API_KEY, MODES, useEnvironment, waitForTakeover, type Mode } from './harness.ts';
 import { FOCUSED_FIELD_BORDER, fieldBorder, isFocused, settled } from './journeys.ts';
 import { decodePng, pixelAt } from '../scripts/png-pixels.ts';
-import { parseColour } from '../src/test-support/contrast-ratio.ts';
+import { contrastRatio, parseColour } from '../src/test-support/contrast-ratio.ts';
+import { FIRST_ROUND_TRIP } from '../scripts/bundle-size.ts';
 import { DARK, LIGHT, LIGHT_MORE_CONTRAST } from '../src/theme/tessaro-palettes.ts';
 
 const env = useEnvironment();
@@ -25,9 +26,9 @@ const isTakenOver = async (page: Page) => (await page.evaluate(takeoverTime)) !=
  * Opens the app with its script held back until `release` is called: the page shows only the
  * prerendered markup until then. Console errors and warnings, and page errors, are collected.
  */
-async function openHeldBack(mode: Mode, colorScheme: 'light' | 'dark' = 'light') {
+async function openHeldBack(mode: Mode, media: Parameters<Page['emulateMedia']>[0] = {}) {
   const { context, page } = await env.newPage();
-  await page.emulateMedia({ colorScheme });
+  await page.emulateMedia({ colorScheme: 'light', ...media });
   const problems: string[] = [];
   page.on('console', (message: ConsoleMessage) => {
     if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
@@ -99,6 +100,71 @@ async function watchTakeover(
 async function pixelsOf(page: Page): Promise<(x: number, y: number) => string> {
   const picture = decodePng(await page.screenshot({ animations: 'disabled' }));
   return (x, y) => `rgb(${pixelAt(picture, Math.round(x), Math.round(y)).slice(0, 3).join(', ')})`;
+}
+
+/** A colour drawn on a background, and the least contrast between them that passes. */
+interface Drawn {
+  readonly what: string;
+  readonly colour: string;
+  readonly background: string;
+  readonly least: number;
+}
+
+/**
+ * Every text, placeholder and icon of the screen as drawn (4.5:1 against what is behind it), every
+ * border (3:1 against what is inside it and against the screen) and every filled button's fill
+ * (3:1 against what is around it), as the page computes them.
+ */
+function drawnColours(): Drawn[] {
+  const drawn: Drawn[] = [];
+  const opaque = (colour: string) => colour !== 'transparent' && !/^rgba\(.*,\s*0\)$/.test(colour);
+  const behind = (element: Element | null): string => {
+    for (let at = element; at !== null; at = at.parentElement) {
+      const background = getComputedStyle(at).backgroundColor;
+      if (opaque(background)) return background;
+    }
+    return 'rgb(255, 255, 255)';
+  };
+  const screen = behind(document.body);
+  const shown = (element: Element) =>
+    element.getClientRects().length > 0 && getComputedStyle(element).visibility === 'visible';
+  for (const element of document.querySelectorAll('#root *')) {
+    if (!shown(element)) continue;
+    const style = getComputedStyle(element);
+    const name = `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`;
+    const text = [...element.childNodes]
+      .filter((node) => node.nodeType === Node.TEXT_NODE)
+      .map((node) => node.textContent ?? '')
+      .join('')
+      .replace(/[\s\u200b]/g, '');
+    if (text !== '')
+      drawn.push({ what: `text "${text}"`, colour: style.color, background: behind(element), least: 4.5 });
+    if (element instanceof HTMLInputElement && element.placeholder !== '' && element.value === '') {
+      const placeholder = getComputedStyle(element, '::placeholder').color;
+      drawn.push({
+        what: `placeholder "${element.placeholder}"`,
+        colour: placeholder,
+        background: behind(element),
+        least: 4.5,
+      });
+    }
+    if (element instanceof SVGSVGElement) {
+      drawn.push({ what: `icon ${name}`, colour: style.color, background: behind(element), least: 4.5 });
+    }
+    for (const side of ['top', 'right', 'bottom', 'left']) {
+      const width = parseFloat(style.getPropertyValue(`border-${side}-width`));
+      const line = style.getPropertyValue(`border-${side}-style`);
+      if (width === 0 || line === 'none' || line === 'hidden') continue;
+      const colour = style.getPropertyValue(`border-${side}-color`);
+      drawn.push({ what: `${side} edge of ${name}`, colour, background: behind(element), least: 3 });
+      drawn.push({ what: `${side} edge of ${name}, on the screen`, colour, background: screen, least: 3 });
+    }
+    if (element instanceof HTMLButtonElement && opaque(style.backgroundColor)) {
+      const around = behind(element.parentElement);
+      drawn.push({ what: `fill of ${name}`, colour: style.backgroundColor, background: around, least: 3 });
+    }
+  }
+  return drawn;
 }
 
 const rgb = (colour: string) => `rgb(${parseColour(colour).slice(0, 3).join(', ')})`;
@@ -237,6 +303,23 @@ describe.each(MODES)('in %s mode', (mode) => {
     await context.close();
   });
 
+  it("sets the first screen's texts from the glyph fonts in the page, with no script run", async () => {
+    // Once its script runs, the page sets the full files in their place.
+    const context = await env.browser.newContext({ javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto(env.appUrl(mode));
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      // The full files' faces span every weight; the page's own are of one weight each.
+      return [...document.fonts]
+        .filter((face) => !face.weight.includes(' '))
+        .map((face) => `${face.weight} ${face.status}`)
+        .sort();
+    });
+    expect(faces).toEqual(['400 loaded', '600 loaded', '600 loaded']);
+    await context.close();
+  });
+
   it('draws every text in the self-hosted Roboto', async () => {
     const { context, page } = await env.newPage();
     await page.goto(env.appUrl(mode));
@@ -305,9 +388,64 @@ describe.each(MODES)('in %s mode', (mode) => {
   });
 });
 
+describe('the page on the wire', () => {
+  it("arrives whole in a new connection's first round trip, its headers included", async () => {
+    const { context, page } = await env.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    let documentRequest: string | undefined;
+    const onTheWire = new Promise<{ bytes: number; coding: string }>((resolve) => {
+      let coding = '';
+      cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
+        if (type !== 'Document') return;
+        documentRequest = requestId;
+        coding = String(response.headers['content-encoding'] ?? response.headers['Content-Encoding'] ?? '');
+      });
+      cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+        if (requestId === documentRequest) resolve({ bytes: encodedDataLength, coding });
+      });
+    });
+    // The local server's page: the relay's token in it, compressed as the browser asks.
+    await page.goto(env.appUrl('relay'));
+    const { bytes, coding } = await onTheWire;
+    expect(coding).toBe('br');
+    expect(bytes).toBeLessThanOrEqual(FIRST_ROUND_TRIP);
+    await context.close();
+  });
+});
+
+describe.each(['light', 'dark'] as const)(
+  'where the system asks for more contrast, in the %s scheme',
+  (colorScheme) => {
+    it('paints every text and icon at 4.5:1 and every edge at 3:1 before the app runs', async () => {
+      const { context, page, release } = await openHeldBack('relay', { colorScheme, contrast: 'more' });
+      const drawn = await page.evaluate(drawnColours);
+      expect(await isTakenOver(page)).toBe(false);
+      const what = drawn.map((entry) => entry.what);
+      expect(what).toEqual(
+        expect.arrayContaining([
+          'text "Połącz"',
+          `placeholder "${EXAMPLE}"`,
+          'placeholder "API key"',
+          expect.stringMatching(/^fill of button\.MuiButton/),
+          expect.stringMatching(/^top edge of fieldset\.MuiOutlinedInput-notchedOutline/),
+        ]),
+      );
+      expect(what.filter((entry) => entry.startsWith('icon ')).length).toBe(3);
+      const short = drawn
+        .map((entry) => ({ ...entry, ratio: contrastRatio(entry.colour, entry.background) }))
+        .filter((entry) => entry.ratio < entry.least)
+        .map((entry) => `${entry.what}: ${entry.colour} on ${entry.background}, ${entry.ratio.toFixed(2)}:1`);
+      expect(short).toEqual([]);
+      release();
+      await context.close();
+    });
+  },
+);
+
 describe('where the system prefers dark', () => {
   it('paints the prerendered screen dark before the app runs, and the app takes it over as painted, nothing moved', async () => {
-    const { context, page, problems, takeOver } = await openHeldBack('relay', 'dark');
+    const { context, page, problems, takeOver } = await openHeldBack('relay', { colorScheme: 'dark' });
     // The colours of the first frame begun with the screen in the document, as the page computes them.
     const firstFrame = await page.evaluate(
       () =>

@@ -218,6 +218,40 @@ describe('the search header at every size', () => {
   );
 });
 
+describe('the search header where the window has room', () => {
+  it.each([
+    [1280, 1000],
+    [768, 1024],
+  ])('at %i × %i stays in place while the results scroll', async (width, height) => {
+    const { page, context } = await openPicker('relay', 'Nowe zamówienie', { size: { width, height } });
+    await searchField(page).fill('ocynk');
+    await page.getByRole('button', { name: 'Dodaj' }).first().click();
+    const bar = page.getByRole('region', { name: 'Zamówienie' });
+    await bar.waitFor();
+    const titleBottom = (await boxOf(page, 'header'))?.bottom ?? 0;
+    const barTop = (await bar.boundingBox())?.y ?? 0;
+    const fieldTop = async () => (await searchField(page).boundingBox())?.y ?? -1;
+    const scrolled = () =>
+      page
+        .locator('main')
+        .filter({ visible: true })
+        .evaluate((main) => main.scrollTop);
+
+    await page.mouse.move(width / 2, barTop - 40);
+    await page.mouse.wheel(0, 300);
+    await expect.poll(scrolled).toBeGreaterThan(200);
+    // A later change of the results is drawn after whatever the scroll would have done.
+    const lowest = cards(page)
+      .filter({ has: page.getByRole('button', { name: 'Dodaj' }) })
+      .last();
+    await lowest.getByRole('button', { name: 'Dodaj' }).click();
+    await lowest.getByText('W zamówieniu: 1').waitFor();
+    expect(await page.locator('[data-hidden]').count()).toBe(0);
+    expect(await fieldTop()).toBeGreaterThanOrEqual(titleBottom);
+    await context.close();
+  });
+});
+
 describe('the results, steady and telling', () => {
   it('moves no card when "Dodaj" adds its line, dims the results under a thin bar while a search runs', async () => {
     const { page, context } = await openPicker('relay', 'Nowe zamówienie', {

@@ -11,14 +11,18 @@ import { startServer, type RunningServer } from '../server/server.ts';
 import { startNodeProgram } from '../server/test-support.ts';
 import { FetchHttpClient, type HttpClient } from '../src/api/http-client.ts';
 import { RelayHttpClient } from '../src/api/relay-http-client.ts';
-import { FIRST_LOAD_BUDGET, measureBundle, type BundleFile, type BundleSize } from './bundle-size.ts';
+import {
+  FIRST_LOAD_BUDGET,
+  FIRST_ROUND_TRIP,
+  measureBundle,
+  type BundleFile,
+  type BundleSize,
+} from './bundle-size.ts';
 import { skippedSection, type BenchRow, type BenchSection } from './bench-table.ts';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './find-chromium.ts';
 import { takeoverTime } from './takeover.ts';
 
 const COLD_RUNS = 9;
-/** What a new TCP connection sends before the first acknowledgement: 10 segments of 1460 bytes. */
-const FIRST_ROUND_TRIP = 10 * 1460;
 const LIGHTHOUSE_RUNS = 5;
 /** The goals: a performance score of 100 in every run, a median total blocking time under 50 ms. */
 const PERFORMANCE_GOAL = 100;

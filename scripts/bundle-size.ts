@@ -5,6 +5,12 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { buildProduction } from './production-build.ts';
 
+/**
+ * What a new TCP connection sends before the first acknowledgement, 10 segments of 1460 bytes: the
+ * budget for the page itself on the wire, its headers included.
+ */
+export const FIRST_ROUND_TRIP = 10 * 1460;
+
 /** The budget for what the first page load fetches, in gzip bytes. */
 export const FIRST_LOAD_BUDGET = 150 * 1024;
 

@@ -49,7 +49,9 @@ export async function firstGlyphsFont(
     return Buffer.from(source.stream.buffer.subarray(entry.offset, entry.offset + entry.length));
   };
   tables.set('OS/2', raw('OS/2'));
-  tables.set('name', raw('name'));
+  // The family and style alone: the rest of the names (copyright, licence, URLs) is most of a small
+  // font's bytes, and no text on the page reads it.
+  tables.set('name', nameTable([source.familyName, source.subfamilyName]));
   // Version 3: no glyph names, which would follow the old glyph ids.
   const post = Buffer.from(raw('post').subarray(0, 32));
   post.writeUInt32BE(0x00030000, 0);
@@ -137,6 +139,27 @@ function readTables(font: Buffer): [string, Buffer][] {
     out.push([tag, font.subarray(offset, offset + length)]);
   }
   return out;
+}
+
+/** name with one record per given string, name ids from 1 on, for Windows in UTF-16. */
+function nameTable(names: readonly string[]): Buffer {
+  const strings = names.map((name) => Buffer.from(name, 'utf16le').swap16());
+  const head = Buffer.alloc(6 + names.length * 12);
+  head.writeUInt16BE(0, 0);
+  head.writeUInt16BE(names.length, 2);
+  head.writeUInt16BE(head.length, 4);
+  let offset = 0;
+  strings.forEach((text, i) => {
+    const at = 6 + i * 12;
+    head.writeUInt16BE(3, at);
+    head.writeUInt16BE(1, at + 2);
+    head.writeUInt16BE(0x409, at + 4);
+    head.writeUInt16BE(i + 1, at + 6);
+    head.writeUInt16BE(text.length, at + 8);
+    head.writeUInt16BE(offset, at + 10);
+    offset += text.length;
+  });
+  return Buffer.concat([head, ...strings]);
 }
 
 /** cmap with one format 4 subtable (Windows, Unicode BMP): one segment per code point. */

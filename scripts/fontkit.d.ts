@@ -31,6 +31,8 @@ declare module 'fontkit' {
     readonly positions: readonly GlyphPosition[];
   }
   export interface Font {
+    readonly familyName: string;
+    readonly subfamilyName: string;
     readonly unitsPerEm: number;
     readonly capHeight: number;
     getVariation(settings: Record<string, number>): Font;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inlineScriptSource } from '../server/server.ts';
-import { DARK } from '../src/theme/tessaro-palettes.ts';
+import { DARK, DARK_MORE_CONTRAST, LIGHT_MORE_CONTRAST } from '../src/theme/tessaro-palettes.ts';
 import { hasRel, htmlElements, textOf, type HtmlElement } from './html-elements.ts';
 import { root as projectRoot } from './production-build.ts';
 
@@ -96,7 +96,7 @@ const PIECES: readonly (readonly [string, () => Promise<void> | void])[] = [
     },
   ],
   [
-    "the theme's variables that the first screen draws with before the app runs, light and dark, and no others",
+    "the theme's variables that the first screen draws with before the app runs, light and dark, each with more contrast, and no others",
     () => {
       const [variables, ...more] = only(
         (element) => element.tag === 'style' && 'data-theme-variables' in element.attrs,
@@ -117,7 +117,14 @@ const PIECES: readonly (readonly [string, () => Promise<void> | void])[] = [
       expect([...light].filter((name) => !used.has(name) && !referred.has(name))).toEqual([]);
       const dark = /@media \(prefers-color-scheme: dark\)\{:root\{([^}]*)\}\}/.exec(css)?.[1] ?? '';
       expect(dark).toContain(`--mui-palette-background-default:${DARK.screenBackground}`);
-      expect(css).not.toContain('prefers-contrast');
+      const moreContrast = [
+        ...css.matchAll(/@media [^{]*prefers-contrast: more[^{]*\{:root\{([^}]*)\}\}/g),
+      ].map((m) => m[1] ?? '');
+      expect(moreContrast).toHaveLength(2);
+      expect(moreContrast[0]).toContain(`--mui-palette-primary-main:${LIGHT_MORE_CONTRAST.primary}`);
+      expect(moreContrast[1]).toContain(`--mui-palette-divider:${DARK_MORE_CONTRAST.outline}`);
+      const contrastNames = names(moreContrast.join(''), /(--mui-[\w-]+):/g);
+      expect([...contrastNames].filter((name) => !used.has(name) && !referred.has(name))).toEqual([]);
     },
   ],
   [

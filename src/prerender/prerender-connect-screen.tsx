@@ -3,7 +3,6 @@ import { renderToString } from 'react-dom/server';
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { TessaroApp } from '../app.tsx';
-import { SCHEME_MEDIA } from '../theme/tessaro-palettes.ts';
 import { TessaroTheme } from '../theme/tessaro-theme.ts';
 
 /** One of Emotion's style elements: its attributes and its rules. */
@@ -43,17 +42,10 @@ export function prerenderConnectScreen(): PrerenderedPage {
 /** Rules of states that only the app puts a control in (an error, disabled): none applies before it runs. */
 const APP_STATE_RULE = /[^{}]*\.Mui-(?:error|disabled)[^{}]*\{[^{}]*\}/g;
 
-/** The variables of more contrast, for the light scheme and the dark one. */
-const MORE_CONTRAST_RULE = new RegExp(
-  `@media [^{}]*${SCHEME_MEDIA.moreContrast.replace(/[()]/g, '\\$&')}[^{}]*\\{:root\\{[^{}]*\\}\\}`,
-  'g',
-);
-
 /**
  * `styles` with only those of the theme's variables that their rules may use before the app runs,
- * in the light and the dark scheme: the page carries what its first screen draws with, and the app
- * writes the whole set once it runs. The variables of more contrast come with the app too: with
- * them, the page would no longer fit in a new connection's first round trip.
+ * in the light and the dark scheme and in each with more contrast: the page carries what its first
+ * screen draws with, and the app writes the whole set once it runs.
  */
 function withUsedVariablesOnly(styles: readonly PrerenderedStyle[]): PrerenderedStyle[] {
   const prefix = `--${TessaroTheme.light.cssVarPrefix}-`;
@@ -80,7 +72,6 @@ function withUsedVariablesOnly(styles: readonly PrerenderedStyle[]): Prerendered
     );
   return styles.map((style) => {
     const css = style.css
-      .replace(MORE_CONTRAST_RULE, '')
       .replace(rootRule, (_, body: string) =>
         kept(body).length === 0 ? '' : `:root{${kept(body).join(';')};}`,
       )

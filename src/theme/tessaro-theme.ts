@@ -86,6 +86,14 @@ declare module '@mui/material/Typography' {
 /** What the schemes set; everything else in the theme is the same in each and stays out of the variables. */
 const SCHEME_PARTS = new Set(['palette', 'opacity', 'overlays']);
 
+/** Buttons, icon buttons, list entries and fields that are disabled, or only marked unavailable. */
+const DISABLED_CONTROLS = [
+  '.MuiButtonBase-root.Mui-disabled',
+  '.MuiButtonBase-root[aria-disabled="true"]',
+  '.MuiInputBase-root.Mui-disabled',
+  '.MuiInputBase-input.Mui-disabled',
+].join(', ');
+
 /** A field whose own input has the focus. */
 const inputFocused = ':has(> .MuiInputBase-input:focus)';
 
@@ -139,7 +147,20 @@ function themeOptions(light: TessaroPalette, dark: TessaroPalette): ThemeOptions
           'html, body, #root': { height: '100%' },
           body: { overflow: 'hidden', overscrollBehavior: 'none' },
           // The system's own colours replace the palette; the ring takes the one it keeps for focus.
-          [FORCED_COLORS]: { ':focus-visible, .Mui-focusVisible': { outlineColor: 'Highlight' } },
+          [FORCED_COLORS]: {
+            ':focus-visible, .Mui-focusVisible': { outlineColor: 'Highlight' },
+            // A control that takes no input, or no press (marked so to keep the focus), in the colour
+            // the system keeps for that, its text, glyphs and edges alike. Important: a component's
+            // own disabled colour would win otherwise, and the system turns that into an enabled one's.
+            [DISABLED_CONTROLS]: {
+              color: 'GrayText !important',
+              borderColor: 'GrayText !important',
+              WebkitTextFillColor: 'GrayText !important',
+            },
+            '.MuiInputBase-root.Mui-disabled .MuiOutlinedInput-notchedOutline': {
+              borderColor: 'GrayText !important',
+            },
+          },
         },
       },
       MuiOutlinedInput: {
