@@ -178,9 +178,9 @@ const boxOf = (page: Page, selector: string) =>
 
 describe('the search header at every size', () => {
   it.each([
-    [375, 812],
+    [375, 667],
     [812, 375],
-    [640, 400],
+    [320, 480],
   ])(
     'at %i × %i hides while the results scroll down, comes back on the first scroll up, and leaves half for results',
     async (width, height) => {
@@ -222,6 +222,8 @@ describe('the search header where the window has room', () => {
   it.each([
     [1280, 1000],
     [768, 1024],
+    [375, 812],
+    [640, 400],
   ])('at %i × %i stays in place while the results scroll', async (width, height) => {
     const { page, context } = await openPicker('relay', 'Nowe zamówienie', { size: { width, height } });
     await searchField(page).fill('ocynk');

@@ -1,13 +1,16 @@
 import { useEffect, useState } from 'react';
 
+/** The draft bar at its tallest (69 px), rounded up: the room is judged as if it were shown. */
+const DRAFT_BAR_ROOM = 72;
+
 /**
- * Whether the header takes at most a quarter of the height below the title bar, the draft bar's
- * included: the results then keep well over half of it with the header in place and the draft bar
- * shown. A phone held upright has the header take about a third, and a window held low more.
+ * Whether the results, with the header in place and the draft bar shown, have at least half of the
+ * height below the title bar. The draft bar counts whether it is shown or not, so that the first
+ * line added does not change how the header behaves.
  */
 function hasRoomWithHeader(header: HTMLElement, scroller: HTMLElement): boolean {
   const belowTitleBar = document.documentElement.clientHeight - scroller.getBoundingClientRect().top;
-  return header.offsetHeight <= belowTitleBar / 4;
+  return belowTitleBar - header.offsetHeight - DRAFT_BAR_ROOM >= belowTitleBar / 2;
 }
 
 /**
