@@ -11,11 +11,30 @@ import {
   type Shown,
 } from './bench-support.ts';
 import { takeoverTime } from './takeover.ts';
+import {
+  LOW_TIER_PHONE,
+  MID_TIER_PHONE,
+  benchmarkIndex,
+  calibrate,
+  describeCalibration,
+  type Calibration,
+  type PhoneTier,
+} from './bench-calibration.ts';
 
 const RUNS = 5;
-const CPU_SLOWDOWN = 4;
-/** The goal for the worst of every interaction. */
-const GOAL_MS = 100;
+
+/** What every interaction should take on a phone of a tier: its median and its worst, in ms. */
+interface Goal {
+  readonly tier: PhoneTier;
+  readonly medianMs?: number;
+  readonly worstMs: number;
+}
+
+/** RAIL's 100 ms on the weakest phone people use, and half of it on a mid-tier one. */
+const GOALS: readonly Goal[] = [
+  { tier: MID_TIER_PHONE, worstMs: 50 },
+  { tier: LOW_TIER_PHONE, medianMs: 100, worstMs: 150 },
+];
 /** Finds over 30 products, typed key by key. */
 const SEARCH_TEXT = 'ocynk';
 /** A finger on a phone's keyboard. */
@@ -187,7 +206,7 @@ export async function walk(person: Person, { hub }: AppInChromium): Promise<void
   await person.tap('"Wstecz" from the details', button(page, 'Wstecz').last(), { title: 'Zamówienia' });
 }
 
-function describe(label: string, runs: ReadonlyArray<EventEntry | undefined>): BenchRow {
+function describe(label: string, runs: ReadonlyArray<EventEntry | undefined>, goal: Goal): BenchRow {
   const durations = runs.map((entry) => entry?.duration ?? 0);
   const worst = runs.reduce<EventEntry | undefined>(
     (slowest, entry) =>
@@ -202,45 +221,98 @@ function describe(label: string, runs: ReadonlyArray<EventEntry | undefined>): B
       : `worst: ${worst.name}, delay ${(worst.processingStart - worst.startTime).toFixed(0)} + ` +
         `processing ${(worst.processingEnd - worst.processingStart).toFixed(0)} + presentation ` +
         `${(worst.startTime + worst.duration - worst.processingEnd).toFixed(0)} ms`;
+  const medianMs = median(durations);
+  const met = worstMs < goal.worstMs && (goal.medianMs === undefined || medianMs < goal.medianMs);
+  const wanted = `${goal.medianMs === undefined ? '' : `median < ${goal.medianMs}, `}worst < ${goal.worstMs} ms`;
   return {
     figure: label,
-    value: `median ${shown(median(durations))} ms, worst ${shown(worstMs)} ms`,
-    method: `${parts}; goal < ${GOAL_MS} ms: ${worstMs < GOAL_MS ? 'met' : 'MISSED'}`,
+    value: `median ${shown(medianMs)} ms, worst ${shown(worstMs)} ms`,
+    method: `${parts}; goal ${wanted}: ${met ? 'met' : 'MISSED'}`,
   };
 }
 
+/** The host's own index, then the slowdown of each tier, found in a blank page of `app`'s browser. */
+async function calibrateTiers({ browser }: AppInChromium): Promise<Calibration[]> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    const hostIndex = await benchmarkIndex(page, session, 1);
+    const found: Calibration[] = [];
+    for (const { tier } of GOALS) found.push(await calibrate(page, session, tier, hostIndex));
+    return found;
+  } finally {
+    await context.close();
+  }
+}
+
 /**
- * Walks the order road and the history RUNS times, each in a fresh phone context with the CPU
- * slowed CPU_SLOWDOWN times, and prints each interaction's median and worst duration.
+ * Walks the order road and the history RUNS times on each tier of phone, each in a fresh phone
+ * context with the CPU slowed as calibrated for that tier, and prints each interaction's median
+ * and worst duration against the tier's goal.
  */
-export async function benchInteractions(distDir: string): Promise<BenchSection> {
+export async function benchInteractions(distDir: string): Promise<BenchSection[]> {
   const executablePath = findChromium();
-  if (!executablePath) return skippedSection('Interactions on a slow phone', CHROMIUM_MISSING);
-  const byLabel = new Map<string, Array<EventEntry | undefined>>();
-  await withAppInChromium(executablePath, distDir, {}, async (app) => {
-    for (let run = 0; run < RUNS; run++) {
-      const context = await app.browser.newContext(PHONE);
-      // As text: tsx adds calls of its own __name helper to functions, which the page lacks.
-      await context.addInitScript({
-        content: `globalThis.__name = (f) => f; (${recordInteractions.toString()})();`,
+  if (!executablePath) return [skippedSection('Interactions on a slow phone', CHROMIUM_MISSING)];
+  return withAppInChromium(executablePath, distDir, {}, async (app) => {
+    const calibrations = await calibrateTiers(app);
+    const sections: BenchSection[] = [
+      {
+        title:
+          'Phones emulated by CPU slowdown (the benchmark index of Lighthouse and DevTools, in the page)',
+        rows: [
+          {
+            figure: 'the host, no slowdown',
+            value: calibrations[0]?.hostIndex.toFixed(0) ?? '-',
+            method: '',
+          },
+          ...calibrations.map((found) => ({
+            figure: `${found.tier.name} (score ${found.tier.score})`,
+            value: describeCalibration(found),
+            method: 'Emulation.setCPUThrottlingRate',
+          })),
+        ],
+      },
+    ];
+    for (const [index, goal] of GOALS.entries()) {
+      const calibration = calibrations[index];
+      if (calibration === undefined) continue;
+      const byLabel = await walkRuns(app, calibration.rate);
+      sections.push({
+        title:
+          `Every interaction on a ${goal.tier.name} (score ${goal.tier.score}): ${describeCalibration(calibration)} ` +
+          `CPU slowdown (Chromium, 375 × 812, taps held ${TOUCH_MS} ms, ${RUNS} runs; ` +
+          'Event Timing: input delay + processing + presentation of the slowest event of each)',
+        rows: [...byLabel].map(([label, runs]) => describe(label, runs, goal)),
       });
-      const page = await context.newPage();
-      const session = await context.newCDPSession(page);
-      await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.goto(app.appUrl);
-      await page.waitForFunction(takeoverTime, null, { polling: 'raf' });
-      const person = new Person(page, session);
-      await walk(person, app);
-      for (const { label, worst } of await person.measured()) {
-        byLabel.set(label, [...(byLabel.get(label) ?? []), worst]);
-      }
-      await context.close();
     }
+    return sections;
   });
-  return {
-    title:
-      `Every interaction on a phone at ${CPU_SLOWDOWN} × CPU slowdown (Chromium, 375 × 812, taps held ${TOUCH_MS} ms, ${RUNS} runs; ` +
-      'Event Timing: input delay + processing + presentation of the slowest event of each)',
-    rows: [...byLabel].map(([label, runs]) => describe(label, runs)),
-  };
+}
+
+/** Each action's slowest event in each of RUNS walks at CPU slowdown `rate`. */
+async function walkRuns(
+  app: AppInChromium,
+  rate: number,
+): Promise<Map<string, Array<EventEntry | undefined>>> {
+  const byLabel = new Map<string, Array<EventEntry | undefined>>();
+  for (let run = 0; run < RUNS; run++) {
+    const context = await app.browser.newContext(PHONE);
+    // As text: tsx adds calls of its own __name helper to functions, which the page lacks.
+    await context.addInitScript({
+      content: `globalThis.__name = (f) => f; (${recordInteractions.toString()})();`,
+    });
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(app.appUrl);
+    await page.waitForFunction(takeoverTime, null, { polling: 'raf' });
+    const person = new Person(page, session);
+    await walk(person, app);
+    for (const { label, worst } of await person.measured()) {
+      byLabel.set(label, [...(byLabel.get(label) ?? []), worst]);
+    }
+    await context.close();
+  }
+  return byLabel;
 }

@@ -23,7 +23,7 @@ const SECTIONS: ReadonlyArray<readonly [name: string, run: (distDir: string) => 
   ['scanner', async (distDir) => [await benchScanner(distDir)]],
   ['ordering', async (distDir) => [await benchOrdering(distDir)]],
   ['history', async (distDir) => [await benchHistory(distDir)]],
-  ['interactions', async (distDir) => [await benchInteractions(distDir)]],
+  ['interactions', benchInteractions],
   ['long-day', async (distDir) => [await benchLongDay(distDir)]],
 ];
 
