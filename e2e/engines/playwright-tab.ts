@@ -81,6 +81,11 @@ class PlaywrightTab implements Tab {
     return this.#page.evaluate(run, arg as unknown);
   }
 
+  async addScript(source: string): Promise<void> {
+    // As an expression, whose value (the script's last statement's) is dropped.
+    await this.#page.evaluate(`${source}\n;undefined`);
+  }
+
   async mouse(steps: readonly PointerStep[]): Promise<void> {
     for (const { kind, x, y } of steps) {
       if (kind === 'move') await this.#page.mouse.move(x, y);

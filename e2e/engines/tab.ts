@@ -29,6 +29,8 @@ export interface Tab {
   url(): Promise<string>;
   /** Runs `fn`, which must be self-contained, in the page with `arg`, and gives its result. */
   evaluate<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
+  /** Runs a classic script's source in the page, as the driver does, past the page's Content-Security-Policy. */
+  addScript(source: string): Promise<void>;
   mouse(steps: readonly PointerStep[]): Promise<void>;
   /** One finger on a touch screen; only where the engine emulates one and the tab was opened for it. */
   readonly touch: ((steps: readonly PointerStep[]) => Promise<void>) | undefined;
