@@ -50,12 +50,16 @@ export async function axeInPage(scope: AxeScope): Promise<Finding[]> {
   ).map((violation) => ({
     id: violation.id,
     impact: violation.impact,
-    nodes: violation.nodes.map((node) => ({
-      target: node.target.join(' '),
-      fg: node.any[0]?.data?.fgColor,
-      bg: node.any[0]?.data?.bgColor,
-      ratio: node.any[0]?.data?.contrastRatio,
-    })),
+    // Colours only where axe gives them: a WebDriver answer would turn the missing ones into null.
+    nodes: violation.nodes.map((node) => {
+      const data = node.any[0]?.data;
+      return {
+        target: node.target.join(' '),
+        ...(data?.fgColor === undefined ? {} : { fg: data.fgColor }),
+        ...(data?.bgColor === undefined ? {} : { bg: data.bgColor }),
+        ...(data?.contrastRatio === undefined ? {} : { ratio: data.contrastRatio }),
+      };
+    }),
   }));
 }
 
