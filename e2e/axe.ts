@@ -91,14 +91,28 @@ export async function placeholderColours(
  */
 export const BRAND_COLOURS: readonly string[] = ['#3096d1', '#2a85bb', '#bfc2c7', '#bdc0c5'];
 
-/** The serious and critical findings, one line each, leaving out contrast findings on the brand's own colours. */
-export function seriousFindings(findings: readonly Finding[], state: string): string[] {
+/**
+ * The serious and critical findings, one line each. In the default scheme contrast findings on the
+ * brand's own colours are left out; in any other (`everyContrast`), every contrast finding is kept,
+ * whatever its impact.
+ */
+export function seriousFindings(
+  findings: readonly Finding[],
+  state: string,
+  { everyContrast = false } = {},
+): string[] {
   return findings
-    .filter((finding) => finding.impact === 'serious' || finding.impact === 'critical')
+    .filter(
+      (finding) =>
+        finding.impact === 'serious' ||
+        finding.impact === 'critical' ||
+        (everyContrast && finding.id === 'color-contrast'),
+    )
     .flatMap((finding) =>
       finding.nodes
         .filter(
           (node) =>
+            everyContrast ||
             finding.id !== 'color-contrast' ||
             !(BRAND_COLOURS.includes(node.fg ?? '') || BRAND_COLOURS.includes(node.bg ?? '')),
         )

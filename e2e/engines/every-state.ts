@@ -12,7 +12,7 @@ const DRAFT_BAR = role('region', 'Zamówienie');
  */
 export async function visitEveryState(
   person: Person,
-  env: EngineEnvironment,
+  env: Pick<EngineEnvironment, 'hub' | 'appUrl'>,
   at: (state: AppState) => Promise<void>,
 ): Promise<void> {
   const stop = async (state: AppState) => {

@@ -1,6 +1,15 @@
 /** The three engines the journeys run in. */
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
 
+/** What the system asks of the page's colours, as the media features `prefers-color-scheme` and `prefers-contrast` tell it. */
+export interface Scheme {
+  readonly colorScheme: 'light' | 'dark';
+  readonly contrast: 'no-preference' | 'more';
+}
+
+/** The system's default: light, no preference for contrast. */
+export const DEFAULT_SCHEME: Scheme = { colorScheme: 'light', contrast: 'no-preference' };
+
 /** The keys the journeys press. */
 export type Key = 'Enter' | 'Tab' | 'Shift+Tab' | 'Escape' | 'ArrowDown' | 'PageDown' | 'Home' | 'Backspace';
 
