@@ -72,10 +72,10 @@ export function axeJourney(env: EngineEnvironment): void {
       expect(failures).toEqual([]);
     });
 
-    // Chromium's own tests walk these already.
-    describe.skipIf(!CAN_CHOOSE_SCHEME[env.name] || env.name === 'chromium').concurrent.each(OTHER_SCHEMES)(
-      'in the %s scheme',
-      (_, scheme) => {
+    // Registered only where they can run; Chromium's own appearance tests walk these already.
+    const walksOtherSchemes = CAN_CHOOSE_SCHEME[env.name] && env.name !== 'chromium';
+    if (walksOtherSchemes)
+      describe.concurrent.each(OTHER_SCHEMES)('in the %s scheme', (_, scheme) => {
         it(
           'finds nothing serious and no contrast finding on any screen or state',
           { timeout: 180_000 },
@@ -107,8 +107,7 @@ export function axeJourney(env: EngineEnvironment): void {
             }
           },
         );
-      },
-    );
+      });
 
     it('finds nothing serious in the picker of a hub with one integration and one price list', async () => {
       env.hub.stage('getCatalogs', { body: JSON.stringify(ONE_INTEGRATION) });
