@@ -1,7 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import { findChromium } from '../../scripts/find-chromium.ts';
 import { launchPlaywrightEngine } from './playwright-tab.ts';
-import type { Engine, EngineName } from './tab.ts';
+import { DEFAULT_SCHEME, type Engine, type EngineName, type Scheme } from './tab.ts';
 import { launchWebKit } from './webdriver-tab.ts';
 
 export const ENGINES: readonly EngineName[] = ['chromium', 'firefox', 'webkit'];
@@ -70,6 +70,21 @@ export function findEngine(name: EngineName, env: NodeJS.ProcessEnv = process.en
   }
 }
 
-export function launchEngine(paths: EnginePaths): Promise<Engine> {
-  return paths.name === 'webkit' ? launchWebKit(paths) : launchPlaywrightEngine(paths.name, paths.executable);
+/**
+ * Whether the engine, as driven here, can be started in another scheme than the default: Chromium
+ * emulates the media features, Firefox takes them from its preferences; MiniBrowser has neither.
+ */
+export const CAN_CHOOSE_SCHEME: Readonly<Record<EngineName, boolean>> = {
+  chromium: true,
+  firefox: true,
+  webkit: false,
+};
+
+/** Starts the engine, its pages in `scheme` (only where `CAN_CHOOSE_SCHEME` says it can be chosen). */
+export function launchEngine(paths: EnginePaths, scheme: Scheme = DEFAULT_SCHEME): Promise<Engine> {
+  if (paths.name === 'webkit') {
+    if (scheme !== DEFAULT_SCHEME) throw new Error('WebKitGTK cannot be started in another scheme here');
+    return launchWebKit(paths);
+  }
+  return launchPlaywrightEngine(paths.name, paths.executable, scheme);
 }

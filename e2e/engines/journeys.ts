@@ -1,5 +1,6 @@
 import { describe, inject } from 'vitest';
 import type { Mode } from '../harness.ts';
+import { axeJourney } from './axe-journey.ts';
 import { connectJourneys } from './connect-journeys.ts';
 import { useEngineEnvironment } from './environment.ts';
 import { faultJourneys } from './fault-journeys.ts';
@@ -29,6 +30,9 @@ export function describeJourneys(name: EngineName, mode: Mode): void {
     faultJourneys(env, mode);
     keyboardJourney(env, mode);
     screenshots(env, mode);
-    if (mode === 'relay') jsonJourney(env);
+    if (mode === 'relay') {
+      jsonJourney(env);
+      axeJourney(env);
+    }
   });
 }

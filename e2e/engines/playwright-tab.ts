@@ -4,12 +4,30 @@ import { chromium, firefox, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS } from '../../scripts/find-chromium.ts';
 import { MISSING_HOST } from '../harness.ts';
 import { tolerateUnknownMediaEmulation } from './firefox-bidi.ts';
-import type { Engine, EngineName, Key, PointerStep, Tab } from './tab.ts';
+import {
+  DEFAULT_SCHEME,
+  type Engine,
+  type EngineName,
+  type Key,
+  type PointerStep,
+  type Scheme,
+  type Tab,
+} from './tab.ts';
 
-/** Chromium (over CDP) or Firefox (over WebDriver BiDi), driven by playwright-core. */
+/**
+ * Firefox's preferences for `scheme`: the colour scheme its pages are given, and the accessibility
+ * theme, which gives them `prefers-contrast: more` (headless, it forces no colours).
+ */
+const firefoxPrefs = (scheme: Scheme) => ({
+  'layout.css.prefers-color-scheme.content-override': scheme.colorScheme === 'dark' ? 0 : 1,
+  'ui.useAccessibilityTheme': scheme.contrast === 'more' ? 1 : 0,
+});
+
+/** Chromium (over CDP) or Firefox (over WebDriver BiDi), driven by playwright-core, its pages in `scheme`. */
 export async function launchPlaywrightEngine(
   name: Extract<EngineName, 'chromium' | 'firefox'>,
   executablePath: string,
+  scheme: Scheme,
 ): Promise<Engine> {
   let browser: Browser;
   if (name === 'chromium') {
@@ -20,7 +38,12 @@ export async function launchPlaywrightEngine(
     });
   } else {
     tolerateUnknownMediaEmulation();
-    browser = await firefox.launch({ channel: 'moz-firefox', executablePath, headless: true });
+    browser = await firefox.launch({
+      channel: 'moz-firefox',
+      executablePath,
+      headless: true,
+      ...(scheme === DEFAULT_SCHEME ? {} : { firefoxUserPrefs: firefoxPrefs(scheme) }),
+    });
   }
   return {
     name,
@@ -28,7 +51,13 @@ export async function launchPlaywrightEngine(
     async newTab(size, { touch = false } = {}) {
       // Playwright's Firefox has no touch input (its tap does nothing).
       if (touch && name !== 'chromium') throw new Error(`${name} cannot emulate a touch screen here`);
-      const context = await browser.newContext({ viewport: size, locale: 'pl-PL', hasTouch: touch });
+      // Firefox takes the scheme from its preferences; it does not know the emulation's command.
+      const context = await browser.newContext({
+        viewport: size,
+        locale: 'pl-PL',
+        hasTouch: touch,
+        ...(name === 'chromium' ? scheme : {}),
+      });
       const page = await context.newPage();
       return new PlaywrightTab(page, touch ? touchOver(page) : undefined);
     },
@@ -79,6 +108,11 @@ class PlaywrightTab implements Tab {
     // Playwright's own type unboxes element handles, which no journey passes.
     const run = fn as (arg: unknown) => R | Promise<R>;
     return this.#page.evaluate(run, arg as unknown);
+  }
+
+  async addScript(source: string): Promise<void> {
+    // As an expression, whose value (the script's last statement's) is dropped.
+    await this.#page.evaluate(`${source}\n;undefined`);
   }
 
   async mouse(steps: readonly PointerStep[]): Promise<void> {

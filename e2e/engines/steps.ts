@@ -14,7 +14,11 @@ export const isTakenOver = (person: Person): Promise<boolean> =>
   person.tab.evaluate(takeoverTime, null).then((time) => time !== false);
 
 /** Opens the app in `mode` and connects to the demo hub; resolves on the home screen. */
-export async function connect(person: Person, env: EngineEnvironment, mode: Mode): Promise<void> {
+export async function connect(
+  person: Person,
+  env: Pick<EngineEnvironment, 'hub' | 'appUrl'>,
+  mode: Mode,
+): Promise<void> {
   await person.tab.goto(env.appUrl(mode));
   await person.fill(ADDRESS, env.hub.url);
   await person.fill(KEY, env.hub.apiKey);

@@ -1,6 +1,15 @@
 /** The three engines the journeys run in. */
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
 
+/** What the system asks of the page's colours, as the media features `prefers-color-scheme` and `prefers-contrast` tell it. */
+export interface Scheme {
+  readonly colorScheme: 'light' | 'dark';
+  readonly contrast: 'no-preference' | 'more';
+}
+
+/** The system's default: light, no preference for contrast. */
+export const DEFAULT_SCHEME: Scheme = { colorScheme: 'light', contrast: 'no-preference' };
+
 /** The keys the journeys press. */
 export type Key = 'Enter' | 'Tab' | 'Shift+Tab' | 'Escape' | 'ArrowDown' | 'PageDown' | 'Home' | 'Backspace';
 
@@ -29,6 +38,8 @@ export interface Tab {
   url(): Promise<string>;
   /** Runs `fn`, which must be self-contained, in the page with `arg`, and gives its result. */
   evaluate<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
+  /** Runs a classic script's source in the page, as the driver does, past the page's Content-Security-Policy. */
+  addScript(source: string): Promise<void>;
   mouse(steps: readonly PointerStep[]): Promise<void>;
   /** One finger on a touch screen; only where the engine emulates one and the tab was opened for it. */
   readonly touch: ((steps: readonly PointerStep[]) => Promise<void>) | undefined;

@@ -184,6 +184,11 @@ class WebDriverTab implements Tab {
     return (outcome.isUndefined === true ? undefined : outcome.value) as R;
   }
 
+  async addScript(source: string): Promise<void> {
+    // The body of a function, whose globals are the page's window.
+    await within(30_000, 'run a script', this.#driver.executeScript(source));
+  }
+
   async mouse(steps: readonly PointerStep[]): Promise<void> {
     let actions = this.#driver.actions({ async: true });
     // Each move at once, as Playwright's are: moves spread over time made WebKitGTK's driver fail
