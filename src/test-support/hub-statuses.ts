@@ -10,8 +10,10 @@ export interface StatusRow {
   readonly name: string;
   /** The answer's bytes, sent whole once the request's head has arrived; the connection then closes. */
   readonly answer: string;
-  /** What the app gets, in Chromium's and Firefox's fetch and through the relay. */
+  /** What the app gets, through the relay and in the browsers' fetch but where `browsers` says. */
   readonly outcome: StatusOutcome;
+  /** What a browser's fetch gives in direct mode where it parses the answer unlike the relay. */
+  readonly browsers?: Readonly<Partial<Record<'chromium' | 'firefox', StatusOutcome>>>;
   /** What Node's fetch gives instead, where it parses the answer unlike the browsers. */
   readonly nodeFetch?: StatusOutcome;
 }
@@ -27,8 +29,9 @@ const transport: StatusOutcome = { transportFailure: true };
 
 /**
  * Every class of status a hub can send. Both browsers hand the page any three-digit final status
- * (0 to 999, informational ones aside); an informational status not followed by a final one is no
- * answer. A status of four digits is one Firefox and Node refuse to parse (Chromium hands it over).
+ * (0 to 999, informational ones aside), as the relay does; an informational status not followed by a
+ * final one is no answer. Two answers no relay can match in both browsers: Firefox hands over a 101
+ * that switches to nothing, and Chromium a status of four digits, which Firefox and Node refuse.
  */
 export const STATUS_ROWS: readonly StatusRow[] = [
   { name: '200', answer: final('200'), outcome: { catalogs: 1 } },
@@ -41,7 +44,7 @@ export const STATUS_ROWS: readonly StatusRow[] = [
   { name: '999', answer: final('999'), outcome: failed(999) },
   { name: '000', answer: final('000'), outcome: failed(0), nodeFetch: transport },
   { name: '099', answer: final('099'), outcome: failed(99), nodeFetch: transport },
-  { name: '1000', answer: final('1000'), outcome: transport },
+  { name: '1000', answer: final('1000'), outcome: transport, browsers: { chromium: failed(1000) } },
   {
     name: '103 and nothing after',
     answer: 'HTTP/1.1 103 Early Hints\r\nLink: </a>\r\n\r\n',
@@ -51,10 +54,14 @@ export const STATUS_ROWS: readonly StatusRow[] = [
     name: '101 without an Upgrade, and nothing after',
     answer: 'HTTP/1.1 101 Switching Protocols\r\n\r\n',
     outcome: transport,
+    browsers: { firefox: failed(101) },
   },
 ];
 
-/** A hub that answers every request as one `StatusRow` says. */
+/** The hub's own blank page at `/`, from which a browser's fetch asks it for the rest. */
+const PAGE = '<!doctype html><title>Hub</title>';
+
+/** A hub that answers every request as one `StatusRow` says, but for its blank page at `/`. */
 export interface StatusHub {
   readonly origin: string;
   close(): Promise<void>;
@@ -72,7 +79,12 @@ export async function startStatusHub(row: StatusRow): Promise<StatusHub> {
       head += data.toString('latin1');
       if (!head.includes('\r\n\r\n')) return;
       socket.removeAllListeners('data');
-      socket.end(row.answer);
+      const isPage = head.startsWith('GET / ');
+      socket.end(
+        isPage
+          ? `HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nContent-Length: ${PAGE.length}\r\nConnection: close\r\n\r\n${PAGE}`
+          : row.answer,
+      );
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
