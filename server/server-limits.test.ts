@@ -177,6 +177,7 @@ describe('the bodies of relayed requests', () => {
     await watched.closed;
     expect(watched.received()).toMatch(/^HTTP\/1\.1 413 /);
     expect(watched.received()).toContain(BODY_TOO_LARGE);
+    console.log(`chunked body: the connection closed after ${(sent / MiB).toFixed(1)} MiB sent`);
     // What the connection's buffers hold on both sides, beyond the 8 MiB read.
     expect(sent).toBeLessThan(24 * MiB);
   }, 20_000);
