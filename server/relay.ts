@@ -105,9 +105,9 @@ export function createRelay(options: RelayOptions): Relay {
     };
     const body = await readBody(request, access.maxRequestBytes, reserve);
     if (body === 'too large' || body === 'over budget') {
-      // The rest of the body is not read: the connection ends with the answer.
       const [status, text] = body === 'too large' ? [413, BODY_TOO_LARGE] : [503, BODIES_OVER_BUDGET];
       const retry = status === 503 ? ['Retry-After', '1'] : [];
+      lingerAfterAnswer(request, response);
       sendText(response, status, text, [...answerHeaders, ...retry, 'Connection', 'close']);
       return;
     }
@@ -197,6 +197,27 @@ function writeAnswerHead(
     'Cache-Control',
     'no-store',
   ]);
+}
+
+/** How long a connection whose body was left unread stays half-closed after its answer. */
+const LINGER_MS = 1000;
+
+/**
+ * Ends the connection of an answer given before the body was read, without reading the rest. Node
+ * would close it as soon as the answer is out, and a connection closed with bytes unread is reset:
+ * the answer may be lost on the way. It is half-closed instead, and ended when the page closes its
+ * side or after `LINGER_MS`; what arrives meanwhile stops in the connection's buffers, as the request
+ * is no longer read.
+ */
+function lingerAfterAnswer(request: http.IncomingMessage, response: http.ServerResponse): void {
+  const { socket } = request;
+  response.once('finish', () => {
+    // Node has asked to destroy the socket once its side is closed, with the method itself; it waits instead.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    socket.removeListener('finish', socket.destroy);
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    socket.once('close', () => clearTimeout(timer));
+  });
 }
 
 /** The body bytes all relayed requests hold together, and the most they may. */

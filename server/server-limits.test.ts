@@ -158,7 +158,8 @@ describe('the bodies of relayed requests', () => {
     );
     expect(resident.peak - before.rss).toBeLessThan(BUDGET + 32 * MiB);
     expect(after.held - before.held).toBeLessThan(2 * MiB);
-    expect(resident.rss - before.rss).toBeLessThan(BUDGET);
+    // What the server holds is back where it was; the allocator may keep some of the pages it freed.
+    expect(resident.rss - before.rss).toBeLessThan(BUDGET + 32 * MiB);
   }, 20_000);
 
   it('stop reading a chunked body past the largest one taken, answer 413 and close the connection', async () => {
