@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 // The app's own HTTP clients: direct mode (fetch) and relay mode, driven by the same hub.
 import {
   FetchHttpClient,
@@ -11,6 +11,9 @@ import {
 } from '../src/api/http-client.ts';
 import type { HttpClient, HttpRequest } from '../src/api/http-client.ts';
 import { RelayHttpClient } from '../src/api/relay-http-client.ts';
+import { TessaroApiClient } from '../src/api/tessaro-api-client.ts';
+import { parseUriReference } from '../src/api/uri.ts';
+import { catalogsOutcome, startStatusHub, STATUS_ROWS } from '../src/test-support/hub-statuses.ts';
 import { listenOnLoopback, startRelay, type StandaloneRelay } from './test-support.ts';
 
 const KEY = 'tk_9c1-Zz.relay~direct';
@@ -380,17 +383,60 @@ describe('the app gets the same from a hub in direct and relay mode', () => {
     }
   });
 
-  it('retries on a fresh connection when the hub closes a kept-alive one as it is reused', async () => {
-    const client = new RelayHttpClient({ relayUrl: relay.relayUrl, token: TOKEN });
+  describe('a hub that closes a kept-alive connection as it is reused, after reading the request', () => {
+    /** A relay of its own, so that the first request opens the one connection it keeps. */
+    let ownRelay: StandaloneRelay;
+    let client: RelayHttpClient;
+    beforeEach(async () => {
+      ownRelay = await startRelay({ token: TOKEN, idleTimeoutMs: IDLE_MS });
+      client = new RelayHttpClient({ relayUrl: ownRelay.relayUrl, token: TOKEN });
+      const before = hub.received.length;
+      expect(await outcomeOf(client, get('/closes-reused'))).toEqual({ status: 200, body: '{"fresh":true}' });
+      expect(hub.received.slice(before)).toEqual(['GET /closes-reused']);
+    });
+    afterEach(async () => {
+      client.close();
+      await ownRelay.close();
+    });
+
+    it('gets a GET answered by sending it once more on a fresh connection', async () => {
+      const before = hub.received.length;
+      expect(await outcomeOf(client, get('/closes-reused'))).toEqual({ status: 200, body: '{"fresh":true}' });
+      expect(hub.received.slice(before)).toEqual(['GET /closes-reused', 'GET /closes-reused']);
+    });
+
+    it('sends a POST once only and fails it, for the user to send again', async () => {
+      const before = hub.received.length;
+      const host = hub.origin.replace('http://', '');
+      expect(await outcomeOf(client, post('/closes-reused'))).toEqual({
+        failure:
+          `Tessaro Hub (${host}) zamknął połączenie, zanim odpowiedział (ECONNRESET); ` +
+          'żądanie mogło do niego dotrzeć, więc lokalny serwer nie wysłał go ponownie.',
+      });
+      expect(hub.received.slice(before)).toEqual(['POST /closes-reused']);
+      // Sent again, it goes on a new connection.
+      expect(await outcomeOf(client, post('/closes-reused'))).toEqual({
+        status: 200,
+        body: '{"fresh":true}',
+      });
+      expect(hub.received.slice(before)).toEqual(['POST /closes-reused', 'POST /closes-reused']);
+    });
+  });
+});
+
+describe('every class of status a hub can send, in relay mode', () => {
+  it.each(STATUS_ROWS.map((row) => [row.name, row] as const))('%s', async (_, row) => {
+    const statusHub = await startStatusHub(row);
+    const client = new TessaroApiClient({
+      baseUri: parseUriReference(statusHub.origin)!,
+      apiKey: KEY,
+      httpClient: new RelayHttpClient({ relayUrl: relay.relayUrl, token: TOKEN }),
+    });
     try {
-      for (let attempt = 0; attempt < 5; attempt++) {
-        expect(await outcomeOf(client, get('/closes-reused'))).toEqual({
-          status: 200,
-          body: '{"fresh":true}',
-        });
-      }
+      expect(await catalogsOutcome(() => client.getCatalogs())).toEqual(row.outcome);
     } finally {
       client.close();
+      await statusHub.close();
     }
   });
 });

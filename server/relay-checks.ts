@@ -17,6 +17,9 @@ export class Refusal extends Error {
 /** The text of a refused body that is larger than the relay takes. */
 export const BODY_TOO_LARGE = 'Treść żądania jest zbyt duża.';
 
+/** The text of a request refused because the bodies of the requests under way take all the relay holds. */
+export const BODIES_OVER_BUDGET = 'Żądania w toku niosą już zbyt wiele danych; spróbuj ponownie za chwilę.';
+
 /** What a relayed request asks for, once it has passed the checks. */
 export interface CheckedRequest {
   readonly method: 'GET' | 'POST';

@@ -63,7 +63,7 @@ export class RedirectRefused extends Error {
   }
 }
 
-/** The hub's final answer has a status that is no answer: informational, or outside 100 to 599. */
+/** The hub's final answer has an informational status (100 to 199), which answers no request. */
 export class InvalidStatus extends Error {
   constructor(readonly status: number) {
     super('The hub answered with a status that is no answer');
@@ -104,9 +104,12 @@ export class ExchangeFailure extends Error {
   }
 }
 
-/** A reused connection failed before any byte of the answer arrived: worth one try on a fresh one. */
-class StaleConnection extends Error {
-  constructor(readonly original: unknown) {
+/**
+ * A reused connection failed before any byte of the answer arrived. The hub may have closed it before
+ * the request reached it, or after it took the request in: only a GET is tried once more.
+ */
+export class StaleConnection extends Error {
+  constructor(readonly code: string) {
     super('A kept-alive connection was closed by the hub');
   }
 }
@@ -145,7 +148,8 @@ const BROTLI_OPTIONS = {
 
 /**
  * Performs a request against the hub as fetch does: follows redirects, decodes the body by its
- * Content-Encoding, tries once more on a fresh connection when a kept-alive one turns out closed, and
+ * Content-Encoding, tries a GET once more on a fresh connection when a kept-alive one turns out closed
+ * (any other method fails, as it may have been acted on: an order would be placed twice), and
  * gives up when the hub sends nothing for the idle time. A body larger than `heldBytes` goes on to
  * `stream` as it arrives, as fast as `stream` takes it. Fails with an `ExchangeFailure`.
  */
@@ -162,8 +166,8 @@ export async function exchange(
       try {
         answer = await sendOnce(hop, context, cancellation, stream, false);
       } catch (error) {
-        // A kept-alive connection the hub had closed: once more on a fresh one.
-        if (!(error instanceof StaleConnection)) throw error;
+        // A kept-alive connection the hub had closed: a GET once more on a fresh one.
+        if (!(error instanceof StaleConnection) || hop.method !== 'GET') throw error;
         answer = await sendOnce(hop, context, cancellation, stream, true);
       }
       if (answer.location === undefined) return answer;
@@ -334,7 +338,7 @@ class HubAttempt {
       this.#upstream.reusedSocket &&
       this.#connection?.bytesRead === this.#readBefore &&
       (code === 'ECONNRESET' || code === 'EPIPE');
-    this.#reject(isStale ? new StaleConnection(error) : error);
+    this.#reject(isStale ? new StaleConnection(String(code)) : error);
   }
 
   #onResponse(hubResponse: http.IncomingMessage): void {
@@ -342,7 +346,8 @@ class HubAttempt {
     this.#idle.refresh();
     const status = hubResponse.statusCode ?? 0;
     this.#status = status;
-    if (status < 200 || status > 599) {
+    // Any other status goes to the page as fetch hands it over, 0 to 99 and 600 to 999 too.
+    if (status >= 100 && status <= 199) {
       this.#fail(new InvalidStatus(status));
       return;
     }

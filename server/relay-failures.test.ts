@@ -4,6 +4,7 @@ import {
   InvalidStatus,
   RedirectRefused,
   ResponseTooLarge,
+  StaleConnection,
   TooManyCodings,
   UndecodableBody,
 } from './relay-exchange.ts';
@@ -82,6 +83,12 @@ describe('what the page is told when the hub cannot be reached', () => {
       'a status that is no answer',
       new InvalidStatus(101),
       'Tessaro Hub (hub.example.com:443) odpowiedział statusem HTTP 101, który nie jest odpowiedzią na żądanie.',
+    ],
+    [
+      'a request not sent again after the hub closed its reused connection',
+      new StaleConnection('ECONNRESET'),
+      'Tessaro Hub (hub.example.com:443) zamknął połączenie, zanim odpowiedział (ECONNRESET); ' +
+        'żądanie mogło do niego dotrzeć, więc lokalny serwer nie wysłał go ponownie.',
     ],
     [
       'too many content codings',

@@ -3,6 +3,7 @@ import {
   InvalidStatus,
   RedirectRefused,
   ResponseTooLarge,
+  StaleConnection,
   TooManyCodings,
   UndecodableBody,
 } from './relay-exchange.ts';
@@ -30,6 +31,9 @@ function describeFailure(error: unknown, target: URL): string {
   }
   if (error instanceof InvalidStatus) {
     return `Tessaro Hub (${host}) odpowiedział statusem HTTP ${error.status}, który nie jest odpowiedzią na żądanie.`;
+  }
+  if (error instanceof StaleConnection) {
+    return `Tessaro Hub (${host}) zamknął połączenie, zanim odpowiedział (${error.code}); żądanie mogło do niego dotrzeć, więc lokalny serwer nie wysłał go ponownie.`;
   }
   if (error instanceof TooManyCodings) {
     return `Odpowiedź z ${host} jest zakodowana ${error.count} razy (Content-Encoding), a lokalny serwer rozpakowuje najwyżej ${error.limit} warstw.`;

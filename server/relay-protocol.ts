@@ -48,13 +48,15 @@ export function relayOutcome(failure: RelayFailure | undefined): Buffer {
 export const RELAYED_HUB_HEADERS = ['Accept', 'Authorization', 'Content-Type'] as const;
 
 /**
- * The most body bytes the relay takes from the page, the most of the hub's body (after decoding) it
- * hands on, and how much of that it holds to answer in one piece with its length before it streams the
- * rest; the most redirects it follows, as fetch does, the most content codings it undoes, as curl does,
- * and how long the hub may send nothing before the relay gives up.
+ * The most body bytes the relay takes from the page in one request and in all it carries at once, the
+ * most of the hub's body (after decoding) it hands on, and how much of that it holds to answer in one
+ * piece with its length before it streams the rest; the most redirects it follows, as fetch does, the
+ * most content codings it undoes, as curl does, and how long the hub may send nothing before the relay
+ * gives up.
  */
 export const RELAY_LIMITS = {
   requestBytes: 8 * 1024 * 1024,
+  heldRequestBytes: 64 * 1024 * 1024,
   responseBytes: 64 * 1024 * 1024,
   heldBytes: 1024 * 1024,
   redirects: 20,

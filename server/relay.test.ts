@@ -584,10 +584,6 @@ describe('a hub that breaks the rules of HTTP', () => {
           return raw('HTTP/1.1 101 Switching Protocols\r\n\r\n');
         case '/hints-only':
           return raw('HTTP/1.1 103 Early Hints\r\nLink: </style.css>; rel=preload\r\n\r\n');
-        case '/status-99':
-          return raw('HTTP/1.1 099 Odd\r\nContent-Length: 2\r\n\r\nok');
-        case '/status-600':
-          return raw('HTTP/1.1 600 Odd\r\nContent-Length: 2\r\n\r\nok');
         case '/gzip-cut': {
           const large = zlib.gzipSync(Buffer.alloc(1024 * 1024, 0x61));
           response.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': large.length });
@@ -644,19 +640,6 @@ describe('a hub that breaks the rules of HTTP', () => {
         `Tessaro Hub (${host}) odpowiedział statusem HTTP 101, który nie jest odpowiedzią na żądanie.`,
     ],
     ['sends early hints and no answer', '/hints-only', 'GET', () => noAnswerMessage(IDLE_MS)],
-    [
-      'answers with status 099',
-      '/status-99',
-      'GET',
-      (host) => `Tessaro Hub (${host}) odpowiedział statusem HTTP 99, który nie jest odpowiedzią na żądanie.`,
-    ],
-    [
-      'answers with status 600',
-      '/status-600',
-      'GET',
-      (host) =>
-        `Tessaro Hub (${host}) odpowiedział statusem HTTP 600, który nie jest odpowiedzią na żądanie.`,
-    ],
     [
       'encodes its body six times over',
       '/layers/6',

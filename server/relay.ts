@@ -4,6 +4,7 @@ import type { LookupFunction } from 'node:net';
 import { headerValue, sendText } from './http-helpers.ts';
 import {
   BODY_TOO_LARGE,
+  BODIES_OVER_BUDGET,
   checkRelayRequest,
   Refusal,
   type CheckedRequest,
@@ -28,6 +29,11 @@ export interface RelayOptions {
   readonly answerHeaders?: Readonly<Record<string, string>>;
   /** The largest body the page may send; a larger one is refused with 413. */
   readonly maxRequestBytes?: number;
+  /**
+   * The most body bytes of all relayed requests held at once; a request whose body would go past it
+   * is refused with 503 at once, or as soon as its body does.
+   */
+  readonly maxHeldRequestBytes?: number;
   /** The largest hub body relayed, counted after decoding; a larger one is a transport failure. */
   readonly maxResponseBytes?: number;
   /** How much of a hub body is held to answer in one piece; a larger one is streamed. */
@@ -74,6 +80,7 @@ export function createRelay(options: RelayOptions): Relay {
   // Every answer is written in one writeHead call with a flat list of headers: Node's quickest way.
   const answerHeaders = Object.entries(options.answerHeaders ?? {}).flat();
   const inFlight = new Set<Cancellation>();
+  const budget = new BodyBudget(options.maxHeldRequestBytes ?? RELAY_LIMITS.heldRequestBytes);
 
   const relay = async (request: http.IncomingMessage, response: http.ServerResponse): Promise<void> => {
     let checked: CheckedRequest;
@@ -88,9 +95,20 @@ export function createRelay(options: RelayOptions): Relay {
       return;
     }
     const { method, target } = checked;
-    const body = await readBody(request, access.maxRequestBytes);
-    if (body === 'too large') {
-      sendText(response, 413, BODY_TOO_LARGE, [...answerHeaders, 'Connection', 'close']);
+    // What this request holds of the budget goes back once its answer is over, however it ends.
+    let reserved = 0;
+    response.once('close', () => budget.give(reserved));
+    const reserve = (bytes: number): boolean => {
+      if (!budget.take(bytes)) return false;
+      reserved += bytes;
+      return true;
+    };
+    const body = await readBody(request, access.maxRequestBytes, reserve);
+    if (body === 'too large' || body === 'over budget') {
+      const [status, text] = body === 'too large' ? [413, BODY_TOO_LARGE] : [503, BODIES_OVER_BUDGET];
+      const retry = status === 503 ? ['Retry-After', '1'] : [];
+      lingerAfterAnswer(request, response);
+      sendText(response, status, text, [...answerHeaders, ...retry, 'Connection', 'close']);
       return;
     }
 
@@ -181,25 +199,92 @@ function writeAnswerHead(
   ]);
 }
 
+/** How long a connection whose body was left unread stays half-closed after its answer. */
+const LINGER_MS = 1000;
+
+/**
+ * Ends the connection of an answer given before the body was read, without reading the rest. Node
+ * would close it as soon as the answer is out, and a connection closed with bytes unread is reset:
+ * the answer may be lost on the way. It is half-closed instead, and ended when the page closes its
+ * side or after `LINGER_MS`; what arrives meanwhile stops in the connection's buffers, as the request
+ * is no longer read.
+ */
+function lingerAfterAnswer(request: http.IncomingMessage, response: http.ServerResponse): void {
+  const { socket } = request;
+  response.once('finish', () => {
+    // Node has asked to destroy the socket once its side is closed, with the method itself; it waits instead.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    socket.removeListener('finish', socket.destroy);
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    socket.once('close', () => clearTimeout(timer));
+  });
+}
+
+/** The body bytes all relayed requests hold together, and the most they may. */
+class BodyBudget {
+  #held = 0;
+
+  constructor(readonly max: number) {}
+
+  /** Takes `bytes` of the budget, unless that would go past it. */
+  take(bytes: number): boolean {
+    if (this.#held + bytes > this.max) return false;
+    this.#held += bytes;
+    return true;
+  }
+
+  give(bytes: number): void {
+    this.#held -= bytes;
+  }
+}
+
 /**
  * The page's body: none for a request without one (a relayed GET has nothing to wait for), else all of
- * it, or 'too large' once it is read to the end past `maxBytes`, so that the refusal reaches the page.
+ * it. A declared length is reserved before a byte is read, a chunked body as it comes. 'too large' as
+ * soon as the body goes past `maxBytes`, 'over budget' once `reserve` refuses; what is left of the body
+ * then stays unread.
  */
-async function readBody(
+function readBody(
   request: http.IncomingMessage,
   maxBytes: number,
-): Promise<Buffer | undefined | 'too large'> {
-  if (
-    request.headers['transfer-encoding'] === undefined &&
-    Number(request.headers['content-length'] ?? 0) <= 0
-  ) {
-    return undefined;
-  }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request) {
-    size += (chunk as Buffer).length;
-    if (size <= maxBytes) chunks.push(chunk as Buffer);
-  }
-  return size > maxBytes ? 'too large' : Buffer.concat(chunks, size);
+  reserve: (bytes: number) => boolean,
+): Promise<Buffer | undefined | 'too large' | 'over budget'> {
+  const isChunked = request.headers['transfer-encoding'] !== undefined;
+  const declared = Number(request.headers['content-length'] ?? 0);
+  if (!isChunked && declared <= 0) return Promise.resolve(undefined);
+  if (!isChunked && !reserve(declared)) return Promise.resolve('over budget');
+  return new Promise((resolve, reject) => {
+    // A declared length is read into one buffer of that size, so that no chunk outlives its copy.
+    const whole = isChunked ? undefined : Buffer.allocUnsafe(declared);
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const stop = (refusal: 'too large' | 'over budget'): void => {
+      request.off('data', onData);
+      request.off('end', onEnd);
+      request.pause();
+      resolve(refusal);
+    };
+    const onData = (chunk: Buffer): void => {
+      if (size + chunk.length > maxBytes) {
+        stop('too large');
+        return;
+      }
+      if (whole !== undefined) {
+        chunk.copy(whole, size);
+      } else if (reserve(chunk.length)) {
+        chunks.push(chunk);
+      } else {
+        stop('over budget');
+        return;
+      }
+      size += chunk.length;
+    };
+    const onEnd = (): void => resolve(whole ?? Buffer.concat(chunks, size));
+    request.on('data', onData);
+    request.once('end', onEnd);
+    request.once('error', reject);
+    request.once('close', () => {
+      if (!request.complete) reject(new Error('The page went away while its body was read'));
+    });
+  });
 }

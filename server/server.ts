@@ -18,7 +18,29 @@ export interface ServerOptions {
   readonly token?: string;
   /** Resolves hub host names for the relay; the system's resolver unless given. */
   readonly lookup?: LookupFunction;
+  /** The most body bytes of all relayed requests held at once (see `RelayOptions`); 64 MiB unless given. */
+  readonly maxHeldRequestBytes?: number;
+  /**
+   * How long a connection may take to send a request's head, from its first byte or, for its first
+   * request, from when it opened; it is closed then. 10 s unless given.
+   */
+  readonly headersTimeoutMs?: number;
+  /** How long a connection may stay idle between requests before it is closed; 5 s unless given. */
+  readonly keepAliveTimeoutMs?: number;
+  /** The most connections open at once; one more is closed as soon as it opens. 512 unless given. */
+  readonly maxConnections?: number;
 }
+
+/**
+ * The limits that end a connection that sends nothing: its request's head, and the whole request,
+ * must arrive within these times. Answers are not timed: a relayed request waits for its hub.
+ */
+const CONNECTION_LIMITS = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 512,
+} as const;
 
 export interface RunningServer {
   /** The app's address, `http://127.0.0.1:<port>`, without a trailing slash. */
@@ -100,9 +122,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     isOwnHost: (host) => ownHosts.has(host),
     answerHeaders: SECURITY_HEADERS,
     ...(options.lookup === undefined ? {} : { lookup: options.lookup }),
+    ...(options.maxHeldRequestBytes === undefined
+      ? {}
+      : { maxHeldRequestBytes: options.maxHeldRequestBytes }),
   });
 
-  const server = http.createServer((request, response) => {
+  const headersTimeout = options.headersTimeoutMs ?? CONNECTION_LIMITS.headersTimeoutMs;
+  const serverOptions: http.ServerOptions = {
+    headersTimeout,
+    requestTimeout: Math.max(headersTimeout, CONNECTION_LIMITS.requestTimeoutMs),
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? CONNECTION_LIMITS.keepAliveTimeoutMs,
+    // How often connections are checked against those times; Node's own 30 s would let one outstay them.
+    connectionsCheckingInterval: Math.min(1000, headersTimeout),
+  };
+  const server = http.createServer(serverOptions, (request, response) => {
     const isOwnHost = ownHosts.has(request.headers.host ?? '');
     const pathname = (request.url ?? '/').split('?', 1)[0] ?? '/';
     // The relay writes the security headers into each of its answers itself, in one go.
@@ -126,6 +159,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       else response.destroy();
     });
   });
+
+  server.maxConnections = options.maxConnections ?? CONNECTION_LIMITS.maxConnections;
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

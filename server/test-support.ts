@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createRelay, type RelayOptions } from './relay.ts';
+import type { ServerOptions } from './server.ts';
 
 /** One request as a server received it off the wire. */
 export interface RecordedRequest {
@@ -257,6 +258,7 @@ export async function createDistFixture(): Promise<DistFixture> {
 
 /** A Node program run in a process of its own (with tsx), talking to this one over IPC. */
 export interface NodeProgram {
+  readonly pid: number;
   /** The next message the program sends; fails if the program ends first. */
   nextMessage<T>(): Promise<T>;
   send(message: string): void;
@@ -275,6 +277,7 @@ export function startNodeProgram(program: string, nodeOptions: readonly string[]
     { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], cwd: path.join(import.meta.dirname, '..') },
   );
   return {
+    pid: child.pid ?? 0,
     nextMessage: <T>() =>
       new Promise<T>((resolve, reject) => {
         const onExit = (code: number | null) => reject(new Error(`a Node program ended with ${code}`));
@@ -309,6 +312,7 @@ export interface ServerMemory {
 
 /** Our server, run in a process of its own, so that its memory can be measured apart from the test's. */
 export interface ServerProcess {
+  readonly pid: number;
   readonly url: string;
   readonly token: string;
   memory(): Promise<ServerMemory>;
@@ -316,9 +320,9 @@ export interface ServerProcess {
 }
 
 /** The child's program: our server, and on request its memory after collecting garbage. */
-const serverProgram = (serverModule: string, distDir: string) => `
+const serverProgram = (serverModule: string, options: ServerOptions) => `
 const { startServer } = await import(${JSON.stringify(serverModule)});
-const server = await startServer({ port: 0, distDir: ${JSON.stringify(distDir)} });
+const server = await startServer(${JSON.stringify({ ...options, port: 0 })});
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 process.on('message', async (message) => {
   if (message === 'memory') {
@@ -340,12 +344,19 @@ process.on('message', async (message) => {
 process.send({ url: server.url, token: server.token });
 `;
 
-/** Starts our server on `distDir` in a child process started with --expose-gc. */
-export async function startServerProcess(distDir: string): Promise<ServerProcess> {
+/**
+ * Starts our server on `distDir` in a child process started with --expose-gc; `options` are more of
+ * the server's options, plain data only.
+ */
+export async function startServerProcess(
+  distDir: string,
+  options: Omit<ServerOptions, 'distDir' | 'lookup'> = {},
+): Promise<ServerProcess> {
   const serverModule = pathToFileURL(path.join(import.meta.dirname, 'server.ts')).href;
-  const child = startNodeProgram(serverProgram(serverModule, distDir), ['--expose-gc']);
+  const child = startNodeProgram(serverProgram(serverModule, { ...options, distDir }), ['--expose-gc']);
   const { url, token } = await child.nextMessage<{ url: string; token: string }>();
   return {
+    pid: child.pid,
     url,
     token,
     memory() {

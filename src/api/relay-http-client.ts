@@ -102,10 +102,13 @@ export class RelayHttpClient implements HttpClient {
   }
 }
 
-/** Whether the relay passed on the hub's answer, as `relayedResponse` tells it. */
+/**
+ * Whether the relay passed on the hub's answer, as `relayedResponse` tells it: with any status fetch
+ * would hand over, 0 to 999 but for the informational ones the relay never passes on.
+ */
 function isHubAnswer(response: Response): boolean {
   const status = response.headers.get('X-Tessaro-Relay-Status');
-  return response.status === 200 && status !== null && /^[1-9]\d\d$/.test(status);
+  return response.status === 200 && status !== null && /^\d{1,3}$/.test(status);
 }
 
 function relayHeaders(request: HttpRequest, token: string): Headers {

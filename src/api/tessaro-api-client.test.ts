@@ -6,6 +6,7 @@ import { CatalogProduct } from '../models/catalog-product.ts';
 import { OrderQuoteRequestItem } from '../models/order-quote.ts';
 import { objectFrom } from '../test-support/json-fixtures.ts';
 import type { Uri } from '../models/hub-connection.ts';
+import { catalogsOutcome, startStatusHub, STATUS_ROWS } from '../test-support/hub-statuses.ts';
 import { headerValues, ScriptedServer } from '../test-support/scripted-server.ts';
 import type { RecordedRequest, ScriptedResponse } from '../test-support/scripted-server.ts';
 import { FetchHttpClient, HttpClientClosedError, HttpTransportError } from './http-client.ts';
@@ -631,5 +632,18 @@ describe('the JSON parsing test suite served as hub answers', () => {
   it.each(suiteFiles)('gives a message for %s as the body of a failure', async (file) => {
     const error = await failureOf(suiteClient().searchProducts(file, 'pl', 'q'));
     expect(error).toEqual(new TessaroApiException(hubTexts[file] ?? 'Tessaro Hub zwrócił HTTP 500.'));
+  });
+});
+
+describe('every class of status a hub can send, in direct mode', () => {
+  // Node's fetch stands in for the browser's; where the two parse a status apart, the row says so.
+  it.each(STATUS_ROWS.map((row) => [row.name, row] as const))('%s', async (_, row) => {
+    const hub = await startStatusHub(row);
+    try {
+      const client = newClient({ baseUri: hub.origin });
+      expect(await catalogsOutcome(() => client.getCatalogs())).toEqual(row.nodeFetch ?? row.outcome);
+    } finally {
+      await hub.close();
+    }
   });
 });
