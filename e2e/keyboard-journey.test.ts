@@ -40,7 +40,9 @@ async function checkStop(page: Page, visited: string[]): Promise<void> {
   if (name !== undefined) {
     expect(name, `name of ${indicator.element}`).not.toBe('');
     // The one label in sight is the focused button's: none left open for a control passed by.
-    await expect.poll(() => openTooltips(page), `tooltips at ${indicator.element}`).toEqual([name]);
+    await expect
+      .poll(() => openTooltips(page), { message: `tooltips at ${indicator.element}` })
+      .toEqual([name]);
   }
 }
 
