@@ -181,16 +181,15 @@ describe.each(MODES)('in %s mode', (mode) => {
     expect(await listedOrderIds(page)).toHaveLength(30);
     expect(hubGets()).toEqual([`${ordersPath}/page?page=1&pageSize=30`]);
 
-    // A short pull springs back without a request: the next one the hub gets is the button's.
+    // A short pull springs back without a request: the one read the hub gets is the button's, which
+    // has come back once the button is no longer busy.
+    env.hub.clearRequests();
     await mousePull(page, 40);
     await expect.poll(() => indicator.getAttribute('data-pull-indicator')).toBe('idle');
     await refreshButton(page).click();
-    await expect.poll(() => hubGets()).toHaveLength(2);
+    await expect.poll(() => refreshButton(page).isDisabled()).toBe(false);
     await firstPageShown(page);
-    expect(hubGets()).toEqual([
-      `${ordersPath}/page?page=1&pageSize=30`,
-      `${ordersPath}/page?page=1&pageSize=30`,
-    ]);
+    expect(hubGets()).toEqual([`${ordersPath}/page?page=1&pageSize=30`]);
     await context.close();
   });
 
