@@ -8,6 +8,8 @@ export default defineConfig({
     env: { TZ: 'Europe/Warsaw' },
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60_000,
+    // A poll waits for a state, which a loaded machine may take seconds to reach.
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 180_000,
     // Six files at a time, each with its own hub, server and browser (a walk over every state runs
     // a few at once): a machine of eight cores is kept busy, not swamped.

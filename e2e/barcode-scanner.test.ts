@@ -3,7 +3,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSeedData } from '../demo-hub/seed-data.ts';
 import { withWrongCheckDigit, writeBarcodeVideo } from '../scripts/barcode-video.ts';
-import { cameraTracks, launchWithFakeCamera, newCameraPage, type CameraPageOptions } from './fake-camera.ts';
+import {
+  cameraTracks,
+  launchWithFakeCamera,
+  newCameraPage,
+  picturesRead,
+  type CameraPageOptions,
+} from './fake-camera.ts';
 import { ARTIFACTS_DIR, cspViolations, MODES, useEnvironment, type Mode } from './harness.ts';
 import { connect, isFocused, openProductPicker, search } from './journeys.ts';
 
@@ -118,7 +124,9 @@ describe('failures and closing', () => {
             ? undefined
             : new Promise((resolve) => video.addEventListener('playing', resolve)),
         );
-      await page.waitForTimeout(500);
+      // Frames read one after another: each of those before the last was decoded and let go.
+      const before = await picturesRead(page);
+      await expect.poll(() => picturesRead(page)).toBeGreaterThanOrEqual(before + 5);
       expect(await scanner(page).isVisible()).toBe(true);
       await close();
       await scanner(page).waitFor({ state: 'detached' });

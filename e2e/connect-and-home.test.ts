@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { decodePng, pixelDifference } from '../scripts/png-pixels.ts';
 import { ARTIFACTS_DIR, MODES, browserStorage, useEnvironment, waitForTakeover } from './harness.ts';
+import { historyStep, settled } from './journeys.ts';
 
 const EXAMPLE = 'https://hub.example.com';
 const FULL_ADDRESS_MESSAGE = `Podaj pełny adres, np. ${EXAMPLE}.`;
@@ -119,17 +120,15 @@ describe.each(MODES)('in %s mode', (mode) => {
         .poll(() => page.getByRole('heading', { level: 1, name: title, exact: true }).count())
         .toBe(0);
 
-      await page.goForward();
-      // Give a wrongly restored screen the time to appear before checking it did not.
-      await page.waitForTimeout(200);
+      // A wrongly restored screen would be in place once the app has taken the step.
+      await historyStep(page, 'forward');
       expect(await page.getByRole('heading', { level: 1, name: title, exact: true }).count()).toBe(0);
       await page.getByText('Co chcesz zrobić?').waitFor({ state: 'visible' });
     }
     expect(await browserStorage(page)).toEqual({ local: 0, session: 0, cookies: 0, indexedDb: 0 });
     // Back from home leaves the app: no history entry leads to the connect screen.
     await page.goBack();
-    await page.waitForTimeout(200);
-    expect(page.url()).toBe('about:blank');
+    await page.waitForURL('about:blank');
     await context.close();
   });
 });
@@ -183,6 +182,18 @@ describe('in the browser itself', () => {
     await context.close();
   });
 
+  /** The page once it has stopped changing: settled, and two pictures in a row the same. */
+  async function stillScreenshot(page: Page): Promise<Buffer> {
+    await settled(page);
+    let last = await page.screenshot({ animations: 'disabled' });
+    for (let shot = 0; shot < 20; shot++) {
+      const next = await page.screenshot({ animations: 'disabled' });
+      if (next.equals(last)) return next;
+      last = next;
+    }
+    throw new Error('the page kept changing');
+  }
+
   it('paints the backdrop in a worker, pixel for pixel as the page itself would', async () => {
     const shots: Uint8Array[] = [];
     for (const inWorker of [true, false]) {
@@ -202,8 +213,7 @@ describe('in the browser itself', () => {
       await page.goto(env.appUrl('relay'));
       await waitForTakeover(page);
       await expect.poll(() => page.workers().length).toBe(inWorker ? 1 : 0);
-      await page.waitForTimeout(500);
-      shots.push(await page.screenshot({ animations: 'disabled' }));
+      shots.push(await stillScreenshot(page));
       await context.close();
     }
     const [worker, page] = shots.map((shot) => decodePng(shot));

@@ -109,11 +109,11 @@ describe('a busy button', () => {
     const background = () => busy.evaluate((element) => getComputedStyle(element).backgroundColor);
     // Away from the button, past the colour's transition, then over it and pressed.
     await page.mouse.move(0, 0);
-    await page.waitForTimeout(400);
+    await settled(page);
     const idle = await background();
     await busy.hover();
     await page.mouse.down();
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await background()).toBe(idle);
     expect(await busy.locator('.MuiTouchRipple-child').count()).toBe(0);
     await page.mouse.up();

@@ -18,6 +18,8 @@ declare global {
   interface Window {
     /** Every stream `getUserMedia` gave the page, recorded by `newCameraPage`. */
     __cameraStreams?: MediaStream[];
+    /** How many pictures the page has read back from a canvas, counted by `newCameraPage`. */
+    __picturesRead?: number;
   }
 }
 
@@ -29,7 +31,8 @@ export interface CameraPageOptions {
 
 /**
  * A fresh context with one page, watched for CSP violations, whose `getUserMedia` streams are kept
- * so that a test can tell whether the camera was released.
+ * so that a test can tell whether the camera was released, and whose canvases count the pictures
+ * read back from them: the decoder reads each frame so before it decodes it.
  */
 export async function newCameraPage(
   browser: Browser,
@@ -48,8 +51,29 @@ export async function newCameraPage(
       streams.push(stream);
       return stream;
     };
+    window.__picturesRead = 0;
+    for (const prototype of [
+      CanvasRenderingContext2D.prototype,
+      OffscreenCanvasRenderingContext2D.prototype,
+    ]) {
+      const read: unknown = Object.getOwnPropertyDescriptor(prototype, 'getImageData')?.value;
+      if (typeof read !== 'function') continue;
+      Object.defineProperty(prototype, 'getImageData', {
+        configurable: true,
+        writable: true,
+        value(this: unknown, ...args: unknown[]): unknown {
+          window.__picturesRead = (window.__picturesRead ?? 0) + 1;
+          return Reflect.apply(read, this, args);
+        },
+      });
+    }
   });
   return { context, page: await context.newPage() };
+}
+
+/** How many pictures the page has read back from its canvases so far. */
+export function picturesRead(page: Page): Promise<number> {
+  return page.evaluate(() => window.__picturesRead ?? 0);
 }
 
 /** The states of the camera tracks the page has been given, oldest first: 'live' or 'ended'. */

@@ -9,7 +9,7 @@ import {
   waitForTakeover,
   type Mode,
 } from './harness.ts';
-import { FOCUSED_FIELD_BORDER, fieldBorder, isFocused, tabTo } from './journeys.ts';
+import { FOCUSED_FIELD_BORDER, fieldBorder, isFocused, settled, tabTo } from './journeys.ts';
 
 /*
  * Keyboard focus is plainly visible and only for the keyboard; the API key never leaves the
@@ -233,8 +233,17 @@ describe.each(MODES)('in %s mode', (mode) => {
           scripts: [...document.scripts].filter((script) => script.textContent.includes('alert')).length,
         })),
       ).toEqual({ images: 0, svgs: 0, bold: 0, scripts: 0 });
-      // Give a handler that did slip through the time to fire.
-      await page.waitForTimeout(200);
+      // An image that fails to load, put in after the message: a handler of the message's own
+      // image or SVG that did slip through would have fired before its error.
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const probe = new Image();
+            probe.onerror = probe.onload = resolve;
+            probe.src = 'missing-probe.png';
+          }),
+      );
+      await settled(page);
       expect(dialogs).toEqual([]);
       expect(await cspViolations(page)).toEqual([]);
       await context.close();

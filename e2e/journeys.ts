@@ -49,7 +49,7 @@ export async function addTwoProducts(page: Page, text: string, [first, second] =
 }
 
 /**
- * Clicks `target` once it has held its place for a tenth of a second. A list's rows are measured
+ * Clicks `target` once it has held its place over two drawn frames. A list's rows are measured
  * as they come into view, which may move what follows them; a slow machine may do so between the
  * press and the release of a click, which then lands on neither.
  */
@@ -60,7 +60,7 @@ export async function clickWhenStill(target: Locator): Promise<void> {
     const box = JSON.stringify(await target.boundingBox());
     if (box === last) break;
     last = box;
-    await target.page().waitForTimeout(100);
+    await target.page().evaluate(twoFramesInPage);
   }
   await target.click();
 }
@@ -110,6 +110,28 @@ export async function orderIdsInPage(): Promise<string[]> {
  */
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(settledInPage);
+}
+
+/** Run in the page: resolves once two more frames have been drawn. */
+export async function twoFramesInPage(): Promise<void> {
+  for (let frame = 0; frame < 2; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+/**
+ * Goes back or forward in the page's history within the app, and resolves once the app has taken
+ * the step (its \`popstate\`) and the page has settled: a screen it shows or takes away for the
+ * step is then in place.
+ */
+export async function historyStep(page: Page, step: 'back' | 'forward'): Promise<void> {
+  // Wrapped: a promise returned by itself would be waited for here.
+  const popped = await page.evaluateHandle(() => ({
+    done: new Promise<void>((resolve) =>
+      window.addEventListener('popstate', () => resolve(), { once: true }),
+    ),
+  }));
+  await (step === 'back' ? page.goBack() : page.goForward());
+  await popped.evaluate(({ done }) => done);
+  await settled(page);
 }
 
 /** Run in the page: resolves as `settled` does. */

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { useEnvironment } from './harness.ts';
-import { focusIndicator, isFocused, listedOrderIds, settled, tabTo } from './journeys.ts';
+import {
+  addTwoProducts,
+  connect,
+  focusIndicator,
+  isFocused,
+  listedOrderIds,
+  openProductPicker,
+  settled,
+  tabTo,
+} from './journeys.ts';
 
 /*
  * The order road and the order history with the keyboard alone: every control Tab reaches shows
@@ -21,16 +30,27 @@ async function checkStop(page: Page, visited: string[]): Promise<void> {
   visited.push(indicator.element);
   expect(indicator.kind, `focus shown on ${indicator.element}`).not.toBe('none');
   expect(indicator.colour, `focus colour of ${indicator.element}`).toBe(PRIMARY);
-  const focused = page.locator(':focus');
-  if (await focused.evaluate((element) => element.classList.contains('MuiIconButton-root'))) {
-    // The tooltip opening now, not the one of the previous stop fading out.
-    const tooltip = page.locator('[role="tooltip"]:not(.MuiTooltip-popperClose)');
-    await tooltip.waitFor();
-    const tip = (await tooltip.textContent()) ?? '';
-    expect(tip, `tooltip of ${indicator.element}`).not.toBe('');
-    expect(await page.getByRole('button', { name: tip, exact: true }).and(focused).count()).toBe(1);
+  const name = await page
+    .locator(':focus')
+    .evaluate((element) =>
+      element.classList.contains('MuiIconButton-root')
+        ? (element.getAttribute('aria-label') ?? '')
+        : undefined,
+    );
+  if (name !== undefined) {
+    expect(name, `name of ${indicator.element}`).not.toBe('');
+    // The one label in sight is the focused button's: none left open for a control passed by.
+    await expect
+      .poll(() => openTooltips(page), { message: `tooltips at ${indicator.element}` })
+      .toEqual([name]);
   }
 }
+
+/** The texts of the tooltips open now, leaving out those already fading out. */
+const openTooltips = (page: Page) =>
+  page
+    .locator('[role="tooltip"]:not(.MuiTooltip-popperClose)')
+    .evaluateAll((tooltips) => tooltips.map((tooltip) => tooltip.textContent));
 
 /** The title (h1) of the screen holding the focus, or undefined when the focus is on no screen. */
 const focusedScreenTitle = (page: Page) =>
@@ -168,6 +188,38 @@ describe('the keyboard alone', () => {
     for (const name of ['Wstecz', 'Wyczyść', 'Usuń', 'Zmniejsz ilość', 'Zwiększ ilość']) {
       expect(visited).toContain(`button "${name}"`);
     }
+    await context.close();
+  });
+
+  it("shows the focused control's label, not the one under a resting pointer", async () => {
+    const { page, context } = await env.newPage();
+    await connect(page, env, 'relay');
+    await openProductPicker(page, 'order');
+    await addTwoProducts(page, 'kabel');
+    await page.getByRole('button', { name: 'Zobacz' }).click();
+    await expectLanding(page, 'Zamówienie');
+    await page.getByRole('button', { name: 'Dalej' }).click();
+    await expectLanding(page, 'Wycena zamówienia');
+
+    // The quote's back arrow, clicked: the pointer rests where the draft's own back arrow appears,
+    // and a twitch of the hand opens its tooltip there.
+    const back = page.getByRole('button', { name: 'Wstecz' });
+    await back.click();
+    await expectLanding(page, 'Zamówienie');
+    const box = await back.boundingBox();
+    if (box === null) throw new Error('the back arrow is not in sight');
+    await page.mouse.move(box.x + box.width / 2 + 1, box.y + box.height / 2);
+    await expect.poll(() => openTooltips(page)).toEqual(['Wstecz']);
+
+    // The keyboard takes over: every label shown is that of the focused control alone.
+    const visited: string[] = [];
+    const remove = page.getByRole('button', { name: 'Usuń' }).first();
+    await tabTo(page, remove, { backwards: true, eachStop: () => checkStop(page, visited) });
+    expect(visited).toEqual(expect.arrayContaining(['button "Zwiększ ilość"', 'button "Usuń"']));
+    // The pointer moved off the back arrow and on again brings its label back, and that one alone.
+    await page.mouse.move(box.x + box.width * 4, box.y + box.height / 2);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => openTooltips(page)).toEqual(['Wstecz']);
     await context.close();
   });
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoSeed } from '../demo-hub/seed-data.ts';
 import { ARTIFACTS_DIR, MODES, useEnvironment, type Mode } from './harness.ts';
-import { clickWhenStill, listedOrderIds } from './journeys.ts';
+import { clickWhenStill, listedOrderIds, settled } from './journeys.ts';
 
 const env = useEnvironment();
 
@@ -88,8 +88,6 @@ describe.each(MODES)('in %s mode', (mode) => {
     env.hub.clearRequests();
     const { page, context } = await openOrders(mode);
     await firstPageShown(page);
-    // Give a superfluous request the time to arrive before counting.
-    await page.waitForTimeout(300);
     expect(hubGets()).toEqual(['/api/public/v1/catalogs', `${ordersPath}/page?page=1&pageSize=30`]);
     await expect
       .poll(() => page.getByRole('combobox', { name: 'Integracja' }).textContent())
@@ -104,9 +102,11 @@ describe.each(MODES)('in %s mode', (mode) => {
       await expect.poll(() => page.getByRole('button', { name: 'Ładowanie...' }).count()).toBe(0);
     }
     expect(pages).toBe(Math.ceil(history.length / 30));
-    expect(hubGets().filter((get) => get.includes('/orders/page?'))).toEqual(
-      Array.from({ length: pages }, (_, index) => `${ordersPath}/page?page=${index + 1}&pageSize=30`),
-    );
+    // Every read of the opening came before the first "Załaduj więcej": a superfluous one is here.
+    expect(hubGets()).toEqual([
+      '/api/public/v1/catalogs',
+      ...Array.from({ length: pages }, (_, index) => `${ordersPath}/page?page=${index + 1}&pageSize=30`),
+    ]);
     expect(await listedOrderIds(page)).toEqual(history.map((order) => order.id));
     await context.close();
   });
@@ -166,24 +166,30 @@ describe.each(MODES)('in %s mode', (mode) => {
     await expect.poll(async () => (await listedOrderIds(page)).length).toBe(60);
     await scroller(page).evaluate((element) => (element.scrollTop = 0));
     env.hub.clearRequests();
-    env.hub.stage('getOrdersPage', { delayMs: 1200, once: true });
+    env.hub.stage('getOrdersPage', { delayMs: 3000, once: true });
     await mousePull(page, 200);
     const indicator = page.locator('[data-pull-indicator]');
     await expect.poll(() => indicator.getAttribute('data-pull-indicator')).toBe('refreshing');
     // The drag started on a card: it must not have opened it.
     expect(await page.getByRole('heading', { level: 1, name: 'Szczegóły zamówienia' }).count()).toBe(0);
     expect(await refreshButton(page).isDisabled()).toBe(true);
-    await page.waitForTimeout(600);
+    // The hub has the request and holds its answer back: the indicator waits for it.
+    await expect.poll(() => hubGets()).toEqual([`${ordersPath}/page?page=1&pageSize=30`]);
     expect(await indicator.getAttribute('data-pull-indicator')).toBe('refreshing');
-    await expect.poll(() => indicator.getAttribute('data-pull-indicator'), { timeout: 5000 }).toBe('idle');
+    await expect.poll(() => indicator.getAttribute('data-pull-indicator'), { timeout: 10_000 }).toBe('idle');
     await firstPageShown(page);
     expect(await listedOrderIds(page)).toHaveLength(30);
     expect(hubGets()).toEqual([`${ordersPath}/page?page=1&pageSize=30`]);
 
-    // A short pull springs back without a request.
+    // A short pull springs back without a request: the one read the hub gets is the button's, which
+    // has come back once the button is no longer busy.
+    env.hub.clearRequests();
     await mousePull(page, 40);
-    await page.waitForTimeout(300);
-    expect(hubGets()).toHaveLength(1);
+    await expect.poll(() => indicator.getAttribute('data-pull-indicator')).toBe('idle');
+    await refreshButton(page).click();
+    await expect.poll(() => refreshButton(page).isDisabled()).toBe(false);
+    await firstPageShown(page);
+    expect(hubGets()).toEqual([`${ordersPath}/page?page=1&pageSize=30`]);
     await context.close();
   });
 
@@ -327,8 +333,8 @@ describe('screenshots of the order history', () => {
     [1280, 800],
   ])('at %i × %i: loading, full, empty, failed, and the details', async (width, height) => {
     const shot = async (page: Page, name: string) => {
-      // Let the screen's slide-in and the spinner's first turn finish.
-      await page.waitForTimeout(400);
+      // Past the screen's slide-in; the spinner turns on.
+      await settled(page);
       await page.screenshot({ path: path.join(ARTIFACTS_DIR, `orders-${name}-${width}.png`) });
     };
     env.hub.stage('getOrdersPage', { delayMs: 1500, once: true });
@@ -354,12 +360,12 @@ describe('screenshots of the order history', () => {
     await clickWhenStill(loadMore(page));
     await expect.poll(() => page.getByRole('button', { name: 'Ładowanie...' }).count()).toBe(0);
     await scroller(page).evaluate((element) => (element.scrollTop = element.scrollHeight));
-    await page.waitForTimeout(200);
+    await settled(page);
     await shot(page, 'scrolled');
 
     await page.locator('[data-order-id]').filter({ visible: true }).first().click();
     await page.getByText('ID w Hubie').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: path.join(ARTIFACTS_DIR, `order-details-${width}.png`), fullPage: true });
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
     await context.close();

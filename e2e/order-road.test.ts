@@ -105,8 +105,7 @@ describe.each(MODES)('in %s mode', (mode) => {
     await homeShown(page);
     expect(await browserStorage(page)).toEqual({ local: 0, session: 0, cookies: 0, indexedDb: 0 });
     await page.goBack();
-    await page.waitForTimeout(200);
-    expect(page.url()).toBe('about:blank');
+    await page.waitForURL('about:blank');
     await context.close();
   });
 
@@ -139,8 +138,8 @@ describe.each(MODES)('in %s mode', (mode) => {
     await homeShown(page);
     await page.getByRole('button', { name: /^Nowe zamówienie / }).click();
     await heading(page, 'Nowe zamówienie').waitFor();
-    await page.getByPlaceholder('Nazwa, EAN lub indeks produktu').waitFor();
-    await page.waitForTimeout(200);
+    // Once the search can be typed in, the picker has drawn with its catalogs: a draft bar would be there.
+    await expect.poll(() => page.getByPlaceholder('Nazwa, EAN lub indeks produktu').isEnabled()).toBe(true);
     expect(await button(page, 'Zobacz').count()).toBe(0);
     await context.close();
   });

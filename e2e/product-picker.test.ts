@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ARTIFACTS_DIR, MODES, useEnvironment, type Mode } from './harness.ts';
+import { settled } from './journeys.ts';
 
 const env = useEnvironment();
 
@@ -147,7 +148,7 @@ describe('screenshots of the picker', () => {
     const { page, context } = await openPicker('relay', 'Nowe zamówienie', { size: { width, height } });
     await waitForEnabledSearch(page);
     // Past the push animation.
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'empty');
 
     env.hub.stage('searchProducts', { delayMs: 3000, once: true });
@@ -365,10 +366,11 @@ describe('the filters sheet', () => {
       await page.getByRole('button', { name: 'Filtry' }).click();
       const sheet = page.getByRole('dialog', { name: 'Filtry' });
       await sheet.waitFor();
-      await page.waitForTimeout(300);
+      await settled(page);
 
+      // A short drag springs the sheet back: once that has played out, a closing one would be gone.
       await drag(page, 40, by);
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await sheet.count()).toBe(1);
       await drag(page, 160, by);
       await expect.poll(() => sheet.count()).toBe(0);

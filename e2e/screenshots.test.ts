@@ -7,7 +7,7 @@ import { createSeedData } from '../demo-hub/seed-data.ts';
 import { withWrongCheckDigit, writeBarcodeVideo } from '../scripts/barcode-video.ts';
 import { launchWithFakeCamera, newCameraPage } from './fake-camera.ts';
 import { ARTIFACTS_DIR, useEnvironment } from './harness.ts';
-import { addTwoProducts, connect, openOrders, openProductPicker, search } from './journeys.ts';
+import { addTwoProducts, connect, openOrders, openProductPicker, search, settled } from './journeys.ts';
 
 /**
  * The pictures of the main screens shown in the README. A normal run writes them among the other
@@ -79,7 +79,7 @@ const shown = (page: Page, text: string) => page.getByText(text, { exact: true }
 async function shoot(page: Page, name: string): Promise<void> {
   await page.mouse.move(0, 0);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`), animations: 'disabled' });
   // No screen may need a horizontal scroll bar.
   const width = page.viewportSize()?.width ?? 0;

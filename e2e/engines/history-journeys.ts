@@ -152,10 +152,15 @@ export function historyJourneys(env: EngineEnvironment, mode: Mode): void {
       expect(await listedOrderIds(person)).toHaveLength(30);
       expect(hubGets()).toEqual([`${ordersPath}/page?page=1&pageSize=30`]);
 
+      // A short pull springs back without a request: the one read the hub gets is the button's,
+      // which has come back once the button is no longer busy.
+      env.hub.clearRequests();
       await person.mouseDrag(x, y, 40);
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      expect(hubGets()).toHaveLength(1);
-      expect(await pullPhase(person)).toBe('idle');
+      await person.until('idle', async () => (await pullPhase(person)) === 'idle');
+      await person.click(button('Odśwież'));
+      await person.until('the refresh read', async () => !(await person.state(button('Odśwież'))).isDisabled);
+      await firstPageShown(person);
+      expect(hubGets()).toEqual([`${ordersPath}/page?page=1&pageSize=30`]);
     });
 
     it.runIf(CAN_EMULATE_TOUCH[env.name])(

@@ -1,6 +1,6 @@
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import { ControlTooltip } from './control-tooltip.tsx';
 
 export interface RefreshButtonProps {
   /** A read is running: the button stays focusable but does nothing, and looks unavailable. */
@@ -11,7 +11,7 @@ export interface RefreshButtonProps {
 /** The title bar's "Odśwież" icon button. */
 export function RefreshButton({ isBusy, onRefresh }: RefreshButtonProps) {
   return (
-    <Tooltip title="Odśwież">
+    <ControlTooltip title="Odśwież">
       {/* Unavailable while busy but not disabled, which would drop the keyboard focus. */}
       <IconButton
         color="inherit"
@@ -24,6 +24,6 @@ export function RefreshButton({ isBusy, onRefresh }: RefreshButtonProps) {
       >
         <RefreshIcon />
       </IconButton>
-    </Tooltip>
+    </ControlTooltip>
   );
 }

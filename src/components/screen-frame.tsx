@@ -3,9 +3,9 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { ControlTooltip } from './control-tooltip.tsx';
 import { useIsTopScreen, useNavigator } from '../navigation/navigator-view.tsx';
 
 /** The application's own title, the page's title on the first screens. */
@@ -47,11 +47,11 @@ const TitleBar = memo(function TitleBar({ title, hasBackButton, actions }: Title
     <AppBar>
       <Toolbar sx={{ gap: 1 }}>
         {hasBackButton && (
-          <Tooltip title="Wstecz">
+          <ControlTooltip title="Wstecz">
             <IconButton edge="start" color="inherit" aria-label="Wstecz" onClick={() => navigator.pop()}>
               <ArrowBackIcon />
             </IconButton>
-          </Tooltip>
+          </ControlTooltip>
         )}
         <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 500 }}>
           {title}

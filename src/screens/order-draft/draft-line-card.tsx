@@ -2,9 +2,9 @@ import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
+import { ControlTooltip } from '../../components/control-tooltip.tsx';
 import { formatLinePrice, formatUnitPrice } from '../../format/order-draft-format.ts';
 import { identifiersText } from '../../format/product-identifiers.ts';
 import type { OrderDraftLine } from '../../models/order-draft.ts';
@@ -40,11 +40,11 @@ export const OrderDraftLineCard = memo(function OrderDraftLineCard({
             </Typography>
           )}
         </Box>
-        <Tooltip title="Usuń">
+        <ControlTooltip title="Usuń">
           <IconButton aria-label="Usuń" edge="end" sx={{ mt: -1 }} onClick={() => state.remove(line)}>
             <DeleteOutlineIcon />
           </IconButton>
-        </Tooltip>
+        </ControlTooltip>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 2, mt: 1.5 }}>
         <QuantityControl

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
+import { ControlTooltip } from '../../components/control-tooltip.tsx';
 import { formatQuantity } from '../../format/order-draft-format.ts';
 
 /** The disabled look, for a button marked unavailable with `aria-disabled`, which keeps it focusable. */
@@ -31,7 +31,7 @@ export function QuantityControl({ quantity, onDecrement, onIncrement }: Quantity
         borderRadius: 1,
       }}
     >
-      <Tooltip title="Zmniejsz ilość">
+      <ControlTooltip title="Zmniejsz ilość">
         {/* Unavailable at 1 but not disabled: a disabled button would drop the keyboard focus
             the moment the quantity came down to 1. */}
         <IconButton
@@ -44,18 +44,18 @@ export function QuantityControl({ quantity, onDecrement, onIncrement }: Quantity
         >
           <RemoveIcon fontSize="small" />
         </IconButton>
-      </Tooltip>
+      </ControlTooltip>
       <Typography
         component="span"
         sx={{ minWidth: 40, textAlign: 'center', fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}
       >
         {formatQuantity(quantity)}
       </Typography>
-      <Tooltip title="Zwiększ ilość">
+      <ControlTooltip title="Zwiększ ilość">
         <IconButton aria-label="Zwiększ ilość" size="small" onClick={onIncrement}>
           <AddIcon fontSize="small" />
         </IconButton>
-      </Tooltip>
+      </ControlTooltip>
     </Box>
   );
 }

@@ -2,7 +2,7 @@
 // First: it must see React DOM load.
 import '../../test-support/watch-product-cards.ts';
 import type { ReactElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, screen, within } from '@testing-library/react';
 import { Catalog } from '../../models/catalog.ts';
 import { CatalogPriceList } from '../../models/catalog-price-list.ts';
@@ -14,10 +14,18 @@ import { renderCounts } from '../../test-support/react-commits.ts';
 import { ProductPickerScreen } from './product-picker-screen.tsx';
 import type { ProductPickerMode } from './product-picker-screen-state.ts';
 
-afterEach(cleanup);
+// Fake timers that also follow real time, so that what waits for a frame or a microtask still
+// runs; the search's debounce and the sheet's transition are passed by advancing them.
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
-/** Lets real time pass, for the search's debounce and the sheet's transition. */
-const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+/** Moves the fake clock on by `ms`, running the timers due on the way. */
+const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 const SEARCH_HINT = 'Nazwa, EAN lub indeks produktu';
 
@@ -74,7 +82,7 @@ async function openPicker({
 /** Types `text` into the search field and lets the debounced search start. */
 async function search(rendered: Awaited<ReturnType<typeof openPicker>>, text: string) {
   await rendered.user.type(screen.getByRole('textbox', { name: SEARCH_HINT }), text);
-  await sleep(320);
+  await elapse(320);
 }
 
 const card = (name: string) => screen.getByRole('article', { name });
@@ -110,7 +118,7 @@ describe('the search header', () => {
     await user.type(field, 'kab');
     await user.click(screen.getByRole('button', { name: 'Wyczyść' }));
     expect(field.value).toBe('');
-    await sleep(1000);
+    await elapse(1000);
     expect(api.callsOf('searchProducts')).toHaveLength(0);
 
     await user.type(field, 'kabel{Enter}');
@@ -264,9 +272,9 @@ describe('the draft', () => {
     await act(() => rendered.api.pending('searchProducts').resolve([priced]));
     await rendered.user.click(within(card(priced.name)).getByRole('button', { name: 'Dodaj' }));
     await rendered.user.click(screen.getByRole('button', { name: 'Zobacz' }));
-    await sleep(10);
+    // The draft screen's code comes in on demand.
+    expect(await screen.findByRole('heading', { level: 1, name: 'Zamówienie' })).toBeTruthy();
     expect(rendered.navigator.entries).toHaveLength(3);
-    expect(screen.getByRole('heading', { level: 1, name: 'Zamówienie' })).toBeTruthy();
 
     const opened = rendered.navigator.entries[2]?.screen as ReactElement<OrderDraftScreenProps>;
     expect(opened.props).toMatchObject({ catalogId: 'imp', productsCatalogId: 'exp', priceListId: 'hurt' });
@@ -339,7 +347,7 @@ describe('the filters sheet', () => {
     expect(entry.getAttribute('aria-disabled')).toBe('true');
     expect(within(sheet).getByText('Filtr kategorii będzie kolejnym rozszerzeniem Public API.')).toBeTruthy();
     await rendered.user.keyboard('{Escape}');
-    await sleep(500);
+    await elapse(500);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole<HTMLInputElement>('textbox', { name: SEARCH_HINT }).value).toBe('ka');
   });

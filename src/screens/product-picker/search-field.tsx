@@ -3,9 +3,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
+import { ControlTooltip } from '../../components/control-tooltip.tsx';
 import { browserClock } from '../../screen-kit/screen-state.ts';
 import { BarcodeScanButton } from './barcode-scan-button.tsx';
 import type { SearchController } from './product-picker-screen-state.ts';
@@ -70,7 +70,7 @@ export function SearchField({ controller, isEnabled, searching, onSubmit, onScan
         <CloseIcon fontSize="small" />
       </IconButton>
     );
-    trailing = isEnabled ? <Tooltip title="Wyczyść">{clear}</Tooltip> : clear;
+    trailing = isEnabled ? <ControlTooltip title="Wyczyść">{clear}</ControlTooltip> : clear;
   }
 
   // A code read comes back with the search running; the field takes the focus once the picker is
