@@ -1,0 +1,90 @@
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+
+/** A question with two answers; the safe one (`stayLabel`) is the default. */
+export interface ConfirmQuestion {
+  readonly title: string;
+  readonly text: string;
+  /** The answer that keeps everything as it is: focused, and what Escape and a tap outside give. */
+  readonly stayLabel: string;
+  /** The answer that goes ahead and loses what the text names. */
+  readonly proceedLabel: string;
+}
+
+/** Where a screen's state asks the user a question. */
+export interface ConfirmSink {
+  /** Shows `question`; resolves to true for its proceed answer, false for the other or any dismissal. */
+  ask(question: ConfirmQuestion): Promise<boolean>;
+}
+
+interface OpenQuestion {
+  readonly id: number;
+  readonly question: ConfirmQuestion;
+  readonly answer: (proceed: boolean) => void;
+}
+
+const ConfirmContext = createContext<ConfirmSink | undefined>(undefined);
+
+/** The sink of the dialog host around the calling screen. */
+export function useConfirmSink(): ConfirmSink {
+  const sink = useContext(ConfirmContext);
+  if (sink === undefined) throw new Error('This screen is not inside a ConfirmDialogHost.');
+  return sink;
+}
+
+let nextQuestionId = 0;
+
+/**
+ * Shows the screens' questions, one at a time, in a modal dialog above every screen. A question
+ * asked while another is open answers the older one as dismissed.
+ */
+export function ConfirmDialogHost({ children }: { readonly children: ReactNode }) {
+  const [open, setOpen] = useState<OpenQuestion | undefined>(undefined);
+  const sink = useMemo<ConfirmSink>(
+    () => ({
+      ask: (question) =>
+        new Promise<boolean>((resolve) => {
+          const id = nextQuestionId++;
+          const answer = (proceed: boolean) => {
+            setOpen((current) => (current?.id === id ? undefined : current));
+            resolve(proceed);
+          };
+          setOpen((current) => {
+            current?.answer(false);
+            return { id, question, answer };
+          });
+        }),
+    }),
+    [],
+  );
+  const question = open?.question;
+  return (
+    <ConfirmContext value={sink}>
+      {children}
+      <Dialog
+        open={open !== undefined}
+        onClose={() => open?.answer(false)}
+        aria-labelledby="confirm-dialog-title"
+        aria-describedby="confirm-dialog-text"
+      >
+        <DialogTitle id="confirm-dialog-title">{question?.title}</DialogTitle>
+        <DialogContent>
+          <DialogContentText id="confirm-dialog-text">{question?.text}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button color="error" onClick={() => open?.answer(true)}>
+            {question?.proceedLabel}
+          </Button>
+          <Button variant="contained" autoFocus onClick={() => open?.answer(false)}>
+            {question?.stayLabel}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </ConfirmContext>
+  );
+}
