@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { TessaroApiClient } from '../api/tessaro-api-client.ts';
 import { Catalog } from '../models/catalog.ts';
 import { renderScreen } from '../test-support/render-screen.tsx';
@@ -123,6 +123,35 @@ describe('SnackBarHost', () => {
     await user.click(screen.getByRole('button', { name: 'Pokaż' }));
     expect(pressed).toEqual(['x']);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps a bar through taps elsewhere on the page until its time runs out', () => {
+    vi.useFakeTimers();
+    try {
+      const api = new ScriptedApi();
+      const { navigator } = renderScreen(<TopSinkHolder />);
+      act(() => void navigator.push(<TestScreen client={api} name="b" />));
+      act(() =>
+        topSink?.show('Zamówienie zostało złożone', 8000, { label: 'Pokaż', onPress: () => undefined }),
+      );
+      // The listener for taps outside the bar arms itself a moment after the bar opens.
+      act(() => vi.advanceTimersByTime(100));
+      for (const target of [screen.getByText('wczytuję'), document.body]) {
+        act(() => {
+          fireEvent.mouseDown(target);
+          fireEvent.mouseUp(target);
+          fireEvent.click(target);
+          fireEvent.touchStart(target);
+          fireEvent.touchEnd(target);
+        });
+      }
+      act(() => vi.advanceTimersByTime(7800));
+      expect(screen.getByRole('alert').textContent).toBe('Zamówienie zostało złożonePokaż');
+      act(() => vi.advanceTimersByTime(200));
+      expect(screen.queryByRole('alert')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows one bar at a time, announced, the newer in place of the older', async () => {
