@@ -558,6 +558,11 @@ describe('leaving', () => {
     ['an empty draft', 'order', () => undefined],
     ['a draft emptied again', 'order', (state) => (state.addProduct(product('p1', 1)), state.draft?.clear())],
     ['browse mode', 'browse', (state) => state.addProduct(product('p1', 1))],
+    [
+      'a draft being submitted',
+      'order',
+      (state) => (state.addProduct(product('p1', 1)), state.draft?.beginSubmission()),
+    ],
   ])('leaves at once, asking nothing, with %s', async (_label, mode, act) => {
     const { state, navigator, questions } = await onNavigator(mode);
     act(state);

@@ -174,7 +174,11 @@ export class ProductPickerScreenState extends ScreenState<ProductPickerFields> {
     this.#leaveGuard =
       draft === undefined
         ? undefined
-        : { wouldLose: () => !draft.isEmpty, confirmLeave: () => this.#confirmDiscard(draft) };
+        : {
+            // An order on its way is in the hub's hands: its verdict or failure is told wherever the user is.
+            wouldLose: () => !draft.isEmpty && !draft.isSubmitting,
+            confirmLeave: () => this.#confirmDiscard(draft),
+          };
     if (draft !== undefined) {
       this.onDispose(draft.subscribe(() => this.update({ draftVersion: draft.version })));
     }
@@ -185,7 +189,10 @@ export class ProductPickerScreenState extends ScreenState<ProductPickerFields> {
     });
   }
 
-  /** In order mode: leaving with lines in the draft asks first, naming what would be lost. */
+  /**
+   * In order mode: leaving with lines in the draft asks first, naming what would be lost, unless
+   * the draft is being submitted.
+   */
   override get leaveGuard(): LeaveGuard | undefined {
     return this.#leaveGuard;
   }
