@@ -2,7 +2,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { ARTIFACTS_DIR, useEnvironment } from './harness.ts';
-import { addTwoProducts, connect, openProductPicker, search } from './journeys.ts';
+import { addTwoProducts, connect, openProductPicker, search, settled } from './journeys.ts';
 
 const env = useEnvironment();
 
@@ -43,8 +43,10 @@ async function expectPickerKept(page: Page, text: string, lines: string) {
 }
 
 describe.each(SIZES)('at $width px', ({ width, height }) => {
-  const shot = (page: Page, name: string) =>
-    page.screenshot({ path: path.join(ARTIFACTS_DIR, `leaving-${name}-${width}x${height}.png`) });
+  const shot = async (page: Page, name: string) => {
+    await settled(page);
+    await page.screenshot({ path: path.join(ARTIFACTS_DIR, `leaving-${name}-${width}x${height}.png`) });
+  };
 
   it('asks before the arrow, Back or a second Back discards the draft; "Zostań" keeps it, "Odrzuć" goes home', async () => {
     const { page, context } = await env.newPage({ width, height });
