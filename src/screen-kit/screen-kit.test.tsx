@@ -135,7 +135,9 @@ describe('SnackBarHost', () => {
         topSink?.show('Zamówienie zostało złożone', 8000, { label: 'Pokaż', onPress: () => undefined }),
       );
       // The listener for taps outside the bar arms itself a moment after the bar opens.
-      act(() => vi.advanceTimersByTime(100));
+      act(() => {
+        vi.advanceTimersByTime(100);
+      });
       for (const target of [screen.getByText('wczytuję'), document.body]) {
         act(() => {
           fireEvent.mouseDown(target);
@@ -145,9 +147,13 @@ describe('SnackBarHost', () => {
           fireEvent.touchEnd(target);
         });
       }
-      act(() => vi.advanceTimersByTime(7800));
+      act(() => {
+        vi.advanceTimersByTime(7800);
+      });
       expect(screen.getByRole('alert').textContent).toBe('Zamówienie zostało złożonePokaż');
-      act(() => vi.advanceTimersByTime(200));
+      act(() => {
+        vi.advanceTimersByTime(200);
+      });
       expect(screen.queryByRole('alert')).toBeNull();
     } finally {
       vi.useRealTimers();
