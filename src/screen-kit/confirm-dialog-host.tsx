@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -23,7 +23,6 @@ export interface ConfirmSink {
 }
 
 interface OpenQuestion {
-  readonly id: number;
   readonly question: ConfirmQuestion;
   readonly answer: (proceed: boolean) => void;
 }
@@ -37,50 +36,60 @@ export function useConfirmSink(): ConfirmSink {
   return sink;
 }
 
-let nextQuestionId = 0;
-
 /**
  * Shows the screens' questions, one at a time, in a modal dialog above every screen. A question
  * asked while another is open answers the older one as dismissed.
  */
 export function ConfirmDialogHost({ children }: { readonly children: ReactNode }) {
-  const [open, setOpen] = useState<OpenQuestion | undefined>(undefined);
+  // The question stays in the dialog while it fades out after its answer.
+  const [shown, setShown] = useState<OpenQuestion | undefined>(undefined);
+  const [isOpen, setIsOpen] = useState(false);
+  const current = useRef<OpenQuestion | undefined>(undefined);
+  const id = useId();
   const sink = useMemo<ConfirmSink>(
     () => ({
       ask: (question) =>
         new Promise<boolean>((resolve) => {
-          const id = nextQuestionId++;
-          const answer = (proceed: boolean) => {
-            setOpen((current) => (current?.id === id ? undefined : current));
-            resolve(proceed);
+          current.current?.answer(false);
+          const asked: OpenQuestion = {
+            question,
+            answer: (proceed) => {
+              if (current.current === asked) {
+                current.current = undefined;
+                setIsOpen(false);
+              }
+              resolve(proceed);
+            },
           };
-          setOpen((current) => {
-            current?.answer(false);
-            return { id, question, answer };
-          });
+          current.current = asked;
+          setShown(asked);
+          setIsOpen(true);
         }),
     }),
     [],
   );
-  const question = open?.question;
+  const question = shown?.question;
+  const answer = (proceed: boolean) => {
+    if (isOpen) shown?.answer(proceed);
+  };
   return (
     <ConfirmContext value={sink}>
       {children}
       <Dialog
-        open={open !== undefined}
-        onClose={() => open?.answer(false)}
-        aria-labelledby="confirm-dialog-title"
-        aria-describedby="confirm-dialog-text"
+        open={isOpen}
+        onClose={() => answer(false)}
+        aria-labelledby={`${id}-title`}
+        aria-describedby={`${id}-text`}
       >
-        <DialogTitle id="confirm-dialog-title">{question?.title}</DialogTitle>
+        <DialogTitle id={`${id}-title`}>{question?.title}</DialogTitle>
         <DialogContent>
-          <DialogContentText id="confirm-dialog-text">{question?.text}</DialogContentText>
+          <DialogContentText id={`${id}-text`}>{question?.text}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button color="error" onClick={() => open?.answer(true)}>
+          <Button color="error" onClick={() => answer(true)}>
             {question?.proceedLabel}
           </Button>
-          <Button variant="contained" autoFocus onClick={() => open?.answer(false)}>
+          <Button variant="contained" autoFocus onClick={() => answer(false)}>
             {question?.stayLabel}
           </Button>
         </DialogActions>
