@@ -62,7 +62,7 @@ class StackEntry implements ScreenEntry {
   #isShown = true;
   readonly #settle: (result: unknown) => void;
   readonly #closeListeners = new Set<() => void>();
-  leaveGuard: LeaveGuard | undefined;
+  #leaveGuard: LeaveGuard | undefined;
 
   constructor(
     readonly key: number,
@@ -87,18 +87,22 @@ class StackEntry implements ScreenEntry {
   }
 
   setLeaveGuard(guard: LeaveGuard | undefined): void {
-    this.leaveGuard = guard;
+    this.#leaveGuard = guard;
+  }
+
+  get leaveGuard(): LeaveGuard | undefined {
+    return this.#leaveGuard;
   }
 
   /** Whether leaving would ask first. */
   get wouldLose(): boolean {
-    return this.#isShown && this.leaveGuard?.wouldLose() === true;
+    return this.#isShown && this.#leaveGuard?.wouldLose() === true;
   }
 
   close(result: unknown): void {
     if (!this.#isShown) return;
     this.#isShown = false;
-    this.leaveGuard = undefined;
+    this.#leaveGuard = undefined;
     const listeners = [...this.#closeListeners];
     this.#closeListeners.clear();
     for (const listener of listeners) listener();
