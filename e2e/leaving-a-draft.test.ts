@@ -74,7 +74,7 @@ describe.each(SIZES)('at $width px', ({ width, height }) => {
     await expectQuestion(page, '2 pozycje');
     await question(page).getByRole('button', { name: 'Odrzuć' }).click();
     await homeShown(page);
-    expect(await question(page).count()).toBe(0);
+    await question(page).waitFor({ state: 'detached' });
 
     // A new order starts empty, and leaving it asks nothing.
     await openProductPicker(page, 'order');
