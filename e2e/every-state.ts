@@ -23,6 +23,7 @@ export const EVERY_STATE = [
   'picker, empty search',
   'picker with the integration drop-down open',
   'picker with results and draft bar',
+  'picker asking before its draft is discarded',
   'picker with its error banner',
   'filters sheet',
   'draft',
@@ -92,6 +93,12 @@ export async function visitEveryState(
 
   await addTwoProducts(page, 'kabel');
   await stop('picker with results and draft bar');
+  await page.getByRole('button', { name: 'Wstecz' }).click();
+  const question = page.getByRole('dialog', { name: 'Odrzucić zamówienie?' });
+  await question.waitFor();
+  await stop('picker asking before its draft is discarded');
+  await question.getByRole('button', { name: 'Zostań' }).click();
+  await question.waitFor({ state: 'detached' });
 
   env.hub.stage('searchProducts', { status: 500, once: true });
   await search(page, 'kabel x', { waitForResults: false });

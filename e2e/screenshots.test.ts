@@ -157,7 +157,12 @@ describe('screenshots of the main screens', () => {
       await page.getByRole('alert').filter({ hasText: 'Tessaro Hub zwrócił HTTP 503.' }).waitFor();
       await shoot(page, `failure-phone${suffix}`);
 
+      // Leaving the picker with lines in the draft asks first.
       await page.goBack();
+      await page
+        .getByRole('dialog', { name: 'Odrzucić zamówienie?' })
+        .getByRole('button', { name: 'Odrzuć' })
+        .click();
       await shown(page, 'Co chcesz zrobić?').waitFor();
       await openOrders(page);
       await page.locator('[data-index="0"] [data-order-id]').click();

@@ -11,6 +11,7 @@ import { NavigatorView } from './navigation/navigator-view.tsx';
 import { centeredColumnStyles } from './components/centered-column.tsx';
 import { ConnectScreen, connectScreenStyles } from './screens/connect/connect-screen.tsx';
 import { lazyScreen } from './screen-kit/lazy-screen.tsx';
+import { ConfirmDialogHost } from './screen-kit/confirm-dialog-host.tsx';
 import { SnackBarHost } from './screen-kit/snack-bar-host.tsx';
 import type { FixedStyles } from './theme/fixed-styles.ts';
 import { loginBackgroundStyles } from './theme/tessaro-login-background.tsx';
@@ -148,7 +149,9 @@ export function TessaroApp({ baselineInPage = false }: TessaroAppProps) {
       )}
       <div className="TessaroApp-root">
         <SnackBarHost navigator={state.navigator}>
-          <NavigatorView navigator={state.navigator} />
+          <ConfirmDialogHost>
+            <NavigatorView navigator={state.navigator} />
+          </ConfirmDialogHost>
         </SnackBarHost>
       </div>
     </ThemeProvider>

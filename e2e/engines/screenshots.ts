@@ -3,7 +3,7 @@ import { demoSeed } from '../../demo-hub/seed-data.ts';
 import type { Mode } from '../harness.ts';
 import type { EngineEnvironment } from './environment.ts';
 import { draftWith } from './order-journeys.ts';
-import { button, css, heading, nth, role, text, type Person } from './person.ts';
+import { button, css, heading, nth, role, text, within, type Person } from './person.ts';
 import { connect, firstPageShown, HOME, isTakenOver, openOrders, openPicker, search } from './steps.ts';
 
 /** A phone's in relay mode, a desktop's in direct mode: each engine's two files take as long. */
@@ -70,6 +70,10 @@ export function screenshots(env: EngineEnvironment, mode: Mode): void {
       await shoot(person, 'picker-failed');
 
       await person.click(button('Wstecz'));
+      const question = role('dialog', 'Odrzucić zamówienie?');
+      await person.waitFor(question);
+      await shoot(person, 'picker-leave-question');
+      await person.click(within(question, button('Odrzuć')));
       await person.waitFor(HOME);
       await openPicker(person, 'browse');
       await search(person, 'ocynk', { waitForResults: false });

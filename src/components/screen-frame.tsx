@@ -48,7 +48,12 @@ const TitleBar = memo(function TitleBar({ title, hasBackButton, actions }: Title
       <Toolbar sx={{ gap: 1 }}>
         {hasBackButton && (
           <ControlTooltip title="Wstecz">
-            <IconButton edge="start" color="inherit" aria-label="Wstecz" onClick={() => navigator.pop()}>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Wstecz"
+              onClick={() => void navigator.back()}
+            >
               <ArrowBackIcon />
             </IconButton>
           </ControlTooltip>

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { CatalogProductPrice } from '../models/catalog-product.ts';
-import { formatMoney, formatPrice, formatQuantity, lineCountText } from './product-picker-format.ts';
+import {
+  discardDraftText,
+  formatMoney,
+  formatPrice,
+  formatQuantity,
+  lineCountText,
+} from './product-picker-format.ts';
 
 describe('product picker helpers', () => {
   it.each([
@@ -50,5 +56,15 @@ describe('lineCountText', () => {
     [1012, '1012 pozycji'],
   ])('%i gives %j', (n, text) => {
     expect(lineCountText(n)).toBe(text);
+  });
+});
+
+describe('discardDraftText', () => {
+  it.each<[number, { amount: number; currencyCode: string } | undefined, string]>([
+    [3, { amount: 123.45, currencyCode: 'PLN' }, 'Zamówienie zostanie usunięte: 3 pozycje · 123,45 PLN.'],
+    [1, { amount: 5, currencyCode: 'EUR' }, 'Zamówienie zostanie usunięte: 1 pozycja · 5,00 EUR.'],
+    [20, undefined, 'Zamówienie zostanie usunięte: 20 pozycji.'],
+  ])('names %i lines and the total %o', (lineCount, total, text) => {
+    expect(discardDraftText(lineCount, total)).toBe(text);
   });
 });

@@ -26,3 +26,20 @@ export function lineCountText(n: number): string {
   const isFew = lastDigit >= 2 && lastDigit <= 4 && (lastTwoDigits < 12 || lastTwoDigits > 14);
   return `${n} ${isFew ? 'pozycje' : 'pozycji'}`;
 }
+
+/** The title of the question asked before leaving the picker would discard the draft's lines. */
+export const DISCARD_DRAFT_TITLE = 'Odrzucić zamówienie?';
+export const DISCARD_DRAFT_STAY_LABEL = 'Zostań';
+export const DISCARD_DRAFT_PROCEED_LABEL = 'Odrzuć';
+
+/**
+ * What that question says would be lost, in the draft bar's formats: "Zamówienie zostanie
+ * usunięte: 3 pozycje · 123,45 PLN." (the line count alone while the draft has no total).
+ */
+export function discardDraftText(
+  lineCount: number,
+  total?: { amount: number; currencyCode: string },
+): string {
+  const value = total === undefined ? '' : ` · ${formatMoney(total.currencyCode, total.amount)}`;
+  return `Zamówienie zostanie usunięte: ${lineCountText(lineCount)}${value}.`;
+}

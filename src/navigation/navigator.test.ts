@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator, type NavigatorWindow } from './navigator.ts';
+import { Navigator, type NavigatorWindow, type ScreenEntry } from './navigator.ts';
 
 type PopStateListener = (event: { readonly state: unknown }) => void;
 
@@ -410,5 +410,160 @@ describe('Navigator and the browser history', () => {
     window.back();
     await window.settle();
     expect(names(navigator)).toEqual(['root', 'a']);
+  });
+});
+
+/** A guard that would lose something while `holds` is set, and records each question to answer. */
+function guardOf(entry: ScreenEntry | undefined) {
+  const questions: Array<(leave: boolean) => void> = [];
+  const guard = {
+    holds: true,
+    questions,
+    /** Answers the question asked last. */
+    answer: async (leave: boolean) => {
+      questions.at(-1)?.(leave);
+      await Promise.resolve();
+    },
+  };
+  entry?.setLeaveGuard({
+    wouldLose: () => guard.holds,
+    confirmLeave: () => new Promise<boolean>((resolve) => questions.push(resolve)),
+  });
+  return guard;
+}
+
+describe('Navigator leave guards', () => {
+  it.each<[string, (navigator: Navigator) => Promise<boolean>]>([
+    ['back', (navigator) => navigator.back()],
+    ['backToFirst', (navigator) => navigator.backToFirst()],
+  ])('%s asks a guard that would lose something, and stays on a no', async (_how, leave) => {
+    const navigator = new Navigator('root');
+    void navigator.push('picker');
+    const guard = guardOf(navigator.entries[1]);
+
+    const stayed = leave(navigator);
+    expect(guard.questions).toHaveLength(1);
+    await guard.answer(false);
+    await expect(stayed).resolves.toBe(false);
+    expect(names(navigator)).toEqual(['root', 'picker']);
+
+    const left = leave(navigator);
+    expect(guard.questions).toHaveLength(2);
+    await guard.answer(true);
+    await expect(left).resolves.toBe(true);
+    expect(names(navigator)).toEqual(['root']);
+  });
+
+  it('leaves at once, asking nothing, when the guard would lose nothing; pop never asks', async () => {
+    const navigator = new Navigator('root');
+    void navigator.push('picker');
+    const guard = guardOf(navigator.entries[1]);
+    guard.holds = false;
+    const left = navigator.back();
+    expect(names(navigator)).toEqual(['root']);
+    await expect(left).resolves.toBe(true);
+
+    void navigator.push('picker');
+    guardOf(navigator.entries[1]);
+    expect(navigator.pop()).toBe(true);
+    void navigator.push('picker');
+    const second = guardOf(navigator.entries[1]);
+    void navigator.pushAndRemoveAllButFirst('submission');
+    expect(names(navigator)).toEqual(['root', 'submission']);
+    expect(guard.questions).toEqual([]);
+    expect(second.questions).toEqual([]);
+  });
+
+  it('asks the guard of a screen under the top when going back to the first screen', async () => {
+    const navigator = new Navigator('root');
+    void navigator.push('picker');
+    const guard = guardOf(navigator.entries[1]);
+    void navigator.push('submission');
+    expect(navigator.wouldLoseAboveFirst).toBe(true);
+
+    // One screen back loses nothing: the picker stays.
+    await navigator.back();
+    expect(names(navigator)).toEqual(['root', 'picker']);
+    void navigator.push('submission');
+
+    const stayed = navigator.backToFirst();
+    await guard.answer(false);
+    await expect(stayed).resolves.toBe(false);
+    expect(names(navigator)).toEqual(['root', 'picker', 'submission']);
+
+    guard.holds = false;
+    expect(navigator.wouldLoseAboveFirst).toBe(false);
+    await navigator.backToFirst();
+    expect(names(navigator)).toEqual(['root']);
+  });
+
+  it('asks once while a question is open, and leaves nothing that changed meanwhile', async () => {
+    const navigator = new Navigator('root');
+    void navigator.push('picker');
+    const guard = guardOf(navigator.entries[1]);
+    const first = navigator.back();
+    await expect(navigator.back()).resolves.toBe(false);
+    expect(guard.questions).toHaveLength(1);
+
+    void navigator.push('sheet', { overlay: true });
+    await guard.answer(true);
+    await expect(first).resolves.toBe(false);
+    expect(names(navigator)).toEqual(['root', 'picker', 'sheet']);
+  });
+});
+
+describe('Navigator leave guards and the browser history', () => {
+  it('puts the history back on a refused Back, so that the next Back asks again', async () => {
+    const { window, navigator } = attached();
+    void navigator.push('picker');
+    const guard = guardOf(navigator.entries[1]);
+    const before = { length: window.entries.length, index: window.index, state: window.currentState };
+
+    window.back();
+    await window.settle();
+    expect(guard.questions).toHaveLength(1);
+    expect(names(navigator)).toEqual(['root', 'picker']);
+    await guard.answer(false);
+    await window.settle();
+    expect({ length: window.entries.length, index: window.index, state: window.currentState }).toEqual(
+      before,
+    );
+
+    window.back();
+    await window.settle();
+    expect(guard.questions).toHaveLength(2);
+    await guard.answer(true);
+    await window.settle();
+    expect(names(navigator)).toEqual(['root']);
+    expect(window.index).toBe(0);
+    window.forward();
+    await window.settle();
+    expect(names(navigator)).toEqual(['root']);
+  });
+
+  it('takes a Back pressed while the question is open as nothing more than the question', async () => {
+    const { window, navigator } = attached();
+    void navigator.push('picker');
+    const guard = guardOf(navigator.entries[1]);
+    void navigator.back();
+    window.back();
+    await window.settle();
+    expect(guard.questions).toHaveLength(1);
+    expect(window.index).toBe(1);
+    await guard.answer(true);
+    await window.settle();
+    expect(names(navigator)).toEqual(['root']);
+    expect(window.index).toBe(0);
+  });
+
+  it('closes an overlay over a guarded screen on Back without asking', async () => {
+    const { window, navigator } = attached();
+    void navigator.push('picker');
+    const guard = guardOf(navigator.entries[1]);
+    void navigator.push('sheet', { overlay: true });
+    window.back();
+    await window.settle();
+    expect(names(navigator)).toEqual(['root', 'picker']);
+    expect(guard.questions).toEqual([]);
   });
 });

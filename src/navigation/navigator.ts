@@ -18,6 +18,20 @@ export interface ScreenEntry {
    * at once when it is already closed. Returns its removal.
    */
   onClose(listener: () => void): () => void;
+  /**
+   * Sets what is asked before the screen is left by a way back (`back`, `backToFirst`, the
+   * browser's Back); `undefined` removes it. Removals and pushes made by the screens themselves
+   * (`pop`, `pushAndRemoveAllButFirst`) never ask.
+   */
+  setLeaveGuard(guard: LeaveGuard | undefined): void;
+}
+
+/** What a screen holds that a way back would lose, and how the user is asked about it. */
+export interface LeaveGuard {
+  /** Whether leaving the screen now would lose something, so that the user is asked first. */
+  readonly wouldLose: () => boolean;
+  /** Asks the user; resolves to true when the screen may be left. */
+  readonly confirmLeave: () => Promise<boolean>;
 }
 
 /** How a screen is pushed. */
@@ -48,6 +62,7 @@ class StackEntry implements ScreenEntry {
   #isShown = true;
   readonly #settle: (result: unknown) => void;
   readonly #closeListeners = new Set<() => void>();
+  #leaveGuard: LeaveGuard | undefined;
 
   constructor(
     readonly key: number,
@@ -71,9 +86,23 @@ class StackEntry implements ScreenEntry {
     return () => this.#closeListeners.delete(listener);
   }
 
+  setLeaveGuard(guard: LeaveGuard | undefined): void {
+    this.#leaveGuard = guard;
+  }
+
+  get leaveGuard(): LeaveGuard | undefined {
+    return this.#leaveGuard;
+  }
+
+  /** Whether leaving would ask first. */
+  get wouldLose(): boolean {
+    return this.#isShown && this.#leaveGuard?.wouldLose() === true;
+  }
+
   close(result: unknown): void {
     if (!this.#isShown) return;
     this.#isShown = false;
+    this.#leaveGuard = undefined;
     const listeners = [...this.#closeListeners];
     this.#closeListeners.clear();
     for (const listener of listeners) listener();
@@ -107,6 +136,8 @@ export class Navigator {
   #historyIndex = 0;
   /** A `history.go` of ours whose `popstate` has not arrived yet. */
   #isTraversing = false;
+  /** A leave guard's question is open; further ways back wait for its answer. */
+  #isAsking = false;
 
   constructor(root: ReactNode) {
     this.#entries = [this.#createEntry(root, false, () => undefined)];
@@ -141,6 +172,29 @@ export class Navigator {
     this.#entries.pop()?.close(result);
     this.#changed();
     return true;
+  }
+
+  /**
+   * The way back from the top screen (its back arrow, the browser's Back): pops it, once its
+   * leave guard, when it would lose something, has been answered yes. Resolves to whether it
+   * popped. While a guard's question is open, another way back does nothing.
+   */
+  back(): Promise<boolean> {
+    return this.#leave(this.#entries.length - 1);
+  }
+
+  /**
+   * Closes every screen above the root, once the leave guard of each that would lose something
+   * has been answered yes (top first; the first no keeps every screen). Resolves to whether it
+   * closed them.
+   */
+  backToFirst(): Promise<boolean> {
+    return this.#leave(1);
+  }
+
+  /** Whether leaving the screens above the root now would ask first. */
+  get wouldLoseAboveFirst(): boolean {
+    return this.#entries.slice(1).some((entry) => entry.wouldLose);
   }
 
   /** Closes every screen above the root and shows `screen` above it, as one change. */
@@ -187,6 +241,42 @@ export class Navigator {
     return this.#entries[0]?.key ?? -1;
   }
 
+  /**
+   * Closes the entries from `index` up: at once when none of them would lose anything, else once
+   * each that would has been answered yes, top first (the first no keeps them all).
+   */
+  #leave(index: number): Promise<boolean> {
+    if (this.#isAsking || index < 1 || index >= this.#entries.length) return Promise.resolve(false);
+    const leaving = this.#entries.slice(index);
+    if (!leaving.some((entry) => entry.wouldLose)) {
+      closeAll(this.#entries.splice(index));
+      this.#changed();
+      return Promise.resolve(true);
+    }
+    return this.#askThenLeave(index, leaving);
+  }
+
+  async #askThenLeave(index: number, leaving: readonly StackEntry[]): Promise<boolean> {
+    this.#isAsking = true;
+    try {
+      for (const entry of [...leaving].reverse()) {
+        const guard = entry.leaveGuard;
+        if (!entry.wouldLose || guard === undefined) continue;
+        if (!(await guard.confirmLeave())) return false;
+      }
+    } finally {
+      this.#isAsking = false;
+    }
+    // Only what is still there, in place, is closed: the stack may have changed meanwhile.
+    const isUnchanged =
+      this.#entries.length === index + leaving.length &&
+      leaving.every((entry, offset) => this.#entries[index + offset] === entry);
+    if (!isUnchanged) return false;
+    closeAll(this.#entries.splice(index));
+    this.#changed();
+    return true;
+  }
+
   #createEntry(screen: ReactNode, isOverlay: boolean, settle: (result: unknown) => void): StackEntry {
     return new StackEntry(this.#nextKey++, screen, isOverlay, settle);
   }
@@ -221,11 +311,18 @@ export class Navigator {
     } else {
       this.#historyIndex = state.index;
       if (state.index > 0) this.#historyKeys[state.index] = state.key;
-      // Our own traversals only bring the history back in line; the user's Back pops.
+      // Our own traversals only bring the history back in line; the user's Back pops, unless a
+      // screen it would leave asks first: then the history is put back (below) and the screens
+      // close only on a yes.
       if (!wasTraversing && state.index < this.#entries.length - 1) {
-        closeAll(this.#entries.splice(state.index + 1));
-        this.#snapshot = Object.freeze([...this.#entries]);
-        this.#listeners.notify();
+        const leaving = this.#entries.slice(state.index + 1);
+        if (this.#isAsking || leaving.some((entry) => entry.wouldLose)) {
+          void this.#leave(state.index + 1);
+        } else {
+          closeAll(this.#entries.splice(state.index + 1));
+          this.#snapshot = Object.freeze([...this.#entries]);
+          this.#listeners.notify();
+        }
       }
     }
     this.#syncHistory();

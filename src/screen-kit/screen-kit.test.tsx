@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { TessaroApiClient } from '../api/tessaro-api-client.ts';
 import { Catalog } from '../models/catalog.ts';
 import { renderScreen } from '../test-support/render-screen.tsx';
 import { ScriptedApi } from '../test-support/scripted-api.ts';
+import { useConfirmSink, type ConfirmSink } from './confirm-dialog-host.tsx';
 import { lazyScreen } from './lazy-screen.tsx';
 import { ScreenState } from './screen-state.ts';
 import { useTopSnackBarSink, type SnackBarSink } from './snack-bar-host.tsx';
@@ -125,6 +126,41 @@ describe('SnackBarHost', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('keeps a bar through taps elsewhere on the page until its time runs out', () => {
+    vi.useFakeTimers();
+    try {
+      const api = new ScriptedApi();
+      const { navigator } = renderScreen(<TopSinkHolder />);
+      act(() => void navigator.push(<TestScreen client={api} name="b" />));
+      act(() =>
+        topSink?.show('Zamówienie zostało złożone', 8000, { label: 'Pokaż', onPress: () => undefined }),
+      );
+      // The listener for taps outside the bar arms itself a moment after the bar opens.
+      act(() => {
+        vi.advanceTimersByTime(100);
+      });
+      for (const target of [screen.getByText('wczytuję'), document.body]) {
+        act(() => {
+          fireEvent.mouseDown(target);
+          fireEvent.mouseUp(target);
+          fireEvent.click(target);
+          fireEvent.touchStart(target);
+          fireEvent.touchEnd(target);
+        });
+      }
+      act(() => {
+        vi.advanceTimersByTime(7800);
+      });
+      expect(screen.getByRole('alert').textContent).toBe('Zamówienie zostało złożonePokaż');
+      act(() => {
+        vi.advanceTimersByTime(200);
+      });
+      expect(screen.queryByRole('alert')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('shows one bar at a time, announced, the newer in place of the older', async () => {
     const api = new ScriptedApi();
     const { user } = renderScreen(<TestScreen client={api} name="a" />);
@@ -160,6 +196,57 @@ describe('SnackBarHost', () => {
       navigator.pop();
     });
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+let confirmSink: ConfirmSink | undefined;
+function ConfirmSinkHolder() {
+  confirmSink = useConfirmSink();
+  return <p>pytający</p>;
+}
+
+const discard = {
+  title: 'Odrzucić zamówienie?',
+  text: 'Coś przepadnie.',
+  stayLabel: 'Zostań',
+  proceedLabel: 'Odrzuć',
+};
+
+describe('ConfirmDialogHost', () => {
+  it('asks in a dialog with the safe answer focused; Escape and that answer say no, the other yes', async () => {
+    const { user } = renderScreen(<ConfirmSinkHolder />);
+    const answers: boolean[] = [];
+    const ask = () => act(() => void confirmSink?.ask(discard).then((answer) => answers.push(answer)));
+
+    ask();
+    const dialog = await screen.findByRole('dialog', { name: 'Odrzucić zamówienie?' });
+    expect(dialog.textContent).toContain('Coś przepadnie.');
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('Zostań'));
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(answers).toEqual([false]));
+
+    ask();
+    await user.click(await screen.findByRole('button', { name: 'Zostań' }));
+    await waitFor(() => expect(answers).toEqual([false, false]));
+
+    ask();
+    await user.click(await screen.findByRole('button', { name: 'Odrzuć' }));
+    await waitFor(() => expect(answers).toEqual([false, false, true]));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('answers an open question no when another is asked', async () => {
+    renderScreen(<ConfirmSinkHolder />);
+    const answers: string[] = [];
+    act(() => void confirmSink?.ask(discard).then((answer) => answers.push(`first ${answer}`)));
+    act(
+      () =>
+        void confirmSink
+          ?.ask({ ...discard, title: 'Drugie?' })
+          .then((answer) => answers.push(`second ${answer}`)),
+    );
+    await screen.findByRole('dialog', { name: 'Drugie?' });
+    await waitFor(() => expect(answers).toEqual(['first false']));
   });
 });
 

@@ -1,4 +1,5 @@
 import { ListenerSet } from '../lib/listener-set.ts';
+import type { LeaveGuard } from '../navigation/navigator.ts';
 
 /** Cancels a timer or a frame callback; doing it twice, or after it ran, does nothing. */
 export type Cancel = () => void;
@@ -73,6 +74,11 @@ export abstract class ScreenState<S extends object> {
   /** True once the screen has been closed. */
   get isClosed(): boolean {
     return this.#isClosed;
+  }
+
+  /** What is asked before the screen is left by a way back; none unless the screen has work to lose. */
+  get leaveGuard(): LeaveGuard | undefined {
+    return undefined;
   }
 
   /** Runs the screen's opening work, once however often it is called; never after closing. */

@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { Navigator, ScreenEntry } from '../navigation/navigator.ts';
 import { useNavigator, useScreenEntry } from '../navigation/navigator-view.tsx';
+import { useConfirmSink, type ConfirmSink } from './confirm-dialog-host.tsx';
 import type { ScreenState } from './screen-state.ts';
 import { useSnackBarSinkFor, type SnackBarSink } from './snack-bar-host.tsx';
 
@@ -10,6 +11,8 @@ export interface ScreenContext {
   readonly entry: ScreenEntry;
   /** Shows the screen's snack bars; nothing shows while the screen is covered or closed. */
   readonly snackBar: SnackBarSink;
+  /** Asks the user a question in a dialog over every screen. */
+  readonly confirm: ConfirmSink;
 }
 
 type AnyScreenState = ScreenState<object>;
@@ -20,7 +23,7 @@ const statesByEntry = new WeakMap<ScreenEntry, AnyScreenState>();
  * The state of the calling screen and its current snapshot. The state is made by `create` once
  * per screen entry (not per render, and not again when React's StrictMode replays effects), is
  * started once when the screen is first shown, and is disposed when the navigator closes the
- * entry. A screen uses this hook once.
+ * entry; its leave guard, if it has one, is the entry's. A screen uses this hook once.
  */
 export function useScreenState<T extends AnyScreenState>(
   create: (context: ScreenContext) => T,
@@ -28,10 +31,12 @@ export function useScreenState<T extends AnyScreenState>(
   const navigator = useNavigator();
   const entry = useScreenEntry();
   const snackBar = useSnackBarSinkFor(entry);
+  const confirm = useConfirmSink();
   let state = statesByEntry.get(entry) as T | undefined;
   if (state === undefined) {
-    const created = create({ navigator, entry, snackBar });
+    const created = create({ navigator, entry, snackBar, confirm });
     statesByEntry.set(entry, created);
+    if (created.leaveGuard !== undefined) entry.setLeaveGuard(created.leaveGuard);
     entry.onClose(() => created.dispose());
     state = created;
   }

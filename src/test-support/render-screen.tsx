@@ -5,6 +5,7 @@ import { CacheProvider } from '@emotion/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { Navigator } from '../navigation/navigator.ts';
 import { NavigatorView } from '../navigation/navigator-view.tsx';
+import { ConfirmDialogHost } from '../screen-kit/confirm-dialog-host.tsx';
 import { SnackBarHost } from '../screen-kit/snack-bar-host.tsx';
 import { TessaroTheme } from '../theme/tessaro-theme.ts';
 import { lightDefaultStyles } from './light-default-styles.ts';
@@ -43,7 +44,9 @@ export function renderScreen(screen: ReactNode, options: RenderScreenOptions = {
   const tree = (
     <InTheme>
       <SnackBarHost navigator={navigator}>
-        <NavigatorView navigator={navigator} />
+        <ConfirmDialogHost>
+          <NavigatorView navigator={navigator} />
+        </ConfirmDialogHost>
       </SnackBarHost>
     </InTheme>
   );

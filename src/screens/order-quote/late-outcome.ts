@@ -16,19 +16,23 @@ export interface LateOutcomeParts {
   readonly snackBar: SnackBarSink;
   /** Shows the verdict with only the first screen (home) under it. */
   readonly openVerdict: (submission: OrderSubmission) => void;
+  /** Shows the verdict above whatever is open, closing nothing. */
+  readonly pushVerdict: (submission: OrderSubmission) => void;
 }
 
 /**
  * Where a submission that ends after its quote screen was closed is told. A verdict is shown at
  * once while the user is still on the order's road, or back on the first screen; when they have
  * gone on to another screen opened from there, a bar says the order was placed and offers the
- * verdict. A failure is shown on whatever screen is on top.
+ * verdict: shown above what is open when leaving that would lose something (a newer draft),
+ * else with home alone under it. A failure is shown on whatever screen is on top.
  */
 export function lateOutcome({
   navigator,
   road,
   snackBar,
   openVerdict,
+  pushVerdict,
 }: LateOutcomeParts): LateSubmissionOutcome {
   return {
     verdict(submission) {
@@ -38,7 +42,10 @@ export function lateOutcome({
       }
       snackBar.show(ORDER_PLACED_TEXT, LATE_NEWS_MS, {
         label: SHOW_VERDICT_LABEL,
-        onPress: () => openVerdict(submission),
+        onPress: () => {
+          if (navigator.wouldLoseAboveFirst) pushVerdict(submission);
+          else openVerdict(submission);
+        },
       });
     },
     failure(text) {

@@ -71,6 +71,8 @@ export function OrderQuoteScreen({
         road: navigator.entries[1] ?? entry,
         snackBar: topSnackBar,
         openVerdict: (submission) => void openSubmission(submission),
+        pushVerdict: (submission) =>
+          void navigator.push(<OrderSubmissionView.Screen submission={submission} />),
       }),
       holdUnload,
       ...(externalIdSources === undefined ? {} : { externalIdSources }),

@@ -64,7 +64,7 @@ export function OrderSubmissionScreen({ submission }: OrderSubmissionScreenProps
             </>
           )}
           <Box sx={{ mt: 2, display: 'flex', justifyContent: 'center' }}>
-            <Button variant="contained" startIcon={<HomeIcon />} onClick={() => navigator.pop()}>
+            <Button variant="contained" startIcon={<HomeIcon />} onClick={() => void navigator.backToFirst()}>
               Wróć do strony głównej
             </Button>
           </Box>

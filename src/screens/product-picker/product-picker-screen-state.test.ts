@@ -3,6 +3,8 @@ import { TessaroApiException } from '../../api/tessaro-api-client.ts';
 import { Catalog } from '../../models/catalog.ts';
 import { CatalogPriceList } from '../../models/catalog-price-list.ts';
 import { CatalogProduct, CatalogProductPrice } from '../../models/catalog-product.ts';
+import { Navigator } from '../../navigation/navigator.ts';
+import type { ConfirmQuestion } from '../../screen-kit/confirm-dialog-host.tsx';
 import { ScriptedApi } from '../../test-support/scripted-api.ts';
 import {
   DRAFT_CLEARED_MESSAGE,
@@ -55,6 +57,11 @@ interface Opened {
   readonly draftOpenings: OrderDraftInput[];
   /** Closes the draft screen opened last. */
   readonly closeDraft: () => void;
+  /** The questions asked, each with its answer. */
+  readonly questions: Array<{
+    readonly question: ConfirmQuestion;
+    readonly answer: (proceed: boolean) => void;
+  }>;
 }
 
 function open(mode: ProductPickerMode = 'order'): Opened {
@@ -62,6 +69,7 @@ function open(mode: ProductPickerMode = 'order'): Opened {
   const snackBars: string[] = [];
   const draftOpenings: OrderDraftInput[] = [];
   let closeDraft = () => undefined as void;
+  const questions: Opened['questions'] = [];
   const state = new ProductPickerScreenState({
     client: api,
     mode,
@@ -70,9 +78,12 @@ function open(mode: ProductPickerMode = 'order'): Opened {
       draftOpenings.push(input);
       return new Promise<void>((resolve) => (closeDraft = resolve));
     },
+    confirm: {
+      ask: (question) => new Promise<boolean>((answer) => questions.push({ question, answer })),
+    },
   });
   state.start();
-  return { api, state, snackBars, draftOpenings, closeDraft: () => closeDraft() };
+  return { api, state, snackBars, draftOpenings, closeDraft: () => closeDraft(), questions };
 }
 
 /** Opened, with the catalogs and the first integration's price lists answered. */
@@ -493,5 +504,70 @@ describe('after closing', () => {
     closeDraft();
     await closed;
     expect(state.snapshot).toBe(before);
+  });
+});
+
+describe('leaving', () => {
+  /** The picker's state on a navigator's second entry, as the view sets it up. */
+  async function onNavigator(mode: ProductPickerMode = 'order') {
+    const opened = await ready(mode);
+    const navigator = new Navigator('home');
+    void navigator.push('picker');
+    const entry = navigator.entries[1];
+    entry?.setLeaveGuard(opened.state.leaveGuard);
+    return { ...opened, navigator };
+  }
+
+  it('asks with the lines and the value before a way back discards the draft, and keeps all on "Zostań"', async () => {
+    const { state, navigator, questions } = await onNavigator();
+    state.searchController.setText('wkręt');
+    state.addProduct(product('p1', 100));
+    state.addProduct(product('p2', 11.725));
+    state.addProduct(product('p2', 11.725));
+
+    const stayed = navigator.back();
+    expect(questions.map(({ question }) => question)).toEqual([
+      {
+        title: 'Odrzucić zamówienie?',
+        text: 'Zamówienie zostanie usunięte: 2 pozycje · 123,45 PLN.',
+        stayLabel: 'Zostań',
+        proceedLabel: 'Odrzuć',
+      },
+    ]);
+    questions[0]?.answer(false);
+    await expect(stayed).resolves.toBe(false);
+    expect(navigator.entries).toHaveLength(2);
+    expect(state.isClosed).toBe(false);
+    expect(state.searchController.text).toBe('wkręt');
+    expect(state.draft?.lineCount).toBe(2);
+
+    const left = navigator.back();
+    questions[1]?.answer(true);
+    await expect(left).resolves.toBe(true);
+    expect(navigator.entries).toHaveLength(1);
+  });
+
+  it('names the line count alone when the draft has no total', async () => {
+    const { state, navigator, questions } = await onNavigator();
+    state.addProduct(product('p1'));
+    void navigator.back();
+    expect(questions[0]?.question.text).toBe('Zamówienie zostanie usunięte: 1 pozycja.');
+  });
+
+  it.each<[string, ProductPickerMode, (state: ProductPickerScreenState) => void]>([
+    ['an empty draft', 'order', () => undefined],
+    ['a draft emptied again', 'order', (state) => (state.addProduct(product('p1', 1)), state.draft?.clear())],
+    ['browse mode', 'browse', (state) => state.addProduct(product('p1', 1))],
+    [
+      'a draft being submitted',
+      'order',
+      (state) => (state.addProduct(product('p1', 1)), state.draft?.beginSubmission()),
+    ],
+  ])('leaves at once, asking nothing, with %s', async (_label, mode, act) => {
+    const { state, navigator, questions } = await onNavigator(mode);
+    act(state);
+    await expect(navigator.back()).resolves.toBe(true);
+    expect(questions).toEqual([]);
+    expect(navigator.entries).toHaveLength(1);
   });
 });

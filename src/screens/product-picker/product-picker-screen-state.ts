@@ -5,6 +5,14 @@ import type { CatalogPriceList } from '../../models/catalog-price-list.ts';
 import type { CatalogProduct } from '../../models/catalog-product.ts';
 import { ListenerSet } from '../../lib/listener-set.ts';
 import { OrderDraft } from '../../models/order-draft.ts';
+import {
+  DISCARD_DRAFT_PROCEED_LABEL,
+  DISCARD_DRAFT_STAY_LABEL,
+  DISCARD_DRAFT_TITLE,
+  discardDraftText,
+} from '../../format/product-picker-format.ts';
+import type { LeaveGuard } from '../../navigation/navigator.ts';
+import type { ConfirmSink } from '../../screen-kit/confirm-dialog-host.tsx';
 import { errorTextWithPrefix } from '../../screen-kit/load-state.ts';
 import type { OrderDraftScreenProps } from '../order-draft/order-draft-screen.tsx';
 import { RequestCounter } from '../../screen-kit/request-counter.ts';
@@ -101,6 +109,8 @@ export interface ProductPickerScreenStateOptions {
   readonly snackBar: SnackBarSink;
   /** Opens the draft screen; settles when that screen is closed. */
   readonly openDraft: (input: OrderDraftInput) => Promise<unknown>;
+  /** Asks before a way back would discard the draft's lines. */
+  readonly confirm: ConfirmSink;
   readonly clock?: Clock;
 }
 
@@ -135,8 +145,10 @@ export class ProductPickerScreenState extends ScreenState<ProductPickerFields> {
   readonly #client: TessaroApiClient;
   readonly #snackBar: SnackBarSink;
   readonly #openDraft: (input: OrderDraftInput) => Promise<unknown>;
+  readonly #confirm: ConfirmSink;
+  readonly #leaveGuard: LeaveGuard | undefined;
 
-  constructor({ client, mode, snackBar, openDraft, clock }: ProductPickerScreenStateOptions) {
+  constructor({ client, mode, snackBar, openDraft, confirm, clock }: ProductPickerScreenStateOptions) {
     super(
       {
         integrations: [],
@@ -156,8 +168,17 @@ export class ProductPickerScreenState extends ScreenState<ProductPickerFields> {
     this.#client = client;
     this.#snackBar = snackBar;
     this.#openDraft = openDraft;
+    this.#confirm = confirm;
     const draft = mode === 'order' ? new OrderDraft() : undefined;
     this.draft = draft;
+    this.#leaveGuard =
+      draft === undefined
+        ? undefined
+        : {
+            // An order on its way is in the hub's hands: its verdict or failure is told wherever the user is.
+            wouldLose: () => !draft.isEmpty && !draft.isSubmitting,
+            confirmLeave: () => this.#confirmDiscard(draft),
+          };
     if (draft !== undefined) {
       this.onDispose(draft.subscribe(() => this.update({ draftVersion: draft.version })));
     }
@@ -166,6 +187,14 @@ export class ProductPickerScreenState extends ScreenState<ProductPickerFields> {
       this.#cancelDebounce();
       this.searchController.dispose();
     });
+  }
+
+  /**
+   * In order mode: leaving with lines in the draft asks first, naming what would be lost, unless
+   * the draft is being submitted.
+   */
+  override get leaveGuard(): LeaveGuard | undefined {
+    return this.#leaveGuard;
   }
 
   protected override onStart(): void {
@@ -308,6 +337,15 @@ export class ProductPickerScreenState extends ScreenState<ProductPickerFields> {
     if (draft === undefined || draft.isEmpty) return;
     draft.clear();
     this.afterFrame(() => this.#snackBar.show(DRAFT_CLEARED_MESSAGE, DRAFT_CLEARED_DURATION_MS));
+  }
+
+  #confirmDiscard(draft: OrderDraft): Promise<boolean> {
+    return this.#confirm.ask({
+      title: DISCARD_DRAFT_TITLE,
+      text: discardDraftText(draft.lineCount, draft.total),
+      stayLabel: DISCARD_DRAFT_STAY_LABEL,
+      proceedLabel: DISCARD_DRAFT_PROCEED_LABEL,
+    });
   }
 
   #onSearchChanged(): void {

@@ -31,11 +31,12 @@ export interface ProductPickerScreenProps {
 /** The search of one integration's products, and in order mode the draft they are added to. */
 export function ProductPickerScreen({ client, mode }: ProductPickerScreenProps) {
   const [state, snapshot] = useScreenState(
-    ({ navigator, snackBar }) =>
+    ({ navigator, snackBar, confirm }) =>
       new ProductPickerScreenState({
         client,
         mode,
         snackBar,
+        confirm,
         openDraft: (input) => navigator.push(<OrderDraftView.Screen {...input} />),
       }),
   );
