@@ -291,21 +291,29 @@ describe('the draft', () => {
   });
 });
 
-describe('an answer that names a product twice', () => {
-  it('shows a card for each entry, and after the next answer exactly its cards', async () => {
+describe('an answer that names a product more than once', () => {
+  it('shows exactly one card per entry, also beside an id shaped like a generated key', async () => {
     const rendered = await openPicker();
     await search(rendered, 'abc');
-    const [a, b] = [product('a'), product('b')];
+    const [a, b, aLookalike, countLookalike] = [product('a'), product('b'), product('a#1'), product('1:a')];
+    const names = () => screen.getAllByRole('heading', { level: 2 }).map((name) => name.textContent);
     await act(() => rendered.api.pending('searchProducts').resolve([a, a, b]));
-    expect(
-      screen.getAllByRole('article').map((found) => found.getAttribute('aria-labelledby') !== null),
-    ).toHaveLength(3);
+    expect(screen.getAllByRole('article')).toHaveLength(3);
     await search(rendered, 'd');
-    await act(() => rendered.api.pending('searchProducts').resolve([b, a]));
-    expect(screen.getAllByRole('heading', { level: 2 }).map((name) => name.textContent)).toEqual([
-      'Produkt b',
+    await act(() =>
+      rendered.api.pending('searchProducts').resolve([a, a, aLookalike, a, countLookalike, a]),
+    );
+    expect(names()).toEqual([
+      'Produkt a',
+      'Produkt a',
+      'Produkt a#1',
+      'Produkt a',
+      'Produkt 1:a',
       'Produkt a',
     ]);
+    await search(rendered, 'e');
+    await act(() => rendered.api.pending('searchProducts').resolve([b, a, aLookalike]));
+    expect(names()).toEqual(['Produkt b', 'Produkt a', 'Produkt a#1']);
   });
 });
 
