@@ -113,7 +113,8 @@ function OrdersContent({ state, fields, onRefresh, onOpen }: OrdersContentProps)
               {hasMore && <LoadMoreButton loading={loadingMore} onClick={loadMore} />}
             </Box>
           ) : (
-            <EmptyOrders />
+            // The error card says why there is nothing: "Brak zamówień" would contradict it.
+            errorText === undefined && <EmptyOrders />
           )}
         </Box>
       </CenteredColumn>
