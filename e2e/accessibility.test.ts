@@ -180,7 +180,7 @@ describe('accessibility of every screen, by axe', () => {
     await page.getByRole('button', { name: 'Wstecz' }).click();
     env.hub.stage('getOrdersPage', { status: 500, once: true });
     await page.getByRole('button', { name: 'Odśwież' }).click();
-    await page.getByText('Brak zamówień').waitFor();
+    await page.getByText('Nie udało się pobrać zamówień.').waitFor();
     failures.push(...(await audit(page, 'orders, first page failed')));
     expect(failures).toEqual([]);
     await context.close();

@@ -77,7 +77,7 @@ export async function visitEveryState(
   await page.getByRole('button', { name: 'Wstecz' }).click();
   env.hub.stage('getOrdersPage', { status: 500, once: true });
   await page.getByRole('button', { name: 'Odśwież' }).click();
-  await page.getByText('Brak zamówień').waitFor();
+  await page.getByText('Nie udało się pobrać zamówień.').waitFor();
   await stop('orders, first page failed');
   await page.getByRole('button', { name: 'Wstecz' }).click();
   await page.getByText('Co chcesz zrobić?').filter({ visible: true }).waitFor();
