@@ -5,6 +5,7 @@ import { CacheProvider } from '@emotion/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { Navigator } from '../navigation/navigator.ts';
 import { NavigatorView } from '../navigation/navigator-view.tsx';
+import { ChangeKeyContext } from '../screen-kit/change-key.tsx';
 import { SnackBarHost } from '../screen-kit/snack-bar-host.tsx';
 import { TessaroTheme } from '../theme/tessaro-theme.ts';
 import { lightDefaultStyles } from './light-default-styles.ts';
@@ -30,6 +31,8 @@ export interface RenderScreenOptions {
   readonly strict?: boolean;
   /** How user events advance fake timers (`vi.advanceTimersByTime`), when the test uses them. */
   readonly advanceTimers?: (ms: number) => unknown;
+  /** What the screens' "Zmień klucz" runs, standing for the root state's; none unless given. */
+  readonly changeKey?: () => void;
 }
 
 /**
@@ -42,9 +45,11 @@ export function renderScreen(screen: ReactNode, options: RenderScreenOptions = {
   const closed = options.asRoot === true ? undefined : navigator.push(screen);
   const tree = (
     <InTheme>
-      <SnackBarHost navigator={navigator}>
-        <NavigatorView navigator={navigator} />
-      </SnackBarHost>
+      <ChangeKeyContext value={options.changeKey}>
+        <SnackBarHost navigator={navigator}>
+          <NavigatorView navigator={navigator} />
+        </SnackBarHost>
+      </ChangeKeyContext>
     </InTheme>
   );
   const result = render(options.strict === false ? tree : <StrictMode>{tree}</StrictMode>);

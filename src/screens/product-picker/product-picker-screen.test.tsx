@@ -4,6 +4,7 @@ import '../../test-support/watch-product-cards.ts';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, screen, within } from '@testing-library/react';
+import { TessaroApiException } from '../../api/tessaro-api-client.ts';
 import { Catalog } from '../../models/catalog.ts';
 import { CatalogPriceList } from '../../models/catalog-price-list.ts';
 import { CatalogProduct, CatalogProductPrice } from '../../models/catalog-product.ts';
@@ -151,16 +152,30 @@ describe('the search header', () => {
     }
   });
 
-  it('keeps the field disabled and shows the banner when the catalogs cannot be read', async () => {
+  it('keeps the field disabled and shows the banner with "Ponów" when the catalogs cannot be read', async () => {
     const api = new ScriptedApi();
-    renderScreen(<ProductPickerScreen client={api} mode="order" />);
+    const changeKeyPresses: string[] = [];
+    const { user } = renderScreen(<ProductPickerScreen client={api} mode="order" />, {
+      changeKey: () => changeKeyPresses.push('Zmień klucz'),
+    });
     await act(() => api.pending('getCatalogs').reject(new TypeError('Failed to fetch')));
-    expect(screen.getByRole('alert').textContent).toBe(
-      'Nie udało się połączyć z Tessaro Hub: Failed to fetch',
-    );
+    const banner = screen.getByRole('alert');
+    expect(within(banner).getByText('Nie udało się połączyć z Tessaro Hub: Failed to fetch')).toBeTruthy();
+    expect(within(banner).queryByRole('button', { name: 'Zmień klucz' })).toBeNull();
     expect(screen.getByRole<HTMLInputElement>('textbox', { name: SEARCH_HINT }).disabled).toBe(true);
     expect(screen.getByRole('status').textContent).toBe('Brak cennika dostępnego do wyszukiwania produktów.');
     expect(screen.getByRole('button', { name: 'Filtry' })).toHaveProperty('disabled', false);
+
+    await user.click(within(banner).getByRole('button', { name: 'Ponów' }));
+    expect(api.callsOf('getCatalogs')).toHaveLength(2);
+    await act(() =>
+      api.pending('getCatalogs').reject(new TessaroApiException('Nieprawidłowy klucz API.', 401)),
+    );
+    const refused = screen.getByRole('alert');
+    expect(within(refused).getByText('Nieprawidłowy klucz API.')).toBeTruthy();
+    await user.click(within(refused).getByRole('button', { name: 'Zmień klucz' }));
+    expect(changeKeyPresses).toEqual(['Zmień klucz']);
+    expect(within(refused).getByRole('button', { name: 'Ponów' })).toBeTruthy();
   });
 });
 
@@ -175,7 +190,7 @@ describe('the results area', () => {
     await search(rendered, 'z');
     await act(() => rendered.api.pending('searchProducts').reject(new Error('boom')));
     expect(screen.queryByRole('status')).toBeNull();
-    expect(screen.getByRole('alert').textContent).toBe('Nie udało się połączyć z Tessaro Hub: boom');
+    expect(within(screen.getByRole('alert')).getByText('Nie udało się połączyć z Tessaro Hub: boom')).toBeTruthy();
     cleanup();
 
     await openPicker({ priceLists: [] });

@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { TessaroApiClient } from '../../api/tessaro-api-client.ts';
 import { ScreenFrame } from '../../components/screen-frame.tsx';
 import { useNavigator } from '../../navigation/navigator-view.tsx';
+import { useChangeKey } from '../../screen-kit/change-key.tsx';
 import { lazyScreen } from '../../screen-kit/lazy-screen.tsx';
 import { holdUnload } from '../../screen-kit/unload-guard.ts';
 import { useScreenState } from '../../screen-kit/use-screen-state.ts';
@@ -40,6 +41,7 @@ export function ProductPickerScreen({ client, mode }: ProductPickerScreenProps) 
       }),
   );
   const navigator = useNavigator();
+  const changeKey = useChangeKey();
   const draft = state.draft;
   const hasDraftLines = draft !== undefined && !draft.isEmpty;
   // Closing the tab or reloading would lose the draft: the browser asks first.
@@ -87,6 +89,8 @@ export function ProductPickerScreen({ client, mode }: ProductPickerScreenProps) 
             loadingPriceLists={snapshot.loadingPriceLists}
             searching={snapshot.searching}
             errorText={snapshot.errorText}
+            onRetry={snapshot.canRetry ? state.retry : undefined}
+            onChangeKey={snapshot.isKeyRejected ? changeKey : undefined}
             onSelectIntegration={state.selectIntegration}
             onSelectPriceList={state.selectPriceList}
             onSubmit={state.searchNow}
