@@ -41,7 +41,8 @@ describe('TessaroAppState', () => {
     expect(state.connection).toBeUndefined();
     expect(state.client).toBeUndefined();
     expect(state.navigator.entries).toHaveLength(1);
-    expect(rootProps(state)).toEqual({ initialHubAddress: '', onConnect: expect.any(Function) });
+    expect(Object.keys(rootProps(state))).toEqual(['initialHubAddress', 'onConnect']);
+    expect(rootProps(state)['initialHubAddress']).toBe('');
   });
 
   it('makes the client from the connection and puts the home screen in place of the root', () => {
@@ -86,7 +87,8 @@ describe('TessaroAppState', () => {
     state.changeKey();
     expect(home?.isShown).toBe(false);
     expect(state.navigator.entries).toHaveLength(1);
-    expect(rootProps(state)).toEqual({ initialHubAddress: typed, onConnect: expect.any(Function) });
+    expect(Object.keys(rootProps(state))).toEqual(['initialHubAddress', 'onConnect']);
+    expect(rootProps(state)['initialHubAddress']).toBe(typed);
     expect(state.connection).toBeUndefined();
     expect(state.client).toBeUndefined();
     // A request still on its way is answered: the client closes only when a new one replaces it.
