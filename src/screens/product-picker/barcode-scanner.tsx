@@ -150,7 +150,9 @@ export function BarcodeScanner() {
             <>
               <Box
                 sx={(theme) => ({
-                  width: 'min(80%, 480px)',
+                  // As wide as the window allows, and low enough that the title bar, the guide and
+                  // the line under it all fit a phone held sideways (375 px high).
+                  width: 'min(80%, 480px, calc((100vh - 176px) * 3 / 2))',
                   aspectRatio: '3 / 2',
                   display: 'flex',
                   alignItems: 'center',

@@ -135,18 +135,35 @@ describe('the search header', () => {
     expect(screen.queryByRole('button', { name: 'Skanuj kod kreskowy' })).toBeNull();
     cleanup();
 
+    const scan = () => screen.queryByRole<HTMLButtonElement>('button', { name: 'Skanuj kod kreskowy' });
+    const devices = new EventTarget();
+    let listed: () => Promise<readonly { kind: string }[]> = () => Promise.resolve([]);
     Object.defineProperty(navigator, 'mediaDevices', {
       configurable: true,
-      value: { getUserMedia: () => new Promise<never>(() => undefined) },
+      value: Object.assign(devices, {
+        getUserMedia: () => new Promise<never>(() => undefined),
+        enumerateDevices: () => listed(),
+      }),
     });
     try {
+      // A list read, blank as before permission: its kinds decide.
+      await openPicker({ mode: 'browse' });
+      expect(scan()).toBeNull();
+      listed = () => Promise.resolve([{ kind: 'audioinput' }, { kind: 'videoinput' }]);
+      await act(async () => {
+        devices.dispatchEvent(new Event('devicechange'));
+        await listed();
+      });
+      expect(scan()?.disabled).toBe(false);
+      cleanup();
+
+      listed = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
       const api = new ScriptedApi();
       renderScreen(<ProductPickerScreen client={api} mode="browse" />);
       await act(() => api.pending('getCatalogs').resolve(oneIntegration));
-      const scan = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Skanuj kod kreskowy' });
-      expect(scan().disabled).toBe(true);
+      expect(scan()?.disabled).toBe(true);
       await act(() => api.pending('getPriceLists').resolve([hurt]));
-      expect(scan().disabled).toBe(false);
+      expect(scan()?.disabled).toBe(false);
     } finally {
       Reflect.deleteProperty(navigator, 'mediaDevices');
     }

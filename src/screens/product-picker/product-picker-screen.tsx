@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { TessaroApiClient } from '../../api/tessaro-api-client.ts';
@@ -8,7 +8,7 @@ import { useChangeKey } from '../../screen-kit/change-key.tsx';
 import { lazyScreen } from '../../screen-kit/lazy-screen.tsx';
 import { holdUnload } from '../../screen-kit/unload-guard.ts';
 import { useScreenState } from '../../screen-kit/use-screen-state.ts';
-import { canUseCamera } from './barcode-scan-button.tsx';
+import { useCameraReach } from './camera-reach.ts';
 import { DraftBar } from './draft-bar.tsx';
 import { FiltersSheet } from './filters-sheet.tsx';
 import { ProductPickerScreenState, type ProductPickerMode } from './product-picker-screen-state.ts';
@@ -55,7 +55,7 @@ export function ProductPickerScreen({ client, mode }: ProductPickerScreenProps) 
     void navigator.push(<FiltersSheet />, { overlay: true });
   }, [navigator]);
 
-  const hasCamera = useMemo(canUseCamera, []);
+  const hasCamera = useCameraReach();
   useEffect(() => {
     if (hasCamera) void BarcodeScannerView.preload();
   }, [hasCamera]);
