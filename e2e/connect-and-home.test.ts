@@ -147,7 +147,12 @@ describe.each(MODES)('a wrong key, in %s mode', (mode) => {
     await page.getByRole('button', { name: /^Produkty / }).click();
     const pickerFailure = page.getByRole('alert').filter({ hasText: 'Nieprawidłowy klucz API.' });
     await pickerFailure.getByRole('button', { name: 'Ponów' }).waitFor();
-    await page.screenshot({ path: path.join(ARTIFACTS_DIR, `wrong-key-${mode}.png`) });
+    for (const width of [375, 1280]) {
+      await page.setViewportSize({ width, height: width === 375 ? 740 : 800 });
+      // Past the push animation, for the picture only: nothing is asserted on it.
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: path.join(ARTIFACTS_DIR, `wrong-key-${mode}-${width}.png`) });
+    }
 
     await pickerFailure.getByRole('button', { name: 'Zmień klucz' }).click();
     await connectButton(page).waitFor();
