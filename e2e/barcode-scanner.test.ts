@@ -167,7 +167,9 @@ describe('where the scanner is offered', () => {
     await scanner(page)
       .locator('video')
       .evaluate((video: HTMLVideoElement) =>
-        video.readyState >= 2 ? undefined : new Promise((resolve) => video.addEventListener('playing', resolve)),
+        video.readyState >= 2
+          ? undefined
+          : new Promise((resolve) => video.addEventListener('playing', resolve)),
       );
     const line = scanner(page).getByText('Skieruj aparat na kod kreskowy produktu.');
     const guide = line.locator('xpath=preceding-sibling::*[1]');

@@ -207,7 +207,9 @@ describe('the results area', () => {
     await search(rendered, 'z');
     await act(() => rendered.api.pending('searchProducts').reject(new Error('boom')));
     expect(screen.queryByRole('status')).toBeNull();
-    expect(within(screen.getByRole('alert')).getByText('Nie udało się połączyć z Tessaro Hub: boom')).toBeTruthy();
+    expect(
+      within(screen.getByRole('alert')).getByText('Nie udało się połączyć z Tessaro Hub: boom'),
+    ).toBeTruthy();
     cleanup();
 
     await openPicker({ priceLists: [] });
@@ -332,9 +334,7 @@ describe('an answer that names a product more than once', () => {
     await act(() => rendered.api.pending('searchProducts').resolve([a, a, b]));
     expect(screen.getAllByRole('article')).toHaveLength(3);
     await search(rendered, 'd');
-    await act(() =>
-      rendered.api.pending('searchProducts').resolve([a, a, aLookalike, a, countLookalike, a]),
-    );
+    await act(() => rendered.api.pending('searchProducts').resolve([a, a, aLookalike, a, countLookalike, a]));
     expect(names()).toEqual([
       'Produkt a',
       'Produkt a',
