@@ -35,12 +35,10 @@ export function ErrorBanner({ text, onRetry, onChangeKey }: ErrorBannerProps) {
         ...theme.tessaro.forcedColorsEdge,
       })}
     >
-      <Box sx={{ flex: '1 1 13rem', minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <ErrorOutlineIcon sx={{ flexShrink: 0 }} />
-        <Typography variant="body2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-          {text}
-        </Typography>
-      </Box>
+      <ErrorOutlineIcon sx={{ flexShrink: 0 }} />
+      <Typography variant="body2" sx={{ flex: '1 1 12rem', minWidth: 0, overflowWrap: 'anywhere' }}>
+        {text}
+      </Typography>
       {hasActions && (
         // Beside the text while there is room, else on a line of their own at its end.
         <Box sx={{ display: 'flex', gap: 0.5, ml: 'auto', flexShrink: 0 }}>
