@@ -180,7 +180,9 @@ describe('accessibility of every screen, by axe', () => {
     await page.getByRole('button', { name: 'Wstecz' }).click();
     env.hub.stage('getOrdersPage', { status: 500, once: true });
     await page.getByRole('button', { name: 'Odśwież' }).click();
-    await page.getByText('Brak zamówień').waitFor();
+    // The failed first page leaves no order, only its error card.
+    await expect.poll(() => page.getByRole('button', { name: /pozycj/ }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Ponów' }).waitFor();
     failures.push(...(await audit(page, 'orders, first page failed')));
     expect(failures).toEqual([]);
     await context.close();

@@ -10,7 +10,7 @@ import {
   picturesRead,
   type CameraPageOptions,
 } from './fake-camera.ts';
-import { ARTIFACTS_DIR, cspViolations, MODES, useEnvironment, type Mode } from './harness.ts';
+import { ARTIFACTS_DIR, cspViolations, MODES, useEnvironment, type Mode, type PageSize } from './harness.ts';
 import { connect, isFocused, openProductPicker, search } from './journeys.ts';
 
 const env = useEnvironment();
@@ -153,6 +153,75 @@ describe('failures and closing', () => {
     await scanner(page).waitFor({ state: 'detached' });
     expect(await searchField(page).inputValue()).toBe(EAN);
     await page.getByRole('article', { name: PRODUCT_NAME, exact: true }).waitFor();
+    await context.close();
+  });
+});
+
+declare global {
+  interface Window {
+    /** How many times the page's list of media devices has answered, counted by the test. */
+    __devicesListed?: number;
+  }
+}
+
+describe('where the scanner is offered', () => {
+  it.each<PageSize>([
+    { width: 375, height: 740 },
+    { width: 1280, height: 800 },
+    { width: 812, height: 375 },
+  ])('with a camera at $width × $height: the guide and its line are all in sight', async (size) => {
+    const { page, context } = await openPicker(unreadable, 'relay', { camera: 'granted', size });
+    await scanButton(page).click();
+    await scanner(page)
+      .locator('video')
+      .evaluate((video: HTMLVideoElement) =>
+        video.readyState >= 2
+          ? undefined
+          : new Promise((resolve) => video.addEventListener('playing', resolve)),
+      );
+    const line = scanner(page).getByText('Skieruj aparat na kod kreskowy produktu.');
+    const guide = line.locator('xpath=preceding-sibling::*[1]');
+    for (const box of [await guide.boundingBox(), await line.boundingBox()]) {
+      expect(box).not.toBeNull();
+      if (box === null) continue;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+    }
+    await page.screenshot({ path: path.join(ARTIFACTS_DIR, `scanner-${size.width}x${size.height}.png`) });
+    await page.keyboard.press('Escape');
+    await scanner(page).waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it.each<PageSize>([
+    { width: 375, height: 740 },
+    { width: 1280, height: 800 },
+  ])('without a camera at $width × $height: no scan button once the devices are listed', async (size) => {
+    const { page, context } = await env.newPage(size);
+    // The page lists what this machine has, but no camera.
+    await context.addInitScript(() => {
+      const devices = navigator.mediaDevices;
+      const enumerateDevices = devices.enumerateDevices.bind(devices);
+      window.__devicesListed = 0;
+      devices.enumerateDevices = async () => {
+        const listed = (await enumerateDevices()).filter((device) => device.kind !== 'videoinput');
+        // Counted in the task after the app has been given the list.
+        setTimeout(() => (window.__devicesListed = (window.__devicesListed ?? 0) + 1));
+        return listed;
+      };
+    });
+    await connect(page, env, 'relay');
+    await openProductPicker(page, 'order');
+    await page.waitForFunction(() => (window.__devicesListed ?? 0) > 0);
+    // The answer's redraw, had it brought the button, is painted by the second frame.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    expect(await scanButton(page).count()).toBe(0);
+    expect(await searchField(page).isEnabled()).toBe(true);
+    await page.screenshot({ path: path.join(ARTIFACTS_DIR, `no-camera-${size.width}x${size.height}.png`) });
     await context.close();
   });
 });

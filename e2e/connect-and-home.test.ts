@@ -133,6 +133,52 @@ describe.each(MODES)('in %s mode', (mode) => {
   });
 });
 
+describe.each(MODES)('a wrong key, in %s mode', (mode) => {
+  it('is changed with "Zmień klucz": a fresh connect screen, the address kept, the key empty', async () => {
+    const { page, context } = await openApp(mode);
+    // Typed as a person might: the field keeps it so, spaces and capitals included.
+    const typed = ` ${env.hub.url.replace('http://', 'HTTP://')}/ `;
+    await connect(page, typed, 'zly-klucz');
+    await page.getByRole('button', { name: /^Zamówienia / }).click();
+    const ordersFailure = page.getByRole('alert').filter({ hasText: 'Nieprawidłowy klucz API.' });
+    await ordersFailure.getByRole('button', { name: 'Zmień klucz' }).waitFor();
+    await page.getByRole('button', { name: 'Wstecz' }).click();
+    await page.getByRole('button', { name: /^Produkty / }).click();
+    const pickerFailure = page.getByRole('alert').filter({ hasText: 'Nieprawidłowy klucz API.' });
+    await pickerFailure.getByRole('button', { name: 'Ponów' }).waitFor();
+    for (const width of [375, 1280]) {
+      await page.setViewportSize({ width, height: width === 375 ? 740 : 800 });
+      // Past the push animation, for the picture only: nothing is asserted on it.
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: path.join(ARTIFACTS_DIR, `wrong-key-${mode}-${width}.png`) });
+    }
+
+    await pickerFailure.getByRole('button', { name: 'Zmień klucz' }).click();
+    await connectButton(page).waitFor();
+    expect(await addressField(page).inputValue()).toBe(typed);
+    expect(await keyField(page).inputValue()).toBe('');
+    await expect.poll(() => keyField(page).evaluate((input) => input === document.activeElement)).toBe(true);
+    expect(await page.getByText('Połączono z Hubem').count()).toBe(0);
+    await page.screenshot({ path: path.join(ARTIFACTS_DIR, `wrong-key-connect-${mode}.png`) });
+
+    env.hub.clearRequests();
+    await keyField(page).fill(env.hub.apiKey);
+    await connectButton(page).click();
+    await page.getByText('Połączono z Hubem').waitFor();
+    await page.getByRole('button', { name: /^Produkty / }).click();
+    await page.getByPlaceholder('Nazwa, EAN lub indeks produktu').fill('kabel');
+    await page.getByRole('article').first().waitFor();
+    expect(await page.getByRole('alert').count()).toBe(0);
+    // Every request after the change carried the new key, none the old one.
+    const keys = env.hub.requests
+      .filter((request) => request.method !== 'OPTIONS')
+      .map((request) => request.headers['authorization']);
+    expect(keys.length).toBeGreaterThan(0);
+    expect(new Set(keys)).toEqual(new Set([`Bearer ${env.hub.apiKey}`]));
+    await context.close();
+  });
+});
+
 describe('screenshots', () => {
   it.each([
     [375, 740],

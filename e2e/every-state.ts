@@ -78,7 +78,9 @@ export async function visitEveryState(
   await page.getByRole('button', { name: 'Wstecz' }).click();
   env.hub.stage('getOrdersPage', { status: 500, once: true });
   await page.getByRole('button', { name: 'Odśwież' }).click();
-  await page.getByText('Brak zamówień').waitFor();
+  // The failed first page leaves no order, only its error card.
+  await page.locator('[data-order-id]').first().waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Ponów' }).waitFor();
   await stop('orders, first page failed');
   await page.getByRole('button', { name: 'Wstecz' }).click();
   await page.getByText('Co chcesz zrobić?').filter({ visible: true }).waitFor();

@@ -132,7 +132,8 @@ describe.each(MODES)('in %s mode', (mode: Mode) => {
       stage('searchProducts', fault);
       // Every fault gets a new text, so every fault is a new search.
       await search(page, `kabel ${'x'.repeat(index + 1)}`, { waitForResults: false });
-      await expectShown(page.getByRole('alert'), expectedText(screenText, expected, mode)).catch(
+      // The banner's text, without its "Ponów".
+      await expectShown(page.getByRole('alert').locator('p'), expectedText(screenText, expected, mode)).catch(
         (error: unknown) => {
           throw new Error(`${name}: ${String(error)}`);
         },

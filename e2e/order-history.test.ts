@@ -283,7 +283,8 @@ describe.each(MODES)('in %s mode', (mode) => {
     env.hub.stage('getOrdersPage', { status: 200, body: '{"items": [], "page": 1}', once: true });
     await refreshButton(page).click();
     await page.getByText('Nie udało się pobrać zamówień.').waitFor();
-    await page.getByText('Brak zamówień').waitFor();
+    // The error card stands alone: no empty state beside it contradicts it.
+    expect(await page.getByText('Brak zamówień').count()).toBe(0);
     await retry.click();
     await firstPageShown(page);
 

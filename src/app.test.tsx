@@ -41,7 +41,8 @@ describe('TessaroAppState', () => {
     expect(state.connection).toBeUndefined();
     expect(state.client).toBeUndefined();
     expect(state.navigator.entries).toHaveLength(1);
-    expect(Object.keys(rootProps(state))).toEqual(['onConnect']);
+    expect(Object.keys(rootProps(state))).toEqual(['initialHubAddress', 'onConnect']);
+    expect(rootProps(state)['initialHubAddress']).toBe('');
   });
 
   it('makes the client from the connection and puts the home screen in place of the root', () => {
@@ -74,6 +75,33 @@ describe('TessaroAppState', () => {
     expect(made.map((client) => client.isClosed)).toEqual([true, false]);
     expect(state.connection).toBe(newer);
     expect(rootProps(state)).toMatchObject({ connection: newer, client: state.client });
+  });
+
+  it('on "Zmień klucz" starts afresh from the address as typed, and closes the old client on connecting', () => {
+    const made: RecordingHttpClient[] = [];
+    const state = new TessaroAppState(() => made[made.push(new RecordingHttpClient()) - 1] as HttpClient);
+    const typed = '  HTTPS://Hub.example.com:8443/base/ ';
+    state.connect(connectionTo(typed.trim(), 'wrong-key'), typed);
+    const home = state.navigator.entries[0];
+
+    state.changeKey();
+    expect(home?.isShown).toBe(false);
+    expect(state.navigator.entries).toHaveLength(1);
+    expect(Object.keys(rootProps(state))).toEqual(['initialHubAddress', 'onConnect']);
+    expect(rootProps(state)['initialHubAddress']).toBe(typed);
+    expect(state.connection).toBeUndefined();
+    expect(state.client).toBeUndefined();
+    // A request still on its way is answered: the client closes only when a new one replaces it.
+    expect(made.map((client) => client.isClosed)).toEqual([false]);
+    const connectScreen = state.navigator.entries[0];
+    state.changeKey();
+    expect(state.navigator.entries[0]).toBe(connectScreen);
+
+    const right = connectionTo(typed.trim(), 'right-key');
+    (rootProps(state)['onConnect'] as (connection: HubConnection, typed: string) => void)(right, typed);
+    expect(made.map((client) => client.isClosed)).toEqual([true, false]);
+    expect(state.client?.apiKey).toBe('right-key');
+    expect(rootProps(state)).toEqual({ connection: right, client: state.client });
   });
 
   it('closes its client when disposed', () => {

@@ -5,11 +5,13 @@ import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { createHttpClient } from './api/default-http-client.ts';
 import type { HttpClient } from './api/http-client.ts';
 import { TessaroApiClient } from './api/tessaro-api-client.ts';
+import { formatUri } from './api/uri.ts';
 import type { HubConnection } from './models/hub-connection.ts';
 import { Navigator } from './navigation/navigator.ts';
 import { NavigatorView } from './navigation/navigator-view.tsx';
 import { centeredColumnStyles } from './components/centered-column.tsx';
 import { ConnectScreen, connectScreenStyles } from './screens/connect/connect-screen.tsx';
+import { ChangeKeyContext } from './screen-kit/change-key.tsx';
 import { lazyScreen } from './screen-kit/lazy-screen.tsx';
 import { ConfirmDialogHost } from './screen-kit/confirm-dialog-host.tsx';
 import { SnackBarHost } from './screen-kit/snack-bar-host.tsx';
@@ -21,34 +23,39 @@ const Home = lazyScreen(async () => (await import('./screens/home/home-screen.ts
 
 /**
  * The root state: the one hub connection and the one API client made for it, and the navigator
- * whose root is the connect screen until `connect` runs and the home screen from then on.
+ * whose root is the connect screen until `connect` runs and the home screen from then on, until
+ * `changeKey` puts a fresh connect screen back.
  */
 export class TessaroAppState {
   readonly navigator: Navigator;
   #connection: HubConnection | undefined;
   #client: TessaroApiClient | undefined;
+  /** The hub address as typed for the connection made last: where a new key's form starts. */
+  #hubAddress = '';
   readonly #createHttpClient: () => HttpClient;
 
   /** `httpClientFactory` makes the HTTP client of each connection; the platform's default kind unless given. */
   constructor(httpClientFactory: () => HttpClient = () => createHttpClient()) {
     this.#createHttpClient = httpClientFactory;
-    this.navigator = new Navigator(<ConnectScreen onConnect={(connection) => this.connect(connection)} />);
+    this.navigator = new Navigator(this.#connectScreen(''));
   }
 
+  /** The confirmed connection; none before the first `connect` and after `changeKey`. */
   get connection(): HubConnection | undefined {
     return this.#connection;
   }
 
   /** The client for `connection`, owned here; screens borrow it and never close it. */
   get client(): TessaroApiClient | undefined {
-    return this.#client;
+    return this.#connection === undefined ? undefined : this.#client;
   }
 
   /**
    * Takes a confirmed connection: closes a client this replaces, makes the client for the new one
-   * and puts the home screen in the connect screen's place. Sends no request.
+   * and puts the home screen in the connect screen's place. Sends no request. `hubAddress` is the
+   * address as it was typed (the connection's own, written out, unless given).
    */
-  connect(connection: HubConnection): void {
+  connect(connection: HubConnection, hubAddress = formatUri(connection.baseUri)): void {
     this.#client?.close();
     const client = new TessaroApiClient({
       baseUri: connection.baseUri,
@@ -57,12 +64,35 @@ export class TessaroAppState {
     });
     this.#connection = connection;
     this.#client = client;
+    this.#hubAddress = hubAddress;
     this.navigator.replaceRoot(<Home.Screen connection={connection} client={client} />);
   }
+
+  /**
+   * "Zmień klucz", for a key the hub refused: a fresh connect screen replaces the home screen and
+   * every screen above it, with the hub's address as it was typed and an empty key field, as a
+   * reload would give. The connection is dropped; its client stays open, out of every screen's
+   * reach, until the next connection replaces it or the application ends, so that a submission
+   * still on its way is answered rather than cut off.
+   */
+  readonly changeKey = (): void => {
+    if (this.#connection === undefined) return;
+    this.#connection = undefined;
+    this.navigator.replaceRoot(this.#connectScreen(this.#hubAddress));
+  };
 
   /** The application ends: closes the client, which ends any request still in flight. */
   dispose(): void {
     this.#client?.close();
+  }
+
+  #connectScreen(hubAddress: string) {
+    return (
+      <ConnectScreen
+        initialHubAddress={hubAddress}
+        onConnect={(connection, typed) => this.connect(connection, typed)}
+      />
+    );
   }
 }
 
@@ -148,11 +178,13 @@ export function TessaroApp({ baselineInPage = false }: TessaroAppProps) {
         </>
       )}
       <div className="TessaroApp-root">
-        <SnackBarHost navigator={state.navigator}>
-          <ConfirmDialogHost>
-            <NavigatorView navigator={state.navigator} />
-          </ConfirmDialogHost>
-        </SnackBarHost>
+        <ChangeKeyContext value={state.changeKey}>
+          <SnackBarHost navigator={state.navigator}>
+            <ConfirmDialogHost>
+              <NavigatorView navigator={state.navigator} />
+            </ConfirmDialogHost>
+          </SnackBarHost>
+        </ChangeKeyContext>
       </div>
     </ThemeProvider>
   );

@@ -52,14 +52,19 @@ export function faultJourneys(env: EngineEnvironment, mode: Mode): void {
       await person.click(nth(button('Dodaj'), 0));
       await person.waitFor(text('Zamówienie · 1 pozycja'));
       const faults = [
-        { status: 401, body: '{"message":"Nieprawidłowy klucz API."}', shown: /^Nieprawidłowy klucz API\.$/ },
+        // The banner's text, then its actions: a refused key can be changed, every failure retried.
+        {
+          status: 401,
+          body: '{"message":"Nieprawidłowy klucz API."}',
+          shown: /^Nieprawidłowy klucz API\.Zmień kluczPonów$/,
+        },
         // Its description is the engine's own, or the relay's; before the next, which it would match.
-        { drop: true, shown: new RegExp(`^${escape(PREFIX)}.+$`) },
+        { drop: true, shown: new RegExp(`^${escape(PREFIX)}.+Ponów$`) },
         {
           status: 200,
           body: 'nie JSON',
           contentType: 'text/plain',
-          shown: new RegExp(`^${escape(PREFIX + decodingFailure('nie JSON'))}$`),
+          shown: new RegExp(`^${escape(PREFIX + decodingFailure('nie JSON'))}Ponów$`),
         },
       ];
       for (const [index, { shown, ...fault }] of faults.entries()) {

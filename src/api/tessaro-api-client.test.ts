@@ -295,6 +295,7 @@ describe('the success range', () => {
     const error = await failureOf(newClient().getCatalogs());
     expect(error).toBeInstanceOf(TessaroApiException);
     expect((error as TessaroApiException).message).toBe(`Tessaro Hub zwrócił HTTP ${status}.`);
+    expect((error as TessaroApiException).status).toBe(status);
   });
 
   it('never takes a final status 199 for a success', async () => {
@@ -409,7 +410,10 @@ describe('a successful body', () => {
     'that is the JSON value %s fails as a hub error',
     async (body) => {
       server.answerWith({ body });
-      await expect(newClient().getCatalogs()).rejects.toEqual(new TessaroApiException(UNEXPECTED_FORMAT));
+      const error = await failureOf(newClient().getCatalogs());
+      expect(error).toEqual(new TessaroApiException(UNEXPECTED_FORMAT));
+      // A successful answer in the wrong format says nothing about the key.
+      expect((error as TessaroApiException).status).toBeUndefined();
     },
   );
 

@@ -15,9 +15,23 @@ import { OrderPage } from '../models/order-summary.ts';
 import type { HttpClient, HttpRequest } from './http-client.ts';
 import { encodePathSegment, formatQuery, formatUri, resolveReference } from './uri.ts';
 
-/** A failure reported by the hub; `message` is a complete Polish sentence to show as it is. */
+/**
+ * A failure reported by the hub; `message` is a complete Polish sentence to show as it is, and
+ * `status` the HTTP status of an answer outside 200 to 299 (none for a successful answer in the
+ * wrong format), so that a screen can tell a rejected key (401) from other failures.
+ */
 export class TessaroApiException extends Error {
   override readonly name = 'TessaroApiException';
+  readonly #status: number | undefined;
+
+  constructor(message: string, status?: number) {
+    super(message);
+    this.#status = status;
+  }
+
+  get status(): number | undefined {
+    return this.#status;
+  }
 }
 
 /** What a `TessaroApiClient` is made of. */
@@ -232,7 +246,7 @@ export class TessaroApiClient {
     // An HTTP client that does not hand the body over as it arrives returns it whole.
     if (response.body.length > 0) await decoder.write(response.body);
     if (response.status >= 200 && response.status < 300) return { decoder, slices };
-    throw new TessaroApiException(await this.#errorMessage(response.status, decoder));
+    throw new TessaroApiException(await this.#errorMessage(response.status, decoder), response.status);
   }
 
   /**

@@ -7,24 +7,28 @@ import { CenteredStack } from './centered-stack.tsx';
 export interface ErrorBannerProps {
   readonly text: string;
   /** Offers "Ponów" beside the text, which runs this. */
-  readonly onRetry?: () => void;
+  readonly onRetry?: (() => void) | undefined;
+  /** Offers "Zmień klucz" beside the text, which runs this: for a key the hub refused. */
+  readonly onChangeKey?: (() => void) | undefined;
 }
 
 /**
  * A failure shown in place, in the theme's error container: an error-outline icon, the text and,
- * where the read can be tried again, "Ponów". The picker's banner, the orders' failure and the
- * details' failure all look so.
+ * where the read can be tried again, "Ponów", and where the hub refused the key, "Zmień klucz".
+ * The picker's banner, the orders' failure and the details' failure all look so.
  */
-export function ErrorBanner({ text, onRetry }: ErrorBannerProps) {
+export function ErrorBanner({ text, onRetry, onChangeKey }: ErrorBannerProps) {
+  const hasActions = onRetry !== undefined || onChangeKey !== undefined;
   return (
     <Box
       role="alert"
       sx={(theme) => ({
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
-        gap: 1.5,
+        columnGap: 1.5,
         px: 2,
-        py: onRetry === undefined ? 1.5 : 1,
+        py: hasActions ? 1 : 1.5,
         borderRadius: 2,
         bgcolor: theme.tessaro.errorContainer.background,
         color: theme.tessaro.errorContainer.text,
@@ -32,24 +36,38 @@ export function ErrorBanner({ text, onRetry }: ErrorBannerProps) {
       })}
     >
       <ErrorOutlineIcon sx={{ flexShrink: 0 }} />
-      <Typography variant="body2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+      <Typography variant="body2" sx={{ flex: '1 1 12rem', minWidth: 0, overflowWrap: 'anywhere' }}>
         {text}
       </Typography>
-      {onRetry !== undefined && (
-        <Button variant="text" color="inherit" onClick={onRetry} sx={{ flexShrink: 0, fontWeight: 600 }}>
-          Ponów
-        </Button>
+      {hasActions && (
+        // Beside the text while there is room, else on a line of their own at its end.
+        <Box sx={{ display: 'flex', gap: 0.5, ml: 'auto', flexShrink: 0 }}>
+          {onChangeKey !== undefined && (
+            <Button variant="text" color="inherit" onClick={onChangeKey} sx={{ fontWeight: 600 }}>
+              Zmień klucz
+            </Button>
+          )}
+          {onRetry !== undefined && (
+            <Button variant="text" color="inherit" onClick={onRetry} sx={{ fontWeight: 600 }}>
+              Ponów
+            </Button>
+          )}
+        </Box>
       )}
     </Box>
   );
 }
 
+export interface ErrorStateProps extends ErrorBannerProps {
+  readonly onRetry: () => void;
+}
+
 /** A failed read that leaves the screen nothing else to show: the banner with "Ponów", in the middle. */
-export function ErrorState({ text, onRetry }: Required<ErrorBannerProps>) {
+export function ErrorState({ text, onRetry, onChangeKey }: ErrorStateProps) {
   return (
     <CenteredStack>
       <Box sx={{ width: '100%', maxWidth: 480 }}>
-        <ErrorBanner text={text} onRetry={onRetry} />
+        <ErrorBanner text={text} onRetry={onRetry} onChangeKey={onChangeKey} />
       </Box>
     </CenteredStack>
   );

@@ -3,13 +3,19 @@ import { TessaroApiException } from '../api/tessaro-api-client.ts';
 /** A read that a screen makes and shows: running, failed with the text to show, or done. */
 export type LoadState<T> =
   | { readonly status: 'loading' }
-  | { readonly status: 'failed'; readonly errorText: string }
+  | { readonly status: 'failed'; readonly errorText: string; readonly isKeyRejected: boolean }
   | { readonly status: 'loaded'; readonly value: T };
 
 export const loading: LoadState<never> = Object.freeze({ status: 'loading' });
 
-export function failed(errorText: string): LoadState<never> {
-  return Object.freeze({ status: 'failed', errorText });
+/** A failed read; `isKeyRejected` when the hub refused the API key, so that another can be given. */
+export function failed(errorText: string, isKeyRejected = false): LoadState<never> {
+  return Object.freeze({ status: 'failed', errorText, isKeyRejected });
+}
+
+/** Whether `failure` is the hub's refusal of the API key (401): a new key, not a retry, mends it. */
+export function isKeyRejected(failure: unknown): boolean {
+  return failure instanceof TessaroApiException && failure.status === 401;
 }
 
 export function loaded<T>(value: T): LoadState<T> {

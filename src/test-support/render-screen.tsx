@@ -5,6 +5,7 @@ import { CacheProvider } from '@emotion/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { Navigator } from '../navigation/navigator.ts';
 import { NavigatorView } from '../navigation/navigator-view.tsx';
+import { ChangeKeyContext } from '../screen-kit/change-key.tsx';
 import { ConfirmDialogHost } from '../screen-kit/confirm-dialog-host.tsx';
 import { SnackBarHost } from '../screen-kit/snack-bar-host.tsx';
 import { TessaroTheme } from '../theme/tessaro-theme.ts';
@@ -31,6 +32,8 @@ export interface RenderScreenOptions {
   readonly strict?: boolean;
   /** How user events advance fake timers (`vi.advanceTimersByTime`), when the test uses them. */
   readonly advanceTimers?: (ms: number) => unknown;
+  /** What the screens' "Zmień klucz" runs, standing for the root state's; none unless given. */
+  readonly changeKey?: () => void;
 }
 
 /**
@@ -43,11 +46,13 @@ export function renderScreen(screen: ReactNode, options: RenderScreenOptions = {
   const closed = options.asRoot === true ? undefined : navigator.push(screen);
   const tree = (
     <InTheme>
-      <SnackBarHost navigator={navigator}>
-        <ConfirmDialogHost>
-          <NavigatorView navigator={navigator} />
-        </ConfirmDialogHost>
-      </SnackBarHost>
+      <ChangeKeyContext value={options.changeKey}>
+        <SnackBarHost navigator={navigator}>
+          <ConfirmDialogHost>
+            <NavigatorView navigator={navigator} />
+          </ConfirmDialogHost>
+        </SnackBarHost>
+      </ChangeKeyContext>
     </InTheme>
   );
   const result = render(options.strict === false ? tree : <StrictMode>{tree}</StrictMode>);

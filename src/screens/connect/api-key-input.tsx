@@ -41,6 +41,8 @@ export interface ApiKeyInputProps {
   readonly inputRef: RefObject<HTMLInputElement | null>;
   readonly isKeyHidden: boolean;
   readonly hasError: boolean;
+  /** Takes the focus when shown: the address is filled in already. */
+  readonly autoFocus?: boolean;
   readonly onChange: (text: string) => void;
   readonly onKeyDown: (event: KeyboardEvent) => void;
   readonly onToggleVisibility: () => void;
@@ -55,6 +57,7 @@ export function ApiKeyInput({
   inputRef,
   isKeyHidden,
   hasError,
+  autoFocus = false,
   onChange,
   onKeyDown,
   onToggleVisibility,
@@ -73,6 +76,7 @@ export function ApiKeyInput({
       placeholder="API key"
       slotProps={{
         input: {
+          autoFocus,
           type: isKeyHidden && !canMask ? 'password' : 'text',
           enterKeyHint: 'done',
           autoComplete: 'off',

@@ -9,17 +9,24 @@ import { ConnectScreen } from './connect-screen.tsx';
 
 afterEach(cleanup);
 
-function renderConnectScreen() {
+function renderConnectScreen(initialHubAddress?: string) {
   const connections: HubConnection[] = [];
+  const typedAddresses: string[] = [];
   render(
     <ThemeProvider theme={TessaroTheme.light}>
-      <ConnectScreen onConnect={(connection) => connections.push(connection)} />
+      <ConnectScreen
+        {...(initialHubAddress === undefined ? {} : { initialHubAddress })}
+        onConnect={(connection, typed) => {
+          connections.push(connection);
+          typedAddresses.push(typed);
+        }}
+      />
     </ThemeProvider>,
   );
   const address = screen.getByRole<HTMLInputElement>('textbox', { name: 'Adres Tessaro Hub' });
   // Masked, the key input is no textbox to the accessibility tree; it is found by its label.
   const key = screen.getByLabelText<HTMLInputElement>('Klucz Public API');
-  return { user: userEvent.setup({ delay: null }), address, key, connections };
+  return { user: userEvent.setup({ delay: null }), address, key, connections, typedAddresses };
 }
 
 const isMasked = (input: HTMLInputElement) =>
@@ -50,6 +57,18 @@ describe('ConnectScreen', () => {
     expect(address.getAttribute('enterkeyhint')).toBe('next');
     expect(key.getAttribute('enterkeyhint')).toBe('done');
     expect(key.getAttribute('autocomplete')).toBe('off');
+  });
+
+  it('starting from an address, shows it with the key field empty and focused, and connects with a new key', async () => {
+    const typed = ' HTTPS://hub.example.com:8443/base ';
+    const { user, address, key, connections, typedAddresses } = renderConnectScreen(typed);
+    expect(address.value).toBe(typed);
+    expect(key.value).toBe('');
+    expect(document.activeElement).toBe(key);
+    await user.type(key, ' nowy-klucz {Enter}');
+    expect(connections.map((connection) => connection.apiKey)).toEqual(['nowy-klucz']);
+    expect(connections[0]?.baseUri.host).toBe('hub.example.com');
+    expect(typedAddresses).toEqual([typed]);
   });
 
   it.each([

@@ -21,13 +21,25 @@ import { ApiKeyInput } from './api-key-input.tsx';
 const LOGO_URL = `${import.meta.env.BASE_URL}assets/branding/logo_full.svg`;
 
 export interface ConnectScreenProps {
-  /** Receives the connection once both fields are valid on a submit. */
-  readonly onConnect: (connection: HubConnection) => void;
+  /**
+   * Receives the connection once both fields are valid on a submit, with the address as it was
+   * typed, for a later connect screen to start from.
+   */
+  readonly onConnect: (connection: HubConnection, hubAddress: string) => void;
+  /**
+   * The address the field starts with, the key field empty and focused: a new key for the same
+   * hub. Empty unless given.
+   */
+  readonly initialHubAddress?: string;
 }
 
 /** The first screen of every run: the hub address and the Public API key. Makes no request. */
-export function ConnectScreen({ onConnect }: ConnectScreenProps) {
-  const [state, dispatch] = useReducer(connectScreenReducer, initialConnectScreenState);
+export function ConnectScreen({ onConnect, initialHubAddress = '' }: ConnectScreenProps) {
+  const [state, dispatch] = useReducer(connectScreenReducer, initialHubAddress, (hubAddress) => ({
+    ...initialConnectScreenState,
+    hubAddress,
+  }));
+  const startsWithAddress = initialHubAddress !== '';
   const addressInputRef = useRef<HTMLInputElement>(null);
   const keyInputRef = useRef<HTMLInputElement>(null);
   const addressId = useId();
@@ -48,7 +60,7 @@ export function ConnectScreen({ onConnect }: ConnectScreenProps) {
     const apiKey = keyInputRef.current?.value ?? state.apiKey;
     dispatch({ type: 'submitted', hubAddress, apiKey });
     const connection = connectionOf({ ...state, hubAddress, apiKey });
-    if (connection !== undefined) onConnect(connection);
+    if (connection !== undefined) onConnect(connection, hubAddress);
   };
 
   const onAddressKeyDown = (event: KeyboardEvent) => {
@@ -88,7 +100,7 @@ export function ConnectScreen({ onConnect }: ConnectScreenProps) {
                       // On the input alone: the field's focused look follows the input's focus
                       // (see the theme), so the field needs no redraw once it has taken a page
                       // over whose input the browser had focused already.
-                      autoFocus: true,
+                      autoFocus: !startsWithAddress,
                       type: 'text',
                       inputMode: 'url',
                       enterKeyHint: 'next',
@@ -115,6 +127,7 @@ export function ConnectScreen({ onConnect }: ConnectScreenProps) {
                   inputRef={keyInputRef}
                   isKeyHidden={state.isKeyHidden}
                   hasError={state.apiKeyError !== undefined}
+                  autoFocus={startsWithAddress}
                   onChange={(text) => dispatch({ type: 'apiKeyChanged', text })}
                   onKeyDown={onKeyKeyDown}
                   onToggleVisibility={() => dispatch({ type: 'keyVisibilityToggled' })}

@@ -1,6 +1,13 @@
 import type { TessaroApiClient } from '../../api/tessaro-api-client.ts';
 import type { OrderSubmission } from '../../models/order-submission.ts';
-import { errorTextOr, failed, loaded, loading, type LoadState } from '../../screen-kit/load-state.ts';
+import {
+  errorTextOr,
+  failed,
+  isKeyRejected,
+  loaded,
+  loading,
+  type LoadState,
+} from '../../screen-kit/load-state.ts';
 import { ScreenState, type Clock } from '../../screen-kit/screen-state.ts';
 
 export interface OrderDetailsScreenFields {
@@ -38,7 +45,7 @@ export class OrderDetailsScreenState extends ScreenState<OrderDetailsScreenField
       this.update({ order: loaded(order) });
     } catch (failure) {
       if (this.isClosed) return;
-      this.update({ order: failed(this.#errorText(failure)) });
+      this.update({ order: failed(this.#errorText(failure), isKeyRejected(failure)) });
     }
   }
 

@@ -9,6 +9,7 @@ import { ScreenFrame } from '../../components/screen-frame.tsx';
 import { SectionHeading } from '../../components/section-heading.tsx';
 import type { OrderSubmission } from '../../models/order-submission.ts';
 import { OrderDetailsScreenState } from './order-details-screen-state.ts';
+import { useChangeKey } from '../../screen-kit/change-key.tsx';
 import { useScreenState } from '../../screen-kit/use-screen-state.ts';
 import { SummaryCard } from './summary-card.tsx';
 import { IssueCard } from '../../components/issue-card.tsx';
@@ -26,6 +27,7 @@ export interface OrderDetailsScreenProps {
 /** One submitted order as the hub holds it now: summary, lines and the hub's remarks. */
 export function OrderDetailsScreen({ client, catalogId, orderId }: OrderDetailsScreenProps) {
   const [state, { order }] = useScreenState(() => new OrderDetailsScreenState(client, catalogId, orderId));
+  const changeKey = useChangeKey();
   const isLoading = order.status === 'loading';
   return (
     <ScreenFrame
@@ -38,7 +40,11 @@ export function OrderDetailsScreen({ client, catalogId, orderId }: OrderDetailsS
           <CircularProgress />
         </CenteredStack>
       ) : order.status === 'failed' ? (
-        <ErrorState text={order.errorText} onRetry={() => void state.load()} />
+        <ErrorState
+          text={order.errorText}
+          onRetry={() => void state.load()}
+          onChangeKey={order.isKeyRejected ? changeKey : undefined}
+        />
       ) : (
         <OrderDetails order={order.value} />
       )}

@@ -147,6 +147,39 @@ describe('OrderDraftScreenState.quote', () => {
     expect(draft.version).toBe(before);
   });
 
+  it('offers "Zmień klucz" on the snack bar of a refused key, and on no other', async () => {
+    const api = new ScriptedApi();
+    const draft = new OrderDraft();
+    draft.add(product('p1'));
+    const shown: Array<[text: string, action: string | undefined]> = [];
+    const changes: string[] = [];
+    const state = new OrderDraftScreenState({
+      client: api,
+      draft,
+      catalogId: 'imp-1',
+      productsCatalogId: 'exp-1',
+      priceListId: 'pl-1',
+      snackBar: {
+        show: (text, _durationMs, action) => {
+          shown.push([text, action?.label]);
+          action?.onPress();
+        },
+      },
+      openQuote: () => Promise.resolve(),
+      changeKey: () => changes.push('changed'),
+    });
+    state.start();
+    for (const status of [403, 401]) {
+      void state.quote();
+      await api.pending('quoteOrder').reject(new TessaroApiException('Odmowa.', status));
+    }
+    expect(shown).toEqual([
+      ['Odmowa.', undefined],
+      ['Odmowa.', 'Zmień klucz'],
+    ]);
+    expect(changes).toEqual(['changed']);
+  });
+
   it.each([
     ['answered', (api: ScriptedApi) => api.pending('quoteOrder').resolve(quote)],
     ['failed', (api: ScriptedApi) => api.pending('quoteOrder').reject(new TypeError('Failed to fetch'))],

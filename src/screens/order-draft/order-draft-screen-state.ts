@@ -1,7 +1,7 @@
 import type { TessaroApiClient } from '../../api/tessaro-api-client.ts';
 import type { OrderDraft, OrderDraftLine } from '../../models/order-draft.ts';
 import { OrderQuoteRequestItem, type OrderQuote } from '../../models/order-quote.ts';
-import { errorTextWithPrefix } from '../../screen-kit/load-state.ts';
+import { errorTextWithPrefix, isKeyRejected } from '../../screen-kit/load-state.ts';
 import { ScreenState, type Clock } from '../../screen-kit/screen-state.ts';
 import type { SnackBarSink } from '../../screen-kit/snack-bar-host.tsx';
 
@@ -25,6 +25,8 @@ export interface OrderDraftScreenInputs {
   readonly snackBar: SnackBarSink;
   /** Opens the quote screen with `quote`; settles when that screen is closed. */
   readonly openQuote: (quote: OrderQuote) => Promise<unknown>;
+  /** What the failure of a refused key offers as "Zmień klucz"; nothing unless given. */
+  readonly changeKey?: (() => void) | undefined;
   readonly clock?: Clock;
 }
 
@@ -43,6 +45,7 @@ export class OrderDraftScreenState extends ScreenState<OrderDraftScreenFields> {
   readonly #priceListId: string;
   readonly #snackBar: SnackBarSink;
   readonly #openQuote: (quote: OrderQuote) => Promise<unknown>;
+  readonly #changeKey: (() => void) | undefined;
 
   constructor(inputs: OrderDraftScreenInputs) {
     const { draft } = inputs;
@@ -54,6 +57,7 @@ export class OrderDraftScreenState extends ScreenState<OrderDraftScreenFields> {
     this.#priceListId = inputs.priceListId;
     this.#snackBar = inputs.snackBar;
     this.#openQuote = inputs.openQuote;
+    this.#changeKey = inputs.changeKey;
     // Every change of the draft, made here or on another screen, redraws this one.
     this.onDispose(
       draft.subscribe(() => this.update({ draftVersion: draft.version, submitting: draft.isSubmitting })),
@@ -96,7 +100,12 @@ export class OrderDraftScreenState extends ScreenState<OrderDraftScreenFields> {
       });
     } catch (failure) {
       if (this.isClosed) return;
-      this.#snackBar.show(this.#errorText(failure), SNACK_BAR_MS);
+      const changeKey = isKeyRejected(failure) ? this.#changeKey : undefined;
+      this.#snackBar.show(
+        this.#errorText(failure),
+        SNACK_BAR_MS,
+        changeKey === undefined ? undefined : { label: 'Zmień klucz', onPress: changeKey },
+      );
     }
     if (this.isClosed) return;
     if (quote !== undefined) await this.#openQuote(quote);

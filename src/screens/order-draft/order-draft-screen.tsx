@@ -10,6 +10,7 @@ import { draftSummaryCount, formatMoney } from '../../format/order-draft-format.
 import type { OrderDraft } from '../../models/order-draft.ts';
 import { lazyScreen } from '../../screen-kit/lazy-screen.tsx';
 import { OrderDraftScreenState } from './order-draft-screen-state.ts';
+import { useChangeKey } from '../../screen-kit/change-key.tsx';
 import { useScreenState } from '../../screen-kit/use-screen-state.ts';
 import { EmptyDraft } from './empty-draft.tsx';
 import { OrderDraftLineCard } from './draft-line-card.tsx';
@@ -40,6 +41,7 @@ export function OrderDraftScreen({
   productsCatalogId,
   priceListId,
 }: OrderDraftScreenProps) {
+  const changeKey = useChangeKey();
   const [state, { quoting, submitting }] = useScreenState(
     ({ navigator, snackBar }) =>
       new OrderDraftScreenState({
@@ -49,6 +51,7 @@ export function OrderDraftScreen({
         productsCatalogId,
         priceListId,
         snackBar,
+        changeKey,
         openQuote: (quote) =>
           navigator.push(
             <OrderQuote.Screen client={client} draft={draft} catalogId={catalogId} quote={quote} />,

@@ -61,6 +61,8 @@ function draftOfTwo(): OrderDraft {
 /** A quote screen's state for `draft`, its ports recording what they were given. */
 function setUp(api = new ScriptedApi(), draft = draftOfTwo()) {
   const snacks: Array<[text: string, durationMs: number]> = [];
+  const snackActions: Array<string | undefined> = [];
+  const keyChanges: string[] = [];
   const shown: OrderSubmission[] = [];
   const late: Array<OrderSubmission | string> = [];
   const holds = { taken: 0, released: 0 };
@@ -70,7 +72,14 @@ function setUp(api = new ScriptedApi(), draft = draftOfTwo()) {
     draft,
     catalogId: 'imp-1',
     quote,
-    snackBar: { show: (text, durationMs) => snacks.push([text, durationMs]) },
+    snackBar: {
+      show: (text, durationMs, action) => {
+        snacks.push([text, durationMs]);
+        snackActions.push(action?.label);
+        action?.onPress();
+      },
+    },
+    changeKey: () => keyChanges.push('changed'),
     openSubmission: (answer) => {
       shown.push(answer);
       return new Promise(() => undefined);
@@ -83,7 +92,7 @@ function setUp(api = new ScriptedApi(), draft = draftOfTwo()) {
     externalIdSources,
   });
   state.start();
-  return { api, draft, state, snacks, shown, late, holds, sources };
+  return { api, draft, state, snacks, snackActions, keyChanges, shown, late, holds, sources };
 }
 
 describe('createExternalId', () => {
@@ -192,6 +201,16 @@ describe('OrderQuoteScreenState.submit', () => {
     expect(second?.args[0].externalId).toBe(first?.args[0].externalId);
     await api.pending('submitOrder').resolve(submission);
     expect(shown).toEqual([submission]);
+  });
+
+  it('offers "Zmień klucz" on the snack bar of a refused key, and on no other', async () => {
+    const { api, state, snackActions, keyChanges } = setUp();
+    for (const status of [403, 401]) {
+      void state.submit();
+      await api.pending('submitOrder').reject(new TessaroApiException('Odmowa.', status));
+    }
+    expect(snackActions).toEqual([undefined, 'Zmień klucz']);
+    expect(keyChanges).toEqual(['changed']);
   });
 
   it('holds the page from unloading only while the submission runs, also past closing', async () => {

@@ -2,7 +2,7 @@ import type { TessaroApiClient } from '../../api/tessaro-api-client.ts';
 import type { OrderDraft } from '../../models/order-draft.ts';
 import { OrderQuoteRequestItem, type OrderQuote } from '../../models/order-quote.ts';
 import type { OrderSubmission } from '../../models/order-submission.ts';
-import { errorTextWithPrefix } from '../../screen-kit/load-state.ts';
+import { errorTextWithPrefix, isKeyRejected } from '../../screen-kit/load-state.ts';
 import { ScreenState, type Clock } from '../../screen-kit/screen-state.ts';
 import type { SnackBarSink } from '../../screen-kit/snack-bar-host.tsx';
 
@@ -71,6 +71,8 @@ export interface OrderQuoteScreenInputs {
   /** Makes the browser ask before leaving the page; returns the release. */
   readonly holdUnload: () => () => void;
   readonly externalIdSources?: ExternalIdSources;
+  /** What the failure of a refused key offers as "Zmień klucz" on this screen; nothing unless given. */
+  readonly changeKey?: (() => void) | undefined;
   readonly clock?: Clock;
 }
 
@@ -90,6 +92,7 @@ export class OrderQuoteScreenState extends ScreenState<OrderQuoteScreenFields> {
   readonly #catalogId: string;
   readonly #quote: OrderQuote;
   readonly #snackBar: SnackBarSink;
+  readonly #changeKey: (() => void) | undefined;
   readonly #openSubmission: (submission: OrderSubmission) => Promise<unknown>;
   readonly #lateOutcome: LateSubmissionOutcome;
   readonly #holdUnload: () => () => void;
@@ -102,6 +105,7 @@ export class OrderQuoteScreenState extends ScreenState<OrderQuoteScreenFields> {
     this.#catalogId = inputs.catalogId;
     this.#quote = inputs.quote;
     this.#snackBar = inputs.snackBar;
+    this.#changeKey = inputs.changeKey;
     this.#openSubmission = inputs.openSubmission;
     this.#lateOutcome = inputs.lateOutcome;
     this.#holdUnload = inputs.holdUnload;
@@ -140,7 +144,14 @@ export class OrderQuoteScreenState extends ScreenState<OrderQuoteScreenFields> {
       endSubmission();
       const text = this.#errorText(failure);
       if (this.isClosed) this.#lateOutcome.failure(text);
-      else this.#snackBar.show(text, SNACK_BAR_MS);
+      else {
+        const changeKey = isKeyRejected(failure) ? this.#changeKey : undefined;
+        this.#snackBar.show(
+          text,
+          SNACK_BAR_MS,
+          changeKey === undefined ? undefined : { label: 'Zmień klucz', onPress: changeKey },
+        );
+      }
       return;
     }
     releaseUnload();

@@ -13,6 +13,7 @@ import type { OrderDraft } from '../../models/order-draft.ts';
 import type { OrderQuote, OrderQuotedItem } from '../../models/order-quote.ts';
 import type { OrderSubmission } from '../../models/order-submission.ts';
 import { lazyScreen } from '../../screen-kit/lazy-screen.tsx';
+import { useChangeKey } from '../../screen-kit/change-key.tsx';
 import { OrderQuoteScreenState, type ExternalIdSources } from './order-quote-screen-state.ts';
 import { useTopSnackBarSink } from '../../screen-kit/snack-bar-host.tsx';
 import { holdUnload } from '../../screen-kit/unload-guard.ts';
@@ -55,6 +56,7 @@ export function OrderQuoteScreen({
   externalIdSources,
 }: OrderQuoteScreenProps) {
   const topSnackBar = useTopSnackBarSink();
+  const changeKey = useChangeKey();
   const [state, { submitting }] = useScreenState(({ navigator, entry, snackBar }) => {
     const openSubmission = (submission: OrderSubmission) =>
       navigator.pushAndRemoveAllButFirst(<OrderSubmissionView.Screen submission={submission} />);
@@ -75,6 +77,7 @@ export function OrderQuoteScreen({
           void navigator.push(<OrderSubmissionView.Screen submission={submission} />),
       }),
       holdUnload,
+      changeKey,
       ...(externalIdSources === undefined ? {} : { externalIdSources }),
     });
   });

@@ -179,6 +179,27 @@ describe('OrdersScreenState paging', () => {
     expect(state.snapshot).toMatchObject({ loadingFirstPage: true, errorText: undefined });
     expect(api.last('getOrdersPage').args).toEqual(['Alfa-import', 1]);
   });
+
+  it('marks a refused key on the failure that reports it, and only while that failure is shown', async () => {
+    const refused = () => new TessaroApiException('Nieprawidłowy klucz API.', 401);
+    const { api, state } = open(null);
+    await api.pending('getCatalogs').reject(refused());
+    expect(state.snapshot).toMatchObject({ errorText: 'Nieprawidłowy klucz API.', isKeyRejected: true });
+
+    void state.loadFirstPage();
+    expect(state.snapshot).toMatchObject({ bootstrapping: true, isKeyRejected: false });
+    await api.pending('getCatalogs').resolve(twoIntegrations);
+    await api.pending('getOrdersPage').reject(refused());
+    expect(state.snapshot.isKeyRejected).toBe(true);
+    void state.loadFirstPage();
+    await api.pending('getOrdersPage').resolve(page(['a'], 1, true));
+    void state.loadMore();
+    await api.pending('getOrdersPage').reject(refused());
+    expect(state.snapshot.isKeyRejected).toBe(true);
+    void state.loadMore();
+    await api.pending('getOrdersPage').reject(new TessaroApiException('Hub jest przeciążony.', 503));
+    expect(state.snapshot).toMatchObject({ errorText: 'Hub jest przeciążony.', isKeyRejected: false });
+  });
 });
 
 describe('OrdersScreenState with answers out of order', () => {

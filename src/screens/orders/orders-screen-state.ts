@@ -1,7 +1,7 @@
 import type { TessaroApiClient } from '../../api/tessaro-api-client.ts';
 import { buildCatalogIntegrations, type CatalogIntegration } from '../../models/catalog-integration.ts';
 import type { OrderSummary } from '../../models/order-summary.ts';
-import { errorTextOr } from '../../screen-kit/load-state.ts';
+import { errorTextOr, isKeyRejected } from '../../screen-kit/load-state.ts';
 import { RequestCounter } from '../../screen-kit/request-counter.ts';
 import { ScreenState, type Clock } from '../../screen-kit/screen-state.ts';
 
@@ -13,6 +13,8 @@ export interface OrdersScreenFields {
   /** The orders loaded so far, first page first, each page in the hub's order. */
   readonly orders: readonly OrderSummary[];
   readonly errorText: string | undefined;
+  /** The error card's failure is the hub's refusal of the API key: it offers "Zmień klucz". */
+  readonly isKeyRejected: boolean;
   readonly bootstrapping: boolean;
   readonly loadingFirstPage: boolean;
   readonly loadingMore: boolean;
@@ -36,6 +38,7 @@ const initialFields: OrdersScreenFields = {
   selectedIntegration: undefined,
   orders: [],
   errorText: undefined,
+  isKeyRejected: false,
   bootstrapping: true,
   loadingFirstPage: false,
   loadingMore: false,
@@ -68,13 +71,13 @@ export class OrdersScreenState extends ScreenState<OrdersScreenFields> {
     // A closed screen asks for nothing: a late press of its refresh or "Ponów" included.
     if (this.isClosed) return;
     const isLatest = this.requestCounter.begin();
-    this.update({ bootstrapping: true, errorText: undefined });
+    this.update({ bootstrapping: true, errorText: undefined, isKeyRejected: false });
     let integrations: CatalogIntegration[];
     try {
       integrations = buildCatalogIntegrations(await this.#client.getCatalogs());
     } catch (failure) {
       if (this.isClosed || !isLatest()) return;
-      this.update({ bootstrapping: false, errorText: this.#errorText(failure) });
+      this.update({ bootstrapping: false, ...this.#failure(failure) });
       return;
     }
     if (this.isClosed || !isLatest()) return;
@@ -85,6 +88,7 @@ export class OrdersScreenState extends ScreenState<OrdersScreenFields> {
         selectedIntegration: undefined,
         bootstrapping: false,
         errorText: NO_INTEGRATION_TEXT,
+        isKeyRejected: false,
       });
       return;
     }
@@ -105,7 +109,7 @@ export class OrdersScreenState extends ScreenState<OrdersScreenFields> {
       return;
     }
     const isLatest = this.requestCounter.begin();
-    this.update({ loadingFirstPage: true, loadingMore: false, errorText: undefined });
+    this.update({ loadingFirstPage: true, loadingMore: false, errorText: undefined, isKeyRejected: false });
     try {
       const page = await this.#client.getOrdersPage(integration.importCatalog.id, 1);
       if (this.isClosed || !isLatest()) return;
@@ -122,7 +126,7 @@ export class OrdersScreenState extends ScreenState<OrdersScreenFields> {
         page: 0,
         hasMore: false,
         loadingFirstPage: false,
-        errorText: this.#errorText(failure),
+        ...this.#failure(failure),
       });
     }
   }
@@ -144,7 +148,7 @@ export class OrdersScreenState extends ScreenState<OrdersScreenFields> {
       });
     } catch (failure) {
       if (this.isClosed || !isLatest()) return;
-      this.update({ loadingMore: false, errorText: this.#errorText(failure) });
+      this.update({ loadingMore: false, ...this.#failure(failure) });
     }
   }
 
@@ -162,7 +166,10 @@ export class OrdersScreenState extends ScreenState<OrdersScreenFields> {
     await this.#ports.openOrderDetails({ catalogId: integration.importCatalog.id, orderId: order.id });
   }
 
-  #errorText(failure: unknown): string {
-    return errorTextOr(failure, 'Nie udało się pobrać zamówień.');
+  #failure(failure: unknown): Pick<OrdersScreenFields, 'errorText' | 'isKeyRejected'> {
+    return {
+      errorText: errorTextOr(failure, 'Nie udało się pobrać zamówień.'),
+      isKeyRejected: isKeyRejected(failure),
+    };
   }
 }

@@ -140,19 +140,20 @@ describe('OrdersScreen', () => {
     expect(screen.getByRole('combobox', { name: 'Integracja' }).textContent).toBe('Beta');
   });
 
-  it('shows the error card above the empty state after a failed first page, and "Ponów" loads page 1', async () => {
+  it('shows the error card without the empty state after a failed first page, and "Ponów" loads page 1', async () => {
     const { api, user } = openOrders();
     await act(() => api.pending('getCatalogs').resolve(integration('Budmat')));
     await act(() => api.pending('getOrdersPage').reject(new TypeError('Failed to fetch')));
-    const error = screen.getByText('Nie udało się pobrać zamówień.');
-    const empty = screen.getByText('Brak zamówień');
-    expect(error.compareDocumentPosition(empty) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toContain('Nie udało się pobrać zamówień.');
+    expect(screen.queryByText('Brak zamówień')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Ponów' }));
     expect(api.callsOf('getOrdersPage').map((call) => call.args)).toEqual([
       ['Budmat-i', 1],
       ['Budmat-i', 1],
     ]);
     expect(screen.queryByText('Nie udało się pobrać zamówień.')).toBeNull();
+    await act(() => api.pending('getOrdersPage').resolve(new OrderPage([], 1, 30, false)));
+    expect(screen.getByText('Brak zamówień')).toBeTruthy();
   });
 
   it('shows "Załaduj więcej" while there is more, "Ładowanie..." disabled while it loads', async () => {

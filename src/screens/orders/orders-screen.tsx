@@ -9,6 +9,7 @@ import { ScreenFrame } from '../../components/screen-frame.tsx';
 import type { CatalogIntegration } from '../../models/catalog-integration.ts';
 import type { OrderSummary } from '../../models/order-summary.ts';
 import { lazyScreen } from '../../screen-kit/lazy-screen.tsx';
+import { useChangeKey } from '../../screen-kit/change-key.tsx';
 import { useScreenState } from '../../screen-kit/use-screen-state.ts';
 import { EmptyOrders } from './empty-orders.tsx';
 import { IntegrationHeader } from './integration-header.tsx';
@@ -71,8 +72,17 @@ interface OrdersContentProps {
 
 function OrdersContent({ state, fields, onRefresh, onOpen }: OrdersContentProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const { integrations, selectedIntegration, errorText, loadingFirstPage, loadingMore, hasMore, orders } =
-    fields;
+  const changeKey = useChangeKey();
+  const {
+    integrations,
+    selectedIntegration,
+    errorText,
+    isKeyRejected,
+    loadingFirstPage,
+    loadingMore,
+    hasMore,
+    orders,
+  } = fields;
   // "Załaduj więcej" goes away with the last page, and the focus with it: the focus moves on to
   // the first order that page brought, where reading goes on.
   const firstLoadedIndex = useRef<number | undefined>(undefined);
@@ -102,7 +112,13 @@ function OrdersContent({ state, fields, onRefresh, onOpen }: OrdersContentProps)
             selected={selectedIntegration}
             onSelect={selectIntegration}
           />
-          {errorText !== undefined && <ErrorBanner text={errorText} onRetry={() => void onRefresh()} />}
+          {errorText !== undefined && (
+            <ErrorBanner
+              text={errorText}
+              onRetry={() => void onRefresh()}
+              onChangeKey={isKeyRejected ? changeKey : undefined}
+            />
+          )}
           {loadingFirstPage ? (
             <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
               <CircularProgress />
@@ -113,7 +129,8 @@ function OrdersContent({ state, fields, onRefresh, onOpen }: OrdersContentProps)
               {hasMore && <LoadMoreButton loading={loadingMore} onClick={loadMore} />}
             </Box>
           ) : (
-            <EmptyOrders />
+            // The error card says why there is nothing: "Brak zamówień" would contradict it.
+            errorText === undefined && <EmptyOrders />
           )}
         </Box>
       </CenteredColumn>

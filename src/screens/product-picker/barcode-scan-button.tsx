@@ -4,14 +4,6 @@ import BarcodeReaderIcon from '@mui/icons-material/BarcodeReader';
 
 const LABEL = 'Skanuj kod kreskowy';
 
-/**
- * Whether the page can ask for a camera: browsers give `getUserMedia` only to secure contexts
- * (https, and http on the loopback).
- */
-export function canUseCamera(): boolean {
-  return typeof window !== 'undefined' && typeof window.navigator.mediaDevices?.getUserMedia === 'function';
-}
-
 interface BarcodeScanButtonProps {
   readonly isEnabled: boolean;
   readonly onScan: () => void;

@@ -14,19 +14,10 @@ import { useNavigator } from '../../navigation/navigator-view.tsx';
 import { useScreenState } from '../../screen-kit/use-screen-state.ts';
 import { openRearCamera } from './barcode-scanner-camera.ts';
 import { loadBarcodeDecoder } from './barcode-scanner-decoder.ts';
-import { BarcodeScannerState, type PageVisibility } from './barcode-scanner-state.ts';
+import { BarcodeScannerState } from './barcode-scanner-state.ts';
+import { pageVisibility } from './page-visibility.ts';
 
 const AIM_TEXT = 'Skieruj aparat na kod kreskowy produktu.';
-
-const documentVisibility: PageVisibility = {
-  get isHidden() {
-    return document.visibilityState === 'hidden';
-  },
-  subscribe(listener) {
-    document.addEventListener('visibilitychange', listener);
-    return () => document.removeEventListener('visibilitychange', listener);
-  },
-};
 
 function vibrate(): void {
   if ('vibrate' in window.navigator) window.navigator.vibrate(80);
@@ -78,7 +69,7 @@ export function BarcodeScanner() {
       new BarcodeScannerState({
         openCamera: openRearCamera,
         loadDecoder: loadBarcodeDecoder,
-        visibility: documentVisibility,
+        visibility: pageVisibility(),
         onRead: (code) => navigator.pop(code),
         vibrate,
       }),
@@ -159,7 +150,9 @@ export function BarcodeScanner() {
             <>
               <Box
                 sx={(theme) => ({
-                  width: 'min(80%, 480px)',
+                  // As wide as the window allows, and low enough that the title bar, the guide and
+                  // the line under it all fit a phone held sideways (375 px high).
+                  width: 'min(80%, 480px, calc((100vh - 176px) * 3 / 2))',
                   aspectRatio: '3 / 2',
                   display: 'flex',
                   alignItems: 'center',

@@ -308,6 +308,98 @@ describe('the debounced search', () => {
   });
 });
 
+describe('"Ponów" after a failure', () => {
+  const refused = () => new TessaroApiException('Nieprawidłowy klucz API.', 401);
+
+  it('loads the catalogs again after they failed, and then the first price lists', async () => {
+    const { api, state } = open();
+    await api.pending('getCatalogs').reject(refused());
+    expect(state.snapshot).toMatchObject({
+      errorText: 'Nieprawidłowy klucz API.',
+      canRetry: true,
+      isKeyRejected: true,
+      bootstrapping: false,
+    });
+    state.retry();
+    expect(state.snapshot).toMatchObject({ bootstrapping: true, errorText: undefined, canRetry: false });
+    state.retry();
+    expect(api.callsOf('getCatalogs')).toHaveLength(2);
+    await api.pending('getCatalogs').resolve(catalogs);
+    await api.pending('getPriceLists').resolve([hurt]);
+    expect(state.snapshot).toMatchObject({ selectedPriceList: hurt, isKeyRejected: false });
+  });
+
+  it('loads the failed price lists again, of the integration they were asked for, not the catalogs', async () => {
+    const { api, state } = await ready();
+    state.selectIntegration(state.snapshot.integrations[1]);
+    await api.pending('getPriceLists').reject(new TypeError('Failed to fetch'));
+    expect(state.snapshot).toMatchObject({ canRetry: true, isKeyRejected: false });
+    state.retry();
+    expect(api.callsOf('getCatalogs')).toHaveLength(1);
+    expect(api.callsOf('getPriceLists').map((call) => call.args)).toEqual([
+      ['exp-alfa'],
+      ['exp-beta'],
+      ['exp-beta'],
+    ]);
+    await api.pending('getPriceLists').resolve([detal]);
+    expect(state.snapshot).toMatchObject({ selectedPriceList: detal, errorText: undefined });
+  });
+
+  it('repeats the failed search as it was, and an older search answering meanwhile is dropped', async () => {
+    const { api, state } = await ready();
+    type(state, 'kabel');
+    vi.advanceTimersByTime(300);
+    void state.searchNow();
+    const [older, failed] = api.callsOf('searchProducts');
+    await failed?.reject(refused());
+    expect(state.snapshot).toMatchObject({ errorText: 'Nieprawidłowy klucz API.', canRetry: true });
+
+    state.retry();
+    expect(searchArgs(api)).toEqual([
+      ['exp-alfa', 'hurt', 'kabel'],
+      ['exp-alfa', 'hurt', 'kabel'],
+      ['exp-alfa', 'hurt', 'kabel'],
+    ]);
+    expect(state.snapshot).toMatchObject({ searching: true, errorText: undefined, isKeyRejected: false });
+    await older?.resolve([product('older')]);
+    expect(state.snapshot).toMatchObject({ products: [], searching: true });
+    await api.last('searchProducts').resolve([product('again')]);
+    expect(state.snapshot.products.map((p) => p.id)).toEqual(['again']);
+
+    // Answered the other way round: the retry's answer first, the older failure after it.
+    const second = await ready();
+    type(second.state, 'kabel');
+    vi.advanceTimersByTime(300);
+    void second.state.searchNow();
+    const [olderTwo, failedTwo] = second.api.callsOf('searchProducts');
+    await failedTwo?.reject(new TypeError('Failed to fetch'));
+    second.state.retry();
+    await second.api.last('searchProducts').resolve([product('again')]);
+    await olderTwo?.reject(refused());
+    expect(second.state.snapshot).toMatchObject({ errorText: undefined, isKeyRejected: false });
+    expect(second.state.snapshot.products.map((p) => p.id)).toEqual(['again']);
+  });
+
+  it('offers nothing to repeat once the search it would repeat no longer fits the text', async () => {
+    const failedSearch = async () => {
+      const opened = await ready();
+      type(opened.state, 'kabel');
+      vi.advanceTimersByTime(300);
+      await opened.api.pending('searchProducts').reject(refused());
+      return opened;
+    };
+    const spaced = await failedSearch();
+    type(spaced.state, ' kabel ');
+    expect(spaced.state.snapshot.canRetry).toBe(true);
+
+    const shorter = await failedSearch();
+    type(shorter.state, 'ka');
+    expect(shorter.state.snapshot).toMatchObject({ canRetry: false, isKeyRejected: true });
+    shorter.state.retry();
+    expect(shorter.api.callsOf('searchProducts')).toHaveLength(1);
+  });
+});
+
 describe('changing the integration or the price list', () => {
   it('a price-list load supersedes a running search, then searches again under the new first list', async () => {
     const { api, state } = await ready();

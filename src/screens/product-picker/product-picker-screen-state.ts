@@ -13,7 +13,7 @@ import {
 } from '../../format/product-picker-format.ts';
 import type { LeaveGuard } from '../../navigation/navigator.ts';
 import type { ConfirmSink } from '../../screen-kit/confirm-dialog-host.tsx';
-import { errorTextWithPrefix } from '../../screen-kit/load-state.ts';
+import { errorTextWithPrefix, isKeyRejected } from '../../screen-kit/load-state.ts';
 import type { OrderDraftScreenProps } from '../order-draft/order-draft-screen.tsx';
 import { RequestCounter } from '../../screen-kit/request-counter.ts';
 import { ScreenState, type Cancel, type Clock } from '../../screen-kit/screen-state.ts';
@@ -91,6 +91,10 @@ export interface ProductPickerFields {
   readonly products: readonly CatalogProduct[];
   /** The text of the error banner. */
   readonly errorText: string | undefined;
+  /** The banner offers "Ponów": the request that failed can be sent again as it was. */
+  readonly canRetry: boolean;
+  /** The banner's failure is the hub's refusal of the API key: it offers "Zmień klucz". */
+  readonly isKeyRejected: boolean;
   /** The catalogs are being loaded: the body shows only a progress indicator. */
   readonly bootstrapping: boolean;
   readonly loadingPriceLists: boolean;
@@ -113,6 +117,15 @@ export interface ProductPickerScreenStateOptions {
   readonly confirm: ConfirmSink;
   readonly clock?: Clock;
 }
+
+/** A request that failed, and the search text it was made for, when it was a search. */
+interface FailedRequest {
+  readonly query: string | undefined;
+  readonly send: () => Promise<void>;
+}
+
+/** No failure is shown: no banner and nothing to retry. */
+const NO_FAILURE = { errorText: undefined, canRetry: false, isKeyRejected: false } as const;
 
 /** A price list that can be searched under: it prices some products in a named currency. */
 function isUsable(priceList: CatalogPriceList): boolean {
@@ -142,6 +155,8 @@ export class ProductPickerScreenState extends ScreenState<ProductPickerFields> {
   readonly draft: OrderDraft | undefined;
   readonly requestCounter = new RequestCounter();
   #debounceTimer: Cancel | undefined;
+  /** Sends the request behind the banner again; set with a failure, dropped when it no longer fits. */
+  #retry: FailedRequest | undefined;
   readonly #client: TessaroApiClient;
   readonly #snackBar: SnackBarSink;
   readonly #openDraft: (input: OrderDraftInput) => Promise<unknown>;
@@ -157,6 +172,8 @@ export class ProductPickerScreenState extends ScreenState<ProductPickerFields> {
         selectedPriceList: undefined,
         products: [],
         errorText: undefined,
+        canRetry: false,
+        isKeyRejected: false,
         bootstrapping: true,
         loadingPriceLists: false,
         searching: false,
@@ -229,20 +246,15 @@ export class ProductPickerScreenState extends ScreenState<ProductPickerFields> {
     ) {
       return;
     }
-    const isLatest = this.requestCounter.begin();
-    this.update({ searching: true, errorText: undefined });
-    try {
-      const products = await this.#client.searchProducts(
-        selectedIntegration.exportCatalog.id,
-        selectedPriceList.id,
-        query,
-      );
-      if (this.isClosed || !isLatest()) return;
-      this.update({ products, searching: false });
-    } catch (failure) {
-      if (this.isClosed || !isLatest()) return;
-      this.update({ products: [], errorText: this.#errorText(failure), searching: false });
-    }
+    await this.#search(selectedIntegration, selectedPriceList, query);
+  };
+
+  /** Sends the request whose failure the banner shows again, as it was; nothing when there is none. */
+  readonly retry = (): void => {
+    const retry = this.#retry;
+    if (retry === undefined || this.isClosed) return;
+    this.#retry = undefined;
+    void retry.send();
   };
 
   /**
@@ -279,7 +291,8 @@ export class ProductPickerScreenState extends ScreenState<ProductPickerFields> {
   };
 
   async #bootstrap(): Promise<void> {
-    this.update({ bootstrapping: true, errorText: undefined });
+    this.#retry = undefined;
+    this.update({ bootstrapping: true, ...NO_FAILURE });
     try {
       const integrations = buildCatalogIntegrations(await this.#client.getCatalogs());
       // Nothing can supersede the one bootstrap, so only the screen's closing counts here.
@@ -289,6 +302,7 @@ export class ProductPickerScreenState extends ScreenState<ProductPickerFields> {
         this.update({
           integrations: [],
           selectedIntegration: undefined,
+          ...NO_FAILURE,
           errorText: NO_INTEGRATION_MESSAGE,
           bootstrapping: false,
         });
@@ -298,20 +312,21 @@ export class ProductPickerScreenState extends ScreenState<ProductPickerFields> {
       await this.#loadPriceLists(first);
     } catch (failure) {
       if (this.isClosed) return;
-      this.update({ errorText: this.#errorText(failure), bootstrapping: false });
+      this.update({ ...this.#failed(failure, undefined, () => this.#bootstrap()), bootstrapping: false });
     }
   }
 
   async #loadPriceLists(integration: CatalogIntegration): Promise<void> {
     const isLatest = this.requestCounter.begin();
     this.#cancelDebounce();
+    this.#retry = undefined;
     this.update({
       loadingPriceLists: true,
       selectedPriceList: undefined,
       priceLists: [],
       products: [],
       searching: false,
-      errorText: undefined,
+      ...NO_FAILURE,
     });
     try {
       const all = await this.#client.getPriceLists(integration.exportCatalog.id);
@@ -321,14 +336,46 @@ export class ProductPickerScreenState extends ScreenState<ProductPickerFields> {
         priceLists,
         selectedPriceList: priceLists[0],
         loadingPriceLists: false,
-        ...(priceLists.length === 0 ? { errorText: NO_PRICE_LIST_MESSAGE } : {}),
+        ...(priceLists.length === 0 ? { ...NO_FAILURE, errorText: NO_PRICE_LIST_MESSAGE } : {}),
       });
       // A text typed under the previous integration is searched again under this one.
       if (priceLists.length > 0 && this.searchController.isSearchable) await this.searchNow();
     } catch (failure) {
       if (this.isClosed || !isLatest()) return;
-      this.update({ errorText: this.#errorText(failure), loadingPriceLists: false });
+      this.update({
+        ...this.#failed(failure, undefined, () => this.#loadPriceLists(integration)),
+        loadingPriceLists: false,
+      });
     }
+  }
+
+  /** One search, whose answer is taken only while it is the latest request of the screen. */
+  async #search(integration: CatalogIntegration, priceList: CatalogPriceList, query: string): Promise<void> {
+    const isLatest = this.requestCounter.begin();
+    this.#retry = undefined;
+    this.update({ searching: true, ...NO_FAILURE });
+    try {
+      const products = await this.#client.searchProducts(integration.exportCatalog.id, priceList.id, query);
+      if (this.isClosed || !isLatest()) return;
+      this.update({ products, searching: false });
+    } catch (failure) {
+      if (this.isClosed || !isLatest()) return;
+      this.update({
+        products: [],
+        ...this.#failed(failure, query, () => this.#search(integration, priceList, query)),
+        searching: false,
+      });
+    }
+  }
+
+  /** The banner's fields for `failure`, remembering how to send the failed request again. */
+  #failed(
+    failure: unknown,
+    query: string | undefined,
+    send: () => Promise<void>,
+  ): Pick<ProductPickerFields, 'errorText' | 'canRetry' | 'isKeyRejected'> {
+    this.#retry = { query, send };
+    return { errorText: this.#errorText(failure), canRetry: true, isKeyRejected: isKeyRejected(failure) };
   }
 
   /** Empties a non-empty draft when the context it was priced in changes, and says so once drawn. */
@@ -350,6 +397,11 @@ export class ProductPickerScreenState extends ScreenState<ProductPickerFields> {
 
   #onSearchChanged(): void {
     this.#cancelDebounce();
+    // A failed search asked for another text: the banner stays, but there is nothing to repeat.
+    if (this.#retry?.query !== undefined && this.#retry.query !== this.searchController.trimmedText) {
+      this.#retry = undefined;
+      this.update({ canRetry: false });
+    }
     if (this.searchController.isSearchable) {
       this.#debounceTimer = this.setTimer(SEARCH_DEBOUNCE_MS, () => {
         this.#debounceTimer = undefined;

@@ -4,6 +4,7 @@ import '../../test-support/watch-product-cards.ts';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, screen, within } from '@testing-library/react';
+import { TessaroApiException } from '../../api/tessaro-api-client.ts';
 import { Catalog } from '../../models/catalog.ts';
 import { CatalogPriceList } from '../../models/catalog-price-list.ts';
 import { CatalogProduct, CatalogProductPrice } from '../../models/catalog-product.ts';
@@ -142,33 +143,64 @@ describe('the search header', () => {
     expect(screen.queryByRole('button', { name: 'Skanuj kod kreskowy' })).toBeNull();
     cleanup();
 
+    const scan = () => screen.queryByRole<HTMLButtonElement>('button', { name: 'Skanuj kod kreskowy' });
+    const devices = new EventTarget();
+    let listed: () => Promise<readonly { kind: string }[]> = () => Promise.resolve([]);
     Object.defineProperty(navigator, 'mediaDevices', {
       configurable: true,
-      value: { getUserMedia: () => new Promise<never>(() => undefined) },
+      value: Object.assign(devices, {
+        getUserMedia: () => new Promise<never>(() => undefined),
+        enumerateDevices: () => listed(),
+      }),
     });
     try {
+      // A list read, blank as before permission: its kinds decide.
+      await openPicker({ mode: 'browse' });
+      expect(scan()).toBeNull();
+      listed = () => Promise.resolve([{ kind: 'audioinput' }, { kind: 'videoinput' }]);
+      await act(async () => {
+        devices.dispatchEvent(new Event('devicechange'));
+        await listed();
+      });
+      expect(scan()?.disabled).toBe(false);
+      cleanup();
+
+      listed = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
       const api = new ScriptedApi();
       renderScreen(<ProductPickerScreen client={api} mode="browse" />);
       await act(() => api.pending('getCatalogs').resolve(oneIntegration));
-      const scan = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Skanuj kod kreskowy' });
-      expect(scan().disabled).toBe(true);
+      expect(scan()?.disabled).toBe(true);
       await act(() => api.pending('getPriceLists').resolve([hurt]));
-      expect(scan().disabled).toBe(false);
+      expect(scan()?.disabled).toBe(false);
     } finally {
       Reflect.deleteProperty(navigator, 'mediaDevices');
     }
   });
 
-  it('keeps the field disabled and shows the banner when the catalogs cannot be read', async () => {
+  it('keeps the field disabled and shows the banner with "Ponów" when the catalogs cannot be read', async () => {
     const api = new ScriptedApi();
-    renderScreen(<ProductPickerScreen client={api} mode="order" />);
+    const changeKeyPresses: string[] = [];
+    const { user } = renderScreen(<ProductPickerScreen client={api} mode="order" />, {
+      changeKey: () => changeKeyPresses.push('Zmień klucz'),
+    });
     await act(() => api.pending('getCatalogs').reject(new TypeError('Failed to fetch')));
-    expect(screen.getByRole('alert').textContent).toBe(
-      'Nie udało się połączyć z Tessaro Hub: Failed to fetch',
-    );
+    const banner = screen.getByRole('alert');
+    expect(within(banner).getByText('Nie udało się połączyć z Tessaro Hub: Failed to fetch')).toBeTruthy();
+    expect(within(banner).queryByRole('button', { name: 'Zmień klucz' })).toBeNull();
     expect(screen.getByRole<HTMLInputElement>('textbox', { name: SEARCH_HINT }).disabled).toBe(true);
     expect(screen.getByRole('status').textContent).toBe('Brak cennika dostępnego do wyszukiwania produktów.');
     expect(screen.getByRole('button', { name: 'Filtry' })).toHaveProperty('disabled', false);
+
+    await user.click(within(banner).getByRole('button', { name: 'Ponów' }));
+    expect(api.callsOf('getCatalogs')).toHaveLength(2);
+    await act(() =>
+      api.pending('getCatalogs').reject(new TessaroApiException('Nieprawidłowy klucz API.', 401)),
+    );
+    const refused = screen.getByRole('alert');
+    expect(within(refused).getByText('Nieprawidłowy klucz API.')).toBeTruthy();
+    await user.click(within(refused).getByRole('button', { name: 'Zmień klucz' }));
+    expect(changeKeyPresses).toEqual(['Zmień klucz']);
+    expect(within(refused).getByRole('button', { name: 'Ponów' })).toBeTruthy();
   });
 });
 
@@ -183,7 +215,9 @@ describe('the results area', () => {
     await search(rendered, 'z');
     await act(() => rendered.api.pending('searchProducts').reject(new Error('boom')));
     expect(screen.queryByRole('status')).toBeNull();
-    expect(screen.getByRole('alert').textContent).toBe('Nie udało się połączyć z Tessaro Hub: boom');
+    expect(
+      within(screen.getByRole('alert')).getByText('Nie udało się połączyć z Tessaro Hub: boom'),
+    ).toBeTruthy();
     cleanup();
 
     await openPicker({ priceLists: [] });
@@ -299,21 +333,27 @@ describe('the draft', () => {
   });
 });
 
-describe('an answer that names a product twice', () => {
-  it('shows a card for each entry, and after the next answer exactly its cards', async () => {
+describe('an answer that names a product more than once', () => {
+  it('shows exactly one card per entry, also beside an id shaped like a generated key', async () => {
     const rendered = await openPicker();
     await search(rendered, 'abc');
-    const [a, b] = [product('a'), product('b')];
+    const [a, b, aLookalike, countLookalike] = [product('a'), product('b'), product('a#1'), product('1:a')];
+    const names = () => screen.getAllByRole('heading', { level: 2 }).map((name) => name.textContent);
     await act(() => rendered.api.pending('searchProducts').resolve([a, a, b]));
-    expect(
-      screen.getAllByRole('article').map((found) => found.getAttribute('aria-labelledby') !== null),
-    ).toHaveLength(3);
+    expect(screen.getAllByRole('article')).toHaveLength(3);
     await search(rendered, 'd');
-    await act(() => rendered.api.pending('searchProducts').resolve([b, a]));
-    expect(screen.getAllByRole('heading', { level: 2 }).map((name) => name.textContent)).toEqual([
-      'Produkt b',
+    await act(() => rendered.api.pending('searchProducts').resolve([a, a, aLookalike, a, countLookalike, a]));
+    expect(names()).toEqual([
+      'Produkt a',
+      'Produkt a',
+      'Produkt a#1',
+      'Produkt a',
+      'Produkt 1:a',
       'Produkt a',
     ]);
+    await search(rendered, 'e');
+    await act(() => rendered.api.pending('searchProducts').resolve([b, a, aLookalike]));
+    expect(names()).toEqual(['Produkt b', 'Produkt a', 'Produkt a#1']);
   });
 });
 

@@ -1,13 +1,14 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { TessaroApiClient } from '../../api/tessaro-api-client.ts';
 import { ScreenFrame } from '../../components/screen-frame.tsx';
 import { useNavigator } from '../../navigation/navigator-view.tsx';
+import { useChangeKey } from '../../screen-kit/change-key.tsx';
 import { lazyScreen } from '../../screen-kit/lazy-screen.tsx';
 import { holdUnload } from '../../screen-kit/unload-guard.ts';
 import { useScreenState } from '../../screen-kit/use-screen-state.ts';
-import { canUseCamera } from './barcode-scan-button.tsx';
+import { useCameraReach } from './camera-reach.ts';
 import { DraftBar } from './draft-bar.tsx';
 import { FiltersSheet } from './filters-sheet.tsx';
 import { ProductPickerScreenState, type ProductPickerMode } from './product-picker-screen-state.ts';
@@ -41,6 +42,7 @@ export function ProductPickerScreen({ client, mode }: ProductPickerScreenProps) 
       }),
   );
   const navigator = useNavigator();
+  const changeKey = useChangeKey();
   const draft = state.draft;
   const hasDraftLines = draft !== undefined && !draft.isEmpty;
   // Closing the tab or reloading would lose the draft: the browser asks first.
@@ -54,7 +56,7 @@ export function ProductPickerScreen({ client, mode }: ProductPickerScreenProps) 
     void navigator.push(<FiltersSheet />, { overlay: true });
   }, [navigator]);
 
-  const hasCamera = useMemo(canUseCamera, []);
+  const hasCamera = useCameraReach();
   useEffect(() => {
     if (hasCamera) void BarcodeScannerView.preload();
   }, [hasCamera]);
@@ -88,6 +90,8 @@ export function ProductPickerScreen({ client, mode }: ProductPickerScreenProps) 
             loadingPriceLists={snapshot.loadingPriceLists}
             searching={snapshot.searching}
             errorText={snapshot.errorText}
+            onRetry={snapshot.canRetry ? state.retry : undefined}
+            onChangeKey={snapshot.isKeyRejected ? changeKey : undefined}
             onSelectIntegration={state.selectIntegration}
             onSelectPriceList={state.selectPriceList}
             onSubmit={state.searchNow}

@@ -23,6 +23,10 @@ interface SearchHeaderProps {
   readonly loadingPriceLists: boolean;
   readonly searching: boolean;
   readonly errorText: string | undefined;
+  /** Offered on the banner as "Ponów": sends the failed request again. */
+  readonly onRetry: (() => void) | undefined;
+  /** Offered on the banner as "Zmień klucz", for a key the hub refused. */
+  readonly onChangeKey: (() => void) | undefined;
   readonly onSelectIntegration: (integration: CatalogIntegration | undefined) => void;
   readonly onSelectPriceList: (priceList: CatalogPriceList | undefined) => void;
   readonly onSubmit: () => Promise<void>;
@@ -63,6 +67,8 @@ export const SearchHeader = memo(function SearchHeader({
   loadingPriceLists,
   searching,
   errorText,
+  onRetry,
+  onChangeKey,
   onSelectIntegration,
   onSelectPriceList,
   onSubmit,
@@ -182,7 +188,7 @@ export const SearchHeader = memo(function SearchHeader({
           )}
           {hasError && (
             <Box sx={{ gridArea: 'error' }}>
-              <ErrorBanner text={errorText} />
+              <ErrorBanner text={errorText} onRetry={onRetry} onChangeKey={onChangeKey} />
             </Box>
           )}
         </Box>
