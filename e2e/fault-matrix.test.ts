@@ -117,7 +117,8 @@ async function expectShown(locator: Locator, pattern: RegExp) {
     .toBe(1);
 }
 
-const snackBar = (page: Page) => page.getByRole('alert');
+/** The snack bar's message, without its actions (a refused key's "Zmień klucz"). */
+const snackBar = (page: Page) => page.getByRole('alert').locator('.MuiSnackbarContent-message');
 
 describe.each(MODES)('in %s mode', (mode: Mode) => {
   it('the picker search shows each failure in its banner and keeps the draft', async () => {

@@ -51,7 +51,9 @@ export async function visitEveryState(
   await person.waitFor(heading('Zamówienia'));
   env.hub.stage('getOrdersPage', { status: 500, once: true });
   await person.click(button('Odśwież'));
-  await person.waitFor(text('Brak zamówień'));
+  // The failed first page leaves no order, only its error card.
+  await person.waitFor(css('[data-order-id]'), { gone: true });
+  await person.waitFor(button('Ponów'));
   await stop('orders, first page failed');
   await person.click(button('Wstecz'));
   await person.waitFor(HOME);
@@ -72,6 +74,12 @@ export async function visitEveryState(
     document.querySelector('main:not([aria-hidden="true"] *)')?.scrollTo(0, 0);
   }, null);
   await stop('picker with results and draft bar');
+  await person.click(button('Wstecz'));
+  const question = role('dialog', 'Odrzucić zamówienie?');
+  await person.waitFor(question);
+  await stop('picker asking before its draft is discarded');
+  await person.click(within(question, button('Zostań')));
+  await person.waitFor(question, { gone: true });
 
   env.hub.stage('searchProducts', { status: 500, once: true });
   await search(person, 'kabel x', { waitForResults: false });
