@@ -142,6 +142,7 @@ describe('on a phone', () => {
     await orderMortar(page);
     expect(await copyWith(page, 'Kopiuj numer')).toBe('ZAM/2026/0042');
     expect(await copyWith(page, 'Kopiuj identyfikator zewnętrzny')).toBe('SKLEP-2026-0042');
+    // Chromium on Linux has no Web Share: the app must not offer a button that cannot work.
     expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
     expect(await button(page, 'Udostępnij').count()).toBe(0);
     await context.close();
