@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 
@@ -14,12 +15,16 @@ export interface LabelValueRowProps {
   readonly variant?: 'body2' | 'subtitle1' | 'h6';
   /** `none` by default. */
   readonly emphasis?: LabelValueEmphasis;
+  /** A small control beside the value, such as its copy button. */
+  readonly action?: ReactNode;
 }
 
 const ROW = { display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 2 } as const;
 
 const LABEL = { flexShrink: 0 } as const;
 const VALUE = { textAlign: 'right', minWidth: 0, overflowWrap: 'anywhere' } as const;
+// The value and its control, centred on each other; the row takes its baseline from the value.
+const WITH_ACTION = { display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 } as const;
 
 /** The label's and the value's styles for each emphasis. */
 const STYLES = {
@@ -30,10 +35,22 @@ const STYLES = {
 
 /**
  * A label on the left and its value aligned to the right, on one baseline, as in an order's
- * summary ("External ID", "ID w Hubie", "Razem"). A long value wraps anywhere; the label never
- * shrinks. The row has no spacing of its own: its container spaces the rows.
+ * summary ("External ID", "ID w Hubie", "Razem"), with an optional control after the value. A long
+ * value wraps anywhere; the label never shrinks. The row has no spacing of its own: its container
+ * spaces the rows.
  */
-export function LabelValueRow({ label, value, variant = 'body2', emphasis = 'none' }: LabelValueRowProps) {
+export function LabelValueRow({
+  label,
+  value,
+  variant = 'body2',
+  emphasis = 'none',
+  action,
+}: LabelValueRowProps) {
+  const valueText = (
+    <Typography variant={variant} component="span" sx={STYLES[emphasis].value}>
+      {value}
+    </Typography>
+  );
   return (
     <Box sx={ROW}>
       <Typography
@@ -44,9 +61,14 @@ export function LabelValueRow({ label, value, variant = 'body2', emphasis = 'non
       >
         {label}
       </Typography>
-      <Typography variant={variant} component="span" sx={STYLES[emphasis].value}>
-        {value}
-      </Typography>
+      {action === undefined ? (
+        valueText
+      ) : (
+        <Box sx={WITH_ACTION}>
+          {valueText}
+          {action}
+        </Box>
+      )}
     </Box>
   );
 }

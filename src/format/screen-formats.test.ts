@@ -5,6 +5,7 @@ import * as orderQuote from './order-quote-format.ts';
 import * as orderSubmission from './order-submission-format.ts';
 import * as orders from './orders-format.ts';
 import * as productPicker from './product-picker-format.ts';
+import { OrderSubmission } from '../models/order-submission.ts';
 
 // The screens' helpers differ on purpose; these tables pin each screen's choice side by side.
 describe('helpers of the screens', () => {
@@ -47,6 +48,28 @@ describe('helpers of the screens', () => {
       bar,
       card,
       summary,
+    ]);
+  });
+
+  it.each([
+    ['ZAM/2026/0042', 'Zamówienie ZAM/2026/0042 · AwaitingResolution · 1234,50 PLN'],
+    ['', 'Zamówienie · AwaitingResolution · 1234,50 PLN'],
+    [' ', 'Zamówienie · AwaitingResolution · 1234,50 PLN'],
+  ])('shares an order numbered %j as %j on the submission and the order details screen', (number, line) => {
+    const order = new OrderSubmission(
+      'o1',
+      'SKLEP-1',
+      number,
+      'AwaitingResolution',
+      1234.5,
+      'PLN',
+      [],
+      [],
+      [],
+    );
+    expect([orderSubmission.formatShareLine(order), orderDetails.formatShareLine(order)]).toEqual([
+      line,
+      line,
     ]);
   });
 });

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, screen, within } from '@testing-library/react';
 import { TessaroApiException } from '../../api/tessaro-api-client.ts';
 import { OrderSubmission, OrderSubmissionIssue, OrderSubmissionItem } from '../../models/order-submission.ts';
+import { ABORTED, FakeSharePort, NOT_ALLOWED } from '../../test-support/fake-share-port.ts';
 import { renderScreen } from '../../test-support/render-screen.tsx';
 import { ScriptedApi } from '../../test-support/scripted-api.ts';
 import { OrderDetailsScreen } from './order-details-screen.tsx';
@@ -39,13 +40,13 @@ function submission(changes: SubmissionChanges = {}) {
   );
 }
 
-function openDetails() {
+function openDetails(sharePort = new FakeSharePort()) {
   const api = new ScriptedApi();
   const rendered = renderScreen(
-    <OrderDetailsScreen client={api} catalogId="cat-import" orderId="hub-7f3a" />,
+    <OrderDetailsScreen client={api} catalogId="cat-import" orderId="hub-7f3a" sharePort={sharePort} />,
   );
   const refresh = () => screen.getByRole('button', { name: 'Odśwież' });
-  return { api, refresh, ...rendered };
+  return { api, refresh, sharePort, ...rendered };
 }
 
 describe('OrderDetailsScreen', () => {
@@ -61,8 +62,8 @@ describe('OrderDetailsScreen', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(refresh().getAttribute('aria-disabled')).toBe('false');
     const title = screen.getByRole('heading', { level: 2, name: 'ZAM/2026/12/0101' });
-    expect(title.parentElement?.textContent).toBe('ZAM/2026/12/0101Rejected');
-    const card = title.parentElement?.parentElement as HTMLElement;
+    expect(title.parentElement?.parentElement?.textContent).toBe('ZAM/2026/12/0101Rejected');
+    const card = title.closest('.MuiCard-root') as HTMLElement;
     expect(within(card).getByText('External ID').nextElementSibling?.textContent).toBe('SKLEP-123456');
     expect(within(card).getByText('ID w Hubie').nextElementSibling?.textContent).toBe('hub-7f3a');
     expect(within(card).getByText('Razem').nextElementSibling?.textContent).toBe('35,50 PLN');
@@ -128,5 +129,46 @@ describe('OrderDetailsScreen', () => {
     await act(() => api.pending('getOrder').resolve(submission()));
     expect(screen.queryByText('Razem')).toBeNull();
     expect(navigator.entries).toHaveLength(1);
+  });
+
+  describe('copying and sharing', () => {
+    const snackBarText = () => screen.queryByRole('alert')?.textContent;
+
+    it('copies the number and the external id, each told by "Skopiowano", and shares the order’s line', async () => {
+      const { api, user, sharePort } = openDetails();
+      await act(() => api.pending('getOrder').resolve(submission()));
+      await user.click(screen.getByRole('button', { name: 'Kopiuj numer' }));
+      await act(() => sharePort.settled());
+      expect(snackBarText()).toBe('Skopiowano');
+      await user.click(screen.getByRole('button', { name: 'Kopiuj identyfikator zewnętrzny' }));
+      await act(() => sharePort.settled());
+      expect(sharePort.copied).toEqual(['ZAM/2026/12/0101', 'SKLEP-123456']);
+      await user.click(screen.getByRole('button', { name: 'Udostępnij' }));
+      await act(() => sharePort.settled());
+      expect(sharePort.shared).toEqual(['Zamówienie ZAM/2026/12/0101 · Rejected · 35,50 PLN']);
+    });
+
+    it('says a refused copy, and nothing of a share sheet the user closed', async () => {
+      const sharePort = new FakeSharePort();
+      sharePort.copyFailure = NOT_ALLOWED;
+      sharePort.shareFailure = ABORTED;
+      const { api, user } = openDetails(sharePort);
+      await act(() => api.pending('getOrder').resolve(submission()));
+      await user.click(screen.getByRole('button', { name: 'Udostępnij' }));
+      await act(() => sharePort.settled());
+      expect(snackBarText()).toBeUndefined();
+      await user.click(screen.getByRole('button', { name: 'Kopiuj identyfikator zewnętrzny' }));
+      await act(() => sharePort.settled());
+      expect(snackBarText()).toBe('Nie udało się skopiować.');
+      expect(screen.getByRole('heading', { level: 2, name: 'ZAM/2026/12/0101' })).toBeTruthy();
+    });
+
+    it('has no copy button for an empty number, and no "Udostępnij" where the system cannot share', async () => {
+      const { api } = openDetails(new FakeSharePort({ canShare: false }));
+      await act(() => api.pending('getOrder').resolve(submission({ number: '' })));
+      expect(screen.queryByRole('button', { name: 'Kopiuj numer' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Kopiuj identyfikator zewnętrzny' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Udostępnij' })).toBeNull();
+    });
   });
 });

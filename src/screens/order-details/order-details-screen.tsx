@@ -10,6 +10,8 @@ import { SectionHeading } from '../../components/section-heading.tsx';
 import type { OrderSubmission } from '../../models/order-submission.ts';
 import { OrderDetailsScreenState } from './order-details-screen-state.ts';
 import { useChangeKey } from '../../screen-kit/change-key.tsx';
+import { useCopyAndShare, type CopyAndShare } from '../../screen-kit/copy-and-share.ts';
+import type { SharePort } from '../../screen-kit/share-port.ts';
 import { useScreenState } from '../../screen-kit/use-screen-state.ts';
 import { SummaryCard } from './summary-card.tsx';
 import { IssueCard } from '../../components/issue-card.tsx';
@@ -22,12 +24,15 @@ export interface OrderDetailsScreenProps {
   /** The Import catalog of the integration the order belongs to. */
   readonly catalogId: string;
   readonly orderId: string;
+  /** Where the copy and share buttons go; the browser's clipboard and share sheet unless given. */
+  readonly sharePort?: SharePort;
 }
 
 /** One submitted order as the hub holds it now: summary, lines and the hub's remarks. */
-export function OrderDetailsScreen({ client, catalogId, orderId }: OrderDetailsScreenProps) {
+export function OrderDetailsScreen({ client, catalogId, orderId, sharePort }: OrderDetailsScreenProps) {
   const [state, { order }] = useScreenState(() => new OrderDetailsScreenState(client, catalogId, orderId));
   const changeKey = useChangeKey();
+  const sharing = useCopyAndShare(sharePort);
   const isLoading = order.status === 'loading';
   return (
     <ScreenFrame
@@ -46,17 +51,23 @@ export function OrderDetailsScreen({ client, catalogId, orderId }: OrderDetailsS
           onChangeKey={order.isKeyRejected ? changeKey : undefined}
         />
       ) : (
-        <OrderDetails order={order.value} />
+        <OrderDetails order={order.value} sharing={sharing} />
       )}
     </ScreenFrame>
   );
 }
 
-function OrderDetails({ order }: { readonly order: OrderSubmission }) {
+function OrderDetails({
+  order,
+  sharing,
+}: {
+  readonly order: OrderSubmission;
+  readonly sharing: CopyAndShare;
+}) {
   return (
     <CenteredColumn maxWidth={SCREEN_COLUMN_WIDTH}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, py: 2 }}>
-        <SummaryCard order={order} />
+        <SummaryCard order={order} sharing={sharing} />
         <SectionHeading>Pozycje</SectionHeading>
         {order.items.length > 0 && (
           <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}>

@@ -2,12 +2,21 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import { CopyButton } from '../../components/copy-button.tsx';
 import { LabelValueRow } from '../../components/label-value-row.tsx';
+import { ShareButton } from '../../components/share-button.tsx';
 import { StatusBadge } from '../../components/status-badge.tsx';
-import { formatMoney } from '../../format/order-details-format.ts';
+import { formatMoney, formatShareLine } from '../../format/order-details-format.ts';
+import { hasText } from '../../format/share-line.ts';
 import type { OrderSubmission } from '../../models/order-submission.ts';
+import type { CopyAndShare } from '../../screen-kit/copy-and-share.ts';
 
-export function SummaryCard({ order }: { readonly order: OrderSubmission }) {
+export interface SummaryCardProps {
+  readonly order: OrderSubmission;
+  readonly sharing: CopyAndShare;
+}
+
+export function SummaryCard({ order, sharing }: SummaryCardProps) {
   return (
     <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box
@@ -21,16 +30,33 @@ export function SummaryCard({ order }: { readonly order: OrderSubmission }) {
           mb: 0.5,
         }}
       >
-        <Typography
-          variant="h6"
-          component="h2"
-          sx={{ fontWeight: 600, fontSize: { xs: 18, sm: 20 }, minWidth: 0, overflowWrap: 'break-word' }}
-        >
-          {order.number}
-        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+          <Typography
+            variant="h6"
+            component="h2"
+            sx={{ fontWeight: 600, fontSize: { xs: 18, sm: 20 }, minWidth: 0, overflowWrap: 'break-word' }}
+          >
+            {order.number}
+          </Typography>
+          {hasText(order.number) && (
+            <CopyButton label="Kopiuj numer" onCopy={() => void sharing.copy(order.number)} />
+          )}
+        </Box>
         <StatusBadge status={order.status} size="medium" />
       </Box>
-      <LabelValueRow label="External ID" value={order.externalId} emphasis="value" />
+      <LabelValueRow
+        label="External ID"
+        value={order.externalId}
+        emphasis="value"
+        action={
+          hasText(order.externalId) ? (
+            <CopyButton
+              label="Kopiuj identyfikator zewnętrzny"
+              onCopy={() => void sharing.copy(order.externalId)}
+            />
+          ) : undefined
+        }
+      />
       <LabelValueRow label="ID w Hubie" value={order.id} emphasis="value" />
       <Divider sx={{ my: 0.5 }} />
       <LabelValueRow
@@ -39,6 +65,11 @@ export function SummaryCard({ order }: { readonly order: OrderSubmission }) {
         variant="subtitle1"
         emphasis="total"
       />
+      {sharing.canShare && (
+        <Box sx={{ mt: 1, display: 'flex', justifyContent: 'flex-end' }}>
+          <ShareButton onShare={() => void sharing.share(formatShareLine(order))} />
+        </Box>
+      )}
     </Card>
   );
 }

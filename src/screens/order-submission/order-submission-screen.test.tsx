@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import { OrderSubmission, OrderSubmissionIssue, OrderSubmissionItem } from '../../models/order-submission.ts';
+import { ABORTED, FakeSharePort, NOT_ALLOWED } from '../../test-support/fake-share-port.ts';
 import { renderScreen } from '../../test-support/render-screen.tsx';
 import { OrderSubmissionScreen } from './order-submission-screen.tsx';
 
@@ -14,21 +15,15 @@ const submissionWith = (
   status: string,
   issues: readonly OrderSubmissionIssue[] = [],
   items: readonly OrderSubmissionItem[] = [],
+  number = 'ZAM/2026/0042',
 ) =>
-  new OrderSubmission(
-    'ord-42',
-    'TESSCLI-HE2Q4IRMTC-00000FA3',
-    'ZAM/2026/0042',
-    status,
-    67,
-    'PLN',
-    items,
-    issues,
-    [],
-  );
+  new OrderSubmission('ord-42', 'TESSCLI-HE2Q4IRMTC-00000FA3', number, status, 67, 'PLN', items, issues, []);
 
-function renderSubmission(submission: OrderSubmission) {
-  return renderScreen(<OrderSubmissionScreen submission={submission} />);
+function renderSubmission(submission: OrderSubmission, sharePort = new FakeSharePort({ canShare: false })) {
+  return {
+    sharePort,
+    ...renderScreen(<OrderSubmissionScreen submission={submission} sharePort={sharePort} />),
+  };
 }
 
 /** The headline, the status icon's name and its colour. */
@@ -67,7 +62,7 @@ describe('OrderSubmissionScreen', () => {
     expect(screen.getByText(`Status: ${status}`, { normalizer: (text) => text })).toBeTruthy();
   });
 
-  it('shows the rows, the total, the items, no back arrow, and no remarks section without issues', () => {
+  it('shows the rows, the total, the items, no back arrow, and no remarks section without issues or sharing', () => {
     renderSubmission(
       submissionWith(
         'Accepted',
@@ -119,5 +114,63 @@ describe('OrderSubmissionScreen', () => {
     const { user, navigator } = renderSubmission(submissionWith('Accepted'));
     await user.click(screen.getByRole('button', { name: 'Wróć do strony głównej' }));
     expect(navigator.entries).toHaveLength(1);
+  });
+
+  describe('copying and sharing', () => {
+    const snackBarText = () => screen.queryByRole('alert')?.textContent;
+
+    it.each([
+      ['Kopiuj numer', 'ZAM/2026/0042'],
+      ['Kopiuj identyfikator zewnętrzny', 'TESSCLI-HE2Q4IRMTC-00000FA3'],
+    ])('"%s" copies %s and says "Skopiowano"', async (name, text) => {
+      const { user, sharePort } = renderSubmission(submissionWith('Accepted'));
+      const button = screen.getByRole('button', { name });
+      await user.hover(button);
+      expect((await screen.findByRole('tooltip')).textContent).toBe(name);
+      await user.click(button);
+      await act(() => sharePort.settled());
+      expect(sharePort.copied).toEqual([text]);
+      expect(snackBarText()).toBe('Skopiowano');
+    });
+
+    it('says a refused copy in Polish and keeps the verdict as it was', async () => {
+      const sharePort = new FakeSharePort();
+      sharePort.copyFailure = NOT_ALLOWED;
+      const { user } = renderSubmission(submissionWith('Accepted'), sharePort);
+      const card = () =>
+        screen
+          .getByRole('heading', { level: 2, name: 'Zamówienie zostało przyjęte' })
+          .closest('.MuiCard-root');
+      const before = card()?.textContent;
+      await user.click(screen.getByRole('button', { name: 'Kopiuj numer' }));
+      await act(() => sharePort.settled());
+      expect(snackBarText()).toBe('Nie udało się skopiować.');
+      expect(card()?.textContent).toBe(before);
+    });
+
+    it.each(['', '  '])('has no copy button for a number of %j, and one for the external id', (number) => {
+      renderSubmission(submissionWith('Accepted', [], [], number));
+      expect(screen.queryByRole('button', { name: 'Kopiuj numer' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Kopiuj identyfikator zewnętrzny' })).toBeTruthy();
+    });
+
+    it.each<[string, string, Error | undefined, string | undefined]>([
+      ['ZAM/2026/0042', 'Zamówienie ZAM/2026/0042 · Rejected · 67,00 PLN', undefined, undefined],
+      ['', 'Zamówienie · Rejected · 67,00 PLN', ABORTED, undefined],
+      [
+        'ZAM/2026/0042',
+        'Zamówienie ZAM/2026/0042 · Rejected · 67,00 PLN',
+        NOT_ALLOWED,
+        'Nie udało się udostępnić.',
+      ],
+    ])('shares the number %j as %j; failing with %s, says %j', async (number, line, failure, said) => {
+      const sharePort = new FakeSharePort();
+      sharePort.shareFailure = failure;
+      const { user } = renderSubmission(submissionWith('Rejected', [], [], number), sharePort);
+      await user.click(screen.getByRole('button', { name: 'Udostępnij' }));
+      await act(() => sharePort.settled());
+      expect(sharePort.shared).toEqual([line]);
+      expect(snackBarText()).toBe(said);
+    });
   });
 });
