@@ -1,5 +1,5 @@
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { ControlTooltip } from './control-tooltip.tsx';
 import ContentCopyIcon from '@mui/icons-material/ContentCopyOutlined';
 
 export interface CopyButtonProps {
@@ -8,17 +8,23 @@ export interface CopyButtonProps {
   readonly onCopy: () => void;
 }
 
-// A 30 px target drawn into the line of a 20 px text: the margins keep the line's height.
-const BUTTON = { p: '6px', my: '-5px', mr: '-6px' } as const;
+// A 30 px button drawn into the line of a 20 px text: the margins keep the line's height, and an
+// invisible 48 px square around it takes a finger's press.
+const BUTTON = {
+  p: '6px',
+  my: '-5px',
+  mr: '-6px',
+  '&::after': { content: '""', position: 'absolute', inset: '-9px' },
+} as const;
 const ICON = { fontSize: 18 } as const;
 
 /** A small icon button that copies the value it stands beside. */
 export function CopyButton({ label, onCopy }: CopyButtonProps) {
   return (
-    <Tooltip title={label}>
+    <ControlTooltip title={label}>
       <IconButton aria-label={label} onClick={onCopy} sx={BUTTON}>
         <ContentCopyIcon sx={ICON} />
       </IconButton>
-    </Tooltip>
+    </ControlTooltip>
   );
 }

@@ -23,8 +23,9 @@ const ROW = { display: 'flex', alignItems: 'baseline', justifyContent: 'space-be
 
 const LABEL = { flexShrink: 0 } as const;
 const VALUE = { textAlign: 'right', minWidth: 0, overflowWrap: 'anywhere' } as const;
-// The value and its control, centred on each other; the row takes its baseline from the value.
-const WITH_ACTION = { display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 } as const;
+// The value and its control, centred on each other; the row takes its baseline from the value. The
+// row is as tall as a finger's press on the control, so that two such rows never share one.
+const WITH_ACTION = { display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0, minHeight: 48 } as const;
 
 /** The label's and the value's styles for each emphasis. */
 const STYLES = {
