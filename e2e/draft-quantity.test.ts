@@ -12,7 +12,8 @@ const env = useEnvironment();
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
-const quantityButton = (page: Page) => button(page, 'Zmień ilość');
+/** The quantity, a button named by its words and the number it shows. */
+const quantityButton = (page: Page) => page.getByRole('button', { name: /^Zmień ilość \d+$/ });
 const quantityField = (page: Page) => page.getByRole('textbox', { name: 'Ilość', exact: true });
 
 /** The text of every quote request the hub received, as it came: "120.0" stays "120.0". */

@@ -178,7 +178,7 @@ describe('OrderDraftScreen', () => {
 });
 
 describe('OrderDraftScreen typed quantity', () => {
-  const quantityButton = (id: string) => within(card(id)).getByRole('button', { name: 'Zmień ilość' });
+  const quantityButton = (id: string) => within(card(id)).getByRole('button', { name: /^Zmień ilość \d+$/ });
   const field = (id: string) => within(card(id)).queryByRole('textbox', { name: 'Ilość' });
   const ERROR = 'Podaj liczbę całkowitą od 1 do 99 999.';
 
@@ -200,7 +200,10 @@ describe('OrderDraftScreen typed quantity', () => {
     await user.keyboard('120{Enter}');
     expect(field('a')).toBeNull();
     expect(draft.quantityFor('a')).toBe(120);
-    expect(quantityButton('a').textContent).toBe('120');
+    expect([quantityButton('a').textContent, quantityButton('a').getAttribute('aria-label')]).toEqual([
+      '120',
+      'Zmień ilość 120',
+    ]);
     expect(within(card('a')).getByText('240,00 PLN')).toBeTruthy();
     expect(document.activeElement).toBe(quantityButton('a'));
   });

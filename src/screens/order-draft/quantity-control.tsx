@@ -16,8 +16,12 @@ const unavailableLook = {
   '&[aria-disabled="true"]': { color: 'action.disabled', cursor: 'default', backgroundColor: 'transparent' },
 } as const;
 
-/** A held stepper is pressed, not selected: no callout, no selection, no double-tap zoom. */
+/**
+ * A held stepper is pressed, not selected: no callout, no selection, no double-tap zoom. Above
+ * the quantity beside it, so that the part of its touch area that overlaps the quantity is its own.
+ */
 const stepperLook = {
+  zIndex: 1,
   touchAction: 'manipulation',
   userSelect: 'none',
   WebkitUserSelect: 'none',
@@ -124,9 +128,10 @@ export function QuantityControl({
           }}
         />
       ) : (
-        <Tooltip title="Zmień ilość">
+        // The tooltip describes: the button's name is its words and the number it shows.
+        <Tooltip title="Zmień ilość" describeChild>
           <ButtonBase
-            aria-label="Zmień ilość"
+            aria-label={`Zmień ilość ${formatQuantity(quantity)}`}
             ref={(button: HTMLButtonElement | null) => {
               if (button !== null && focusOnReturn.current) {
                 focusOnReturn.current = false;
