@@ -256,7 +256,7 @@ describe('OrderDraftScreen typed quantity', () => {
     try {
       const press = { button: 0, isPrimary: true, pointerType: 'touch' };
       fireEvent.pointerDown(plus, press);
-      act(() => vi.advanceTimersByTime(600));
+      await act(() => vi.advanceTimersByTimeAsync(600));
       fireEvent.pointerUp(plus, press);
       fireEvent.click(plus, { detail: 1 });
       // Steps at 400, 500 and 600 ms; the click of the release adds none.
@@ -267,9 +267,9 @@ describe('OrderDraftScreen typed quantity', () => {
       expect(draft.quantityFor('a')).toBe(7);
       // Held, then left: the keyboard's next press (a click with no detail) steps as ever.
       fireEvent.pointerDown(plus, press);
-      act(() => vi.advanceTimersByTime(500));
+      await act(() => vi.advanceTimersByTimeAsync(500));
       fireEvent.pointerLeave(plus, press);
-      act(() => vi.advanceTimersByTime(1000));
+      await act(() => vi.advanceTimersByTimeAsync(1000));
       fireEvent.click(plus, { detail: 0 });
       expect(draft.quantityFor('a')).toBe(10);
     } finally {
