@@ -7,6 +7,8 @@ let closeOpenTooltip: (() => void) | undefined;
 
 export interface ControlTooltipProps {
   readonly title: string;
+  /** The tooltip describes its control, whose name is its own (a button named by what it shows). */
+  readonly describeChild?: boolean;
   /** The control the tooltip names: an element that takes a ref and passes on focus and pointer events. */
   readonly children: ReactElement<{ onBlur?: (event: FocusEvent<HTMLElement>) => void }>;
 }
@@ -17,7 +19,7 @@ export interface ControlTooltipProps {
  * at or focused. It closes when its control loses the focus, even under a resting pointer, and
  * while its screen is covered.
  */
-export function ControlTooltip({ title, children }: ControlTooltipProps) {
+export function ControlTooltip({ title, describeChild = false, children }: ControlTooltipProps) {
   const isTop = useIsTopScreen();
   const [isOpen, setIsOpen] = useState(false);
   const [close] = useState(() => {
@@ -44,7 +46,7 @@ export function ControlTooltip({ title, children }: ControlTooltipProps) {
     },
   });
   return (
-    <Tooltip title={title} open={isOpen && isTop} onOpen={open} onClose={close}>
+    <Tooltip title={title} describeChild={describeChild} open={isOpen && isTop} onOpen={open} onClose={close}>
       {control}
     </Tooltip>
   );

@@ -28,3 +28,19 @@ export function formatQuantity(n: number): string {
 export function draftSummaryCount(n: number): string {
   return `${n} pozycji`;
 }
+
+/** The largest quantity that can be typed into a line's quantity field. */
+export const MAX_TYPED_QUANTITY = 99_999;
+
+/**
+ * A quantity typed into a line's quantity field: the whole number from 1 to 99 999 that the
+ * text writes in plain decimal digits, or `undefined` for anything else (a sign, a fraction, an
+ * exponent, letters, nothing). Spaces around it are dropped, as a paste brings them; leading
+ * zeros are read past ("007" is 7), as on a calculator.
+ */
+export function parseQuantity(text: string): number | undefined {
+  const digits = text.trim();
+  if (!/^[0-9]+$/.test(digits)) return undefined;
+  const quantity = Number(digits);
+  return quantity >= 1 && quantity <= MAX_TYPED_QUANTITY ? quantity : undefined;
+}

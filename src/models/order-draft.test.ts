@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CatalogProduct, CatalogProductPrice } from './catalog-product.ts';
+import { writeJson } from '../json/json-writer.ts';
 import { OrderDraft, OrderDraftTotal } from './order-draft.ts';
+import { OrderQuoteRequestItem } from './order-quote.ts';
 
 function product(id: string, price?: [amount: number, currencyCode: string], name = `Produkt ${id}`) {
   return new CatalogProduct(
@@ -86,7 +88,36 @@ describe('OrderDraft operations', () => {
     expect(linesOf(draft)).toEqual([['a', 1]]);
   });
 
+  it('sets a line to any whole quantity of at least 1, held as a double and sent as one', () => {
+    const draft = draftOf(product('a'), product('b'));
+    draft.setQuantity('b', 120);
+    draft.setQuantity('a', 1);
+    expect(linesOf(draft)).toEqual([
+      ['a', 1],
+      ['b', 120],
+    ]);
+    const [, line] = draft.lines;
+    expect(writeJson(new OrderQuoteRequestItem(line!.product.id, line!.quantity).toJson())).toBe(
+      '{"product":{"keyType":"id","key":"b"},"quantity":120.0}',
+    );
+    draft.increment('b');
+    expect(draft.quantityFor('b')).toBe(121);
+  });
+
+  it.each([0, -3, 2.5, 0.999, Number.NaN, Number.POSITIVE_INFINITY])(
+    'refuses to set a quantity of %s and keeps the line as it was',
+    (quantity) => {
+      const draft = draftOf(product('a'));
+      draft.increment('a');
+      let notified = 0;
+      draft.subscribe(() => notified++);
+      expect(() => draft.setQuantity('a', quantity)).toThrow(RangeError);
+      expect([linesOf(draft), draft.version, notified]).toEqual([[['a', 2]], 2, 0]);
+    },
+  );
+
   it.each([
+    ['setQuantity', (draft: OrderDraft) => draft.setQuantity('x', 5)],
     ['increment', (draft: OrderDraft) => draft.increment('x')],
     ['decrement', (draft: OrderDraft) => draft.decrement('x')],
     ['remove', (draft: OrderDraft) => draft.remove('x')],
@@ -175,6 +206,10 @@ describe('OrderDraft change signal', () => {
       ['increment without a line', () => draft.increment('x'), false],
       ['decrement', () => draft.decrement('a'), true],
       ['decrement at 1', () => draft.decrement('a'), false],
+      ['setQuantity', () => draft.setQuantity('a', 120), true],
+      ['setQuantity to the same', () => draft.setQuantity('a', 120), false],
+      ['setQuantity without a line', () => draft.setQuantity('x', 3), false],
+      ['decrement after setQuantity', () => draft.decrement('a'), true],
       ['remove', () => draft.remove('b'), true],
       ['remove without a line', () => draft.remove('b'), false],
       ['clear', () => draft.clear(), true],

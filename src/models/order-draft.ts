@@ -1,7 +1,7 @@
 import { ListenerSet } from '../lib/listener-set.ts';
 import type { CatalogProduct } from './catalog-product.ts';
 
-let setQuantity: (line: OrderDraftLine, quantity: number) => void;
+let writeQuantity: (line: OrderDraftLine, quantity: number) => void;
 
 /**
  * One product of the draft and its quantity: a whole number of at least 1, held as a double.
@@ -12,7 +12,7 @@ export class OrderDraftLine {
   #quantity: number;
 
   static {
-    setQuantity = (line, quantity) => {
+    writeQuantity = (line, quantity) => {
       line.#quantity = quantity;
     };
   }
@@ -96,7 +96,7 @@ export class OrderDraft {
     if (line === undefined) {
       this.#linesByProductId.set(product.id, new OrderDraftLine(product, 1));
     } else {
-      setQuantity(line, line.quantity + 1);
+      writeQuantity(line, line.quantity + 1);
     }
     this.#changed();
   }
@@ -110,7 +110,22 @@ export class OrderDraft {
   increment(productId: string): void {
     const line = this.#linesByProductId.get(productId);
     if (line !== undefined) {
-      setQuantity(line, line.quantity + 1);
+      writeQuantity(line, line.quantity + 1);
+      this.#changed();
+    }
+  }
+
+  /**
+   * Sets the quantity of an existing line to `quantity`, a whole number of at least 1; anything
+   * else throws a `RangeError` and changes nothing. Setting the quantity the line has is no change.
+   */
+  setQuantity(productId: string, quantity: number): void {
+    if (!Number.isInteger(quantity) || quantity < 1) {
+      throw new RangeError(`A line's quantity is a whole number of at least 1, not ${quantity}.`);
+    }
+    const line = this.#linesByProductId.get(productId);
+    if (line !== undefined && line.quantity !== quantity) {
+      writeQuantity(line, quantity);
       this.#changed();
     }
   }
@@ -119,7 +134,7 @@ export class OrderDraft {
   decrement(productId: string): void {
     const line = this.#linesByProductId.get(productId);
     if (line !== undefined && line.quantity > 1) {
-      setQuantity(line, line.quantity - 1);
+      writeQuantity(line, line.quantity - 1);
       this.#changed();
     }
   }

@@ -9,19 +9,25 @@ import { formatLinePrice, formatUnitPrice } from '../../format/order-draft-forma
 import { identifiersText } from '../../format/product-identifiers.ts';
 import type { OrderDraftLine } from '../../models/order-draft.ts';
 import type { OrderDraftScreenState } from './order-draft-screen-state.ts';
-import { QuantityControl } from './quantity-control.tsx';
+import { QUANTITY_ERROR_HEIGHT, QuantityControl } from './quantity-control.tsx';
 
 export interface OrderDraftLineCardProps {
   readonly line: OrderDraftLine;
   /** The line's quantity, which changes in place: given apart, so that only a changed line redraws. */
   readonly quantity: number;
+  /** The line's quantity field is open. */
+  readonly isEditing: boolean;
+  /** The open field holds no quantity. */
+  readonly isInvalid: boolean;
   readonly state: OrderDraftScreenState;
 }
 
-/** One line of the draft; renders again only when its quantity changes. */
+/** One line of the draft; renders again only when its quantity or its quantity field changes. */
 export const OrderDraftLineCard = memo(function OrderDraftLineCard({
   line,
   quantity,
+  isEditing,
+  isInvalid,
   state,
 }: OrderDraftLineCardProps) {
   const { product } = line;
@@ -46,11 +52,30 @@ export const OrderDraftLineCard = memo(function OrderDraftLineCard({
           </IconButton>
         </ControlTooltip>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 2, mt: 1.5 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'flex-end',
+          justifyContent: 'space-between',
+          gap: 2,
+          mt: 1.5,
+          // The error under the quantity takes a line of its own; nothing beside it moves.
+          pb: isInvalid ? `${QUANTITY_ERROR_HEIGHT}px` : 0,
+        }}
+      >
         <QuantityControl
           quantity={quantity}
-          onDecrement={() => state.decrement(line)}
+          isEditing={isEditing}
+          isInvalid={isInvalid}
+          onDecrement={() => {
+            state.decrement(line);
+            return line.quantity > 1;
+          }}
           onIncrement={() => state.increment(line)}
+          onEdit={() => state.editQuantity(line)}
+          onTextChange={() => state.quantityTextChanged()}
+          onApply={(text) => state.applyQuantity(line, text)}
+          onCancel={() => state.cancelQuantity()}
         />
         <Box sx={{ textAlign: 'right', minWidth: 0 }}>
           <Typography variant="body2" color="textSecondary">

@@ -228,3 +228,83 @@ describe('OrderDraftScreenState lines', () => {
     expect(state.snapshot).toBe(before);
   });
 });
+
+describe('OrderDraftScreenState typed quantity', () => {
+  /** A draft of p1 at quantity 4 and p2 at 1, with p1's quantity field open. */
+  function editing() {
+    const set = setUp(['p1', 'p2']);
+    const [first, second] = set.draft.lines;
+    if (first === undefined || second === undefined) throw new Error('two lines expected');
+    set.draft.setQuantity('p1', 4);
+    set.state.editQuantity(first);
+    return { ...set, first, second };
+  }
+
+  it.each([
+    ['0', 'zero'],
+    ['-3', 'a sign'],
+    ['+3', 'a plus sign'],
+    ['2,5', 'a decimal comma'],
+    ['2.5', 'a decimal point'],
+    ['', 'nothing'],
+    [' ', 'only a space'],
+    ['abc', 'letters'],
+    ['12a', 'digits then a letter'],
+    ['100000', 'one past the largest'],
+    ['1e3', 'an exponent'],
+    ['1 000', 'a space between digits'],
+  ])('keeps the quantity and the field open, marked invalid, for %j (%s)', (text) => {
+    const { draft, state, first } = editing();
+    const before = draft.version;
+    expect(state.applyQuantity(first, text)).toBe(false);
+    expect([draft.quantityFor('p1'), draft.version]).toEqual([4, before]);
+    expect(state.snapshot).toMatchObject({ editingQuantityOf: 'p1', isQuantityInvalid: true });
+  });
+
+  it.each([
+    ['1', 1],
+    ['99999', 99_999],
+    ['120', 120],
+    ['007', 7],
+    [' 12 ', 12],
+  ])('applies %j as %d and closes the field', (text, quantity) => {
+    const { draft, state, first } = editing();
+    expect(state.applyQuantity(first, text)).toBe(true);
+    expect(draft.quantityFor('p1')).toBe(quantity);
+    expect(draft.quantityFor('p2')).toBe(1);
+    expect(state.snapshot).toMatchObject({ editingQuantityOf: undefined, isQuantityInvalid: false });
+    expect(state.snapshot.draftVersion).toBe(draft.version);
+  });
+
+  it('clears the mark as the text changes, and a cancel keeps the quantity it had', () => {
+    const { draft, state, first } = editing();
+    state.applyQuantity(first, 'abc');
+    state.quantityTextChanged();
+    expect(state.snapshot).toMatchObject({ editingQuantityOf: 'p1', isQuantityInvalid: false });
+    state.applyQuantity(first, '0');
+    state.cancelQuantity();
+    expect(state.snapshot).toMatchObject({ editingQuantityOf: undefined, isQuantityInvalid: false });
+    expect(draft.quantityFor('p1')).toBe(4);
+  });
+
+  it('applies nothing to a line whose field is not open: a late leave after Escape, another line', () => {
+    const { draft, state, first, second } = editing();
+    expect(state.applyQuantity(second, '9')).toBe(false);
+    state.cancelQuantity();
+    expect(state.applyQuantity(first, '9')).toBe(false);
+    expect([draft.quantityFor('p1'), draft.quantityFor('p2')]).toEqual([4, 1]);
+    expect(state.snapshot.isQuantityInvalid).toBe(false);
+  });
+
+  it('opens one field at a time, and removing its line closes it', () => {
+    const { draft, state, first, second } = editing();
+    state.applyQuantity(first, 'x');
+    state.editQuantity(second);
+    expect(state.snapshot).toMatchObject({ editingQuantityOf: 'p2', isQuantityInvalid: false });
+    state.remove(first);
+    expect(state.snapshot.editingQuantityOf).toBe('p2');
+    state.remove(second);
+    expect(state.snapshot.editingQuantityOf).toBeUndefined();
+    expect(draft.isEmpty).toBe(true);
+  });
+});

@@ -1,4 +1,5 @@
 import type { TessaroApiClient } from '../../api/tessaro-api-client.ts';
+import { parseQuantity } from '../../format/order-draft-format.ts';
 import type { OrderDraft, OrderDraftLine } from '../../models/order-draft.ts';
 import { OrderQuoteRequestItem, type OrderQuote } from '../../models/order-quote.ts';
 import { errorTextWithPrefix, isKeyRejected } from '../../screen-kit/load-state.ts';
@@ -12,6 +13,10 @@ export interface OrderDraftScreenFields {
   readonly draftVersion: number;
   /** An order of the draft is on its way to the hub: no quote may lead to a second one. */
   readonly submitting: boolean;
+  /** The product id of the line whose quantity field is open; one at a time. */
+  readonly editingQuantityOf: string | undefined;
+  /** The open quantity field holds a text that is no quantity: it says so and stays open. */
+  readonly isQuantityInvalid: boolean;
 }
 
 export interface OrderDraftScreenInputs {
@@ -49,7 +54,16 @@ export class OrderDraftScreenState extends ScreenState<OrderDraftScreenFields> {
 
   constructor(inputs: OrderDraftScreenInputs) {
     const { draft } = inputs;
-    super({ quoting: false, draftVersion: draft.version, submitting: draft.isSubmitting }, inputs.clock);
+    super(
+      {
+        quoting: false,
+        draftVersion: draft.version,
+        submitting: draft.isSubmitting,
+        editingQuantityOf: undefined,
+        isQuantityInvalid: false,
+      },
+      inputs.clock,
+    );
     this.#client = inputs.client;
     this.#draft = inputs.draft;
     this.#catalogId = inputs.catalogId;
@@ -69,7 +83,41 @@ export class OrderDraftScreenState extends ScreenState<OrderDraftScreenFields> {
   }
 
   remove(line: OrderDraftLine): void {
+    if (this.snapshot.editingQuantityOf === line.product.id) this.cancelQuantity();
     this.#draft.remove(line.product.id);
+  }
+
+  /** Opens the line's quantity field, closing any other without applying it. */
+  editQuantity(line: OrderDraftLine): void {
+    this.update({ editingQuantityOf: line.product.id, isQuantityInvalid: false });
+  }
+
+  /** The text of the open field changed: whatever it said about the old text no longer holds. */
+  quantityTextChanged(): void {
+    if (this.snapshot.isQuantityInvalid) this.update({ isQuantityInvalid: false });
+  }
+
+  /**
+   * Applies the text typed into the line's open quantity field: a whole number from 1 to 99 999
+   * becomes the line's quantity and closes the field (true); anything else keeps the quantity
+   * and the field open and marks it invalid (false). Does nothing when the line's field is not open.
+   */
+  applyQuantity(line: OrderDraftLine, text: string): boolean {
+    const productId = line.product.id;
+    if (this.isClosed || this.snapshot.editingQuantityOf !== productId) return false;
+    const quantity = parseQuantity(text);
+    if (quantity === undefined) {
+      this.update({ isQuantityInvalid: true });
+      return false;
+    }
+    this.update({ editingQuantityOf: undefined, isQuantityInvalid: false });
+    this.#draft.setQuantity(productId, quantity);
+    return true;
+  }
+
+  /** Closes the open quantity field and keeps the quantity the line had. */
+  cancelQuantity(): void {
+    this.update({ editingQuantityOf: undefined, isQuantityInvalid: false });
   }
 
   increment(line: OrderDraftLine): void {

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { TessaroApiException } from '../../api/tessaro-api-client.ts';
 import { CatalogProduct, CatalogProductPrice } from '../../models/catalog-product.ts';
 import { OrderDraft } from '../../models/order-draft.ts';
 import { OrderQuote } from '../../models/order-quote.ts';
-import { renderScreen } from '../../test-support/render-screen.tsx';
+import { renderScreen, type RenderScreenOptions } from '../../test-support/render-screen.tsx';
 import { flushMicrotasks, ScriptedApi } from '../../test-support/scripted-api.ts';
 import { OrderDraftScreen } from './order-draft-screen.tsx';
 
@@ -31,7 +31,7 @@ const product = ({ id, catalogueIndex, tradeIndex, ean, price }: ProductFields) 
     price === undefined ? undefined : new CatalogProductPrice(price[0], price[1]),
   );
 
-function renderDraft(products: readonly ProductFields[]) {
+function renderDraft(products: readonly ProductFields[], options?: RenderScreenOptions) {
   const api = new ScriptedApi();
   const draft = new OrderDraft();
   for (const fields of products) draft.add(product(fields));
@@ -43,6 +43,7 @@ function renderDraft(products: readonly ProductFields[]) {
       productsCatalogId="exp-1"
       priceListId="pl-1"
     />,
+    options,
   );
   return { ...rendered, api, draft };
 }
@@ -173,5 +174,106 @@ describe('OrderDraftScreen', () => {
     });
     expect(dalej().textContent).toBe('Dalej');
     expect(dalej().getAttribute('aria-disabled')).toBe('false');
+  });
+});
+
+describe('OrderDraftScreen typed quantity', () => {
+  const quantityButton = (id: string) => within(card(id)).getByRole('button', { name: /^Zmień ilość \d+$/ });
+  const field = (id: string) => within(card(id)).queryByRole('textbox', { name: 'Ilość' });
+  const ERROR = 'Podaj liczbę całkowitą od 1 do 99 999.';
+
+  /** A priced line "a" with its quantity field open, and a line "b". */
+  async function opened() {
+    const rendered = renderDraft([{ id: 'a', price: [2, 'PLN'] }, { id: 'b' }]);
+    await rendered.user.click(quantityButton('a'));
+    return rendered;
+  }
+
+  it('opens on the numeric keypad with the quantity selected, and Enter applies it and gives the focus back', async () => {
+    const { user, draft } = await opened();
+    const input = field('a') as HTMLInputElement;
+    expect(document.activeElement).toBe(input);
+    expect([input.value, input.selectionStart, input.selectionEnd]).toEqual(['1', 0, 1]);
+    expect([input.inputMode, input.getAttribute('enterkeyhint')]).toEqual(['numeric', 'done']);
+    expect(field('b')).toBeNull();
+
+    await user.keyboard('120{Enter}');
+    expect(field('a')).toBeNull();
+    expect(draft.quantityFor('a')).toBe(120);
+    expect([quantityButton('a').textContent, quantityButton('a').getAttribute('aria-label')]).toEqual([
+      '120',
+      'Zmień ilość 120',
+    ]);
+    expect(within(card('a')).getByText('240,00 PLN')).toBeTruthy();
+    expect(document.activeElement).toBe(quantityButton('a'));
+  });
+
+  it('closes on Escape with the quantity it had, and applies what was typed when left', async () => {
+    const { user, draft } = await opened();
+    await user.keyboard('55{Escape}');
+    expect([field('a'), draft.quantityFor('a'), quantityButton('a').textContent]).toEqual([null, 1, '1']);
+    expect(document.activeElement).toBe(quantityButton('a'));
+
+    await user.click(quantityButton('a'));
+    await user.keyboard('7');
+    await user.tab();
+    expect([field('a'), draft.quantityFor('a')]).toEqual([null, 7]);
+    expect(document.activeElement).toBe(within(card('a')).getByRole('button', { name: 'Zwiększ ilość' }));
+  });
+
+  it('says what a quantity is under a field that holds none, keeps it open when left, and forgets it as the text changes', async () => {
+    const { user, draft } = await opened();
+    await user.keyboard('abc{Enter}');
+    const input = field('a') as HTMLInputElement;
+    const error = within(card('a')).getByText(ERROR);
+    expect([input.getAttribute('aria-invalid'), input.getAttribute('aria-describedby')]).toEqual([
+      'true',
+      error.id,
+    ]);
+    expect(draft.quantityFor('a')).toBe(1);
+
+    await user.tab();
+    expect(field('a')).toBe(input);
+    expect(within(card('a')).getByText(ERROR)).toBeTruthy();
+
+    await user.click(input);
+    await user.keyboard('{Backspace}');
+    expect(within(card('a')).queryByText(ERROR)).toBeNull();
+    expect(input.getAttribute('aria-invalid')).toBe('false');
+    await user.clear(input);
+    await user.keyboard('3{Enter}');
+    expect([field('a'), draft.quantityFor('a')]).toEqual([null, 3]);
+  });
+
+  it('steps once for each key press on a stepper, and a held one repeats without a step more on release', async () => {
+    const { user, draft } = renderDraft([{ id: 'a' }]);
+    const plus = within(card('a')).getByRole('button', { name: 'Zwiększ ilość' });
+    plus.focus();
+    await user.keyboard('{Enter}{Enter}');
+    expect(draft.quantityFor('a')).toBe(3);
+
+    vi.useFakeTimers();
+    try {
+      const press = { button: 0, isPrimary: true, pointerType: 'touch' };
+      fireEvent.pointerDown(plus, press);
+      await act(() => vi.advanceTimersByTimeAsync(600));
+      fireEvent.pointerUp(plus, press);
+      fireEvent.click(plus, { detail: 1 });
+      // Steps at 400, 500 and 600 ms; the click of the release adds none.
+      expect(draft.quantityFor('a')).toBe(6);
+      fireEvent.pointerDown(plus, press);
+      fireEvent.pointerUp(plus, press);
+      fireEvent.click(plus, { detail: 1 });
+      expect(draft.quantityFor('a')).toBe(7);
+      // Held, then left: the keyboard's next press (a click with no detail) steps as ever.
+      fireEvent.pointerDown(plus, press);
+      await act(() => vi.advanceTimersByTimeAsync(500));
+      fireEvent.pointerLeave(plus, press);
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      fireEvent.click(plus, { detail: 0 });
+      expect(draft.quantityFor('a')).toBe(10);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

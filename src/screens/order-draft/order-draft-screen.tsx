@@ -42,7 +42,7 @@ export function OrderDraftScreen({
   priceListId,
 }: OrderDraftScreenProps) {
   const changeKey = useChangeKey();
-  const [state, { quoting, submitting }] = useScreenState(
+  const [state, { quoting, submitting, editingQuantityOf, isQuantityInvalid }] = useScreenState(
     ({ navigator, snackBar }) =>
       new OrderDraftScreenState({
         client,
@@ -101,7 +101,14 @@ export function OrderDraftScreen({
             sx={{ display: 'flex', flexDirection: 'column', gap: 1, m: 0, p: 0, py: 2 }}
           >
             {lines.map((line) => (
-              <OrderDraftLineCard key={line.product.id} line={line} quantity={line.quantity} state={state} />
+              <OrderDraftLineCard
+                key={line.product.id}
+                line={line}
+                quantity={line.quantity}
+                isEditing={editingQuantityOf === line.product.id}
+                isInvalid={editingQuantityOf === line.product.id && isQuantityInvalid}
+                state={state}
+              />
             ))}
           </Box>
         </CenteredColumn>
