@@ -1,6 +1,5 @@
 import type { TessaroApiClient } from '../../api/tessaro-api-client.ts';
 import type { CatalogIntegration } from '../../models/catalog-integration.ts';
-import { buildCatalogIntegrations } from '../../models/catalog-integration.ts';
 import type { CatalogPriceList } from '../../models/catalog-price-list.ts';
 import type { CatalogProduct } from '../../models/catalog-product.ts';
 import { ListenerSet } from '../../lib/listener-set.ts';
@@ -13,6 +12,10 @@ import {
 } from '../../format/product-picker-format.ts';
 import type { LeaveGuard } from '../../navigation/navigator.ts';
 import type { ConfirmSink } from '../../screen-kit/confirm-dialog-host.tsx';
+import {
+  loadIntegrations,
+  NO_INTEGRATION_TEXT as NO_INTEGRATION_MESSAGE,
+} from '../../screen-kit/load-integrations.ts';
 import { errorTextWithPrefix, isKeyRejected } from '../../screen-kit/load-state.ts';
 import type { OrderDraftScreenProps } from '../order-draft/order-draft-screen.tsx';
 import { RequestCounter } from '../../screen-kit/request-counter.ts';
@@ -30,8 +33,7 @@ export const SEARCH_DEBOUNCE_MS = 300;
 
 export const DRAFT_CLEARED_MESSAGE = 'Zamówienie zostało wyczyszczone po zmianie integracji lub cennika.';
 export const DRAFT_CLEARED_DURATION_MS = 4000;
-export const NO_INTEGRATION_MESSAGE =
-  'Public API nie zwróciło integracji posiadającej katalog Import i Export.';
+export { NO_INTEGRATION_TEXT as NO_INTEGRATION_MESSAGE } from '../../screen-kit/load-integrations.ts';
 export const NO_PRICE_LIST_MESSAGE =
   'Katalog eksportowy nie udostępnia aktywnego cennika z cenami produktów.';
 const CONNECTION_FAILURE_PREFIX = 'Nie udało się połączyć z Tessaro Hub: ';
@@ -293,27 +295,29 @@ export class ProductPickerScreenState extends ScreenState<ProductPickerFields> {
   async #bootstrap(): Promise<void> {
     this.#retry = undefined;
     this.update({ bootstrapping: true, ...NO_FAILURE });
-    try {
-      const integrations = buildCatalogIntegrations(await this.#client.getCatalogs());
-      // Nothing can supersede the one bootstrap, so only the screen's closing counts here.
-      if (this.isClosed) return;
-      const first = integrations[0];
-      if (first === undefined) {
-        this.update({
-          integrations: [],
-          selectedIntegration: undefined,
-          ...NO_FAILURE,
-          errorText: NO_INTEGRATION_MESSAGE,
-          bootstrapping: false,
-        });
-        return;
-      }
-      this.update({ integrations, selectedIntegration: first, bootstrapping: false });
-      await this.#loadPriceLists(first);
-    } catch (failure) {
-      if (this.isClosed) return;
-      this.update({ ...this.#failed(failure, undefined, () => this.#bootstrap()), bootstrapping: false });
+    // Nothing can supersede the one bootstrap, so only the screen's closing counts here.
+    const load = await loadIntegrations(this.#client, () => !this.isClosed);
+    if (load === undefined) return;
+    if (load.kind === 'failed') {
+      this.update({
+        ...this.#failed(load.failure, undefined, () => this.#bootstrap()),
+        bootstrapping: false,
+      });
+      return;
     }
+    if (load.kind === 'none') {
+      this.update({
+        integrations: [],
+        selectedIntegration: undefined,
+        ...NO_FAILURE,
+        errorText: NO_INTEGRATION_MESSAGE,
+        bootstrapping: false,
+      });
+      return;
+    }
+    const { integrations, integration: first } = load;
+    this.update({ integrations, selectedIntegration: first, bootstrapping: false });
+    await this.#loadPriceLists(first);
   }
 
   async #loadPriceLists(integration: CatalogIntegration): Promise<void> {
