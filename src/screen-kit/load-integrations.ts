@@ -12,19 +12,22 @@ export type IntegrationsLoad =
       readonly integrations: readonly CatalogIntegration[];
       readonly integration: CatalogIntegration;
     }
-  /** Nothing to select: the catalogs formed no integration. */
-  | { readonly kind: 'none' }
+  /** Nothing to select: the catalogs formed no integration, or none that the screen takes. */
+  | { readonly kind: 'none'; readonly integrations: readonly CatalogIntegration[] }
   /** The catalogs could not be read or decoded. */
   | { readonly kind: 'failed'; readonly failure: unknown };
 
 /**
- * Reads the hub's catalogs and groups them into integrations, the first of which is the one to
- * select. Never fails: a failure is an outcome. `undefined` when the answer is no longer wanted
- * by the time it comes (`isWanted` says so: the screen was closed, or a newer load started).
+ * Reads the hub's catalogs and groups them into integrations, of which `choose` picks the one to
+ * select (the first, unless told otherwise). Never fails: a failure is an outcome. `undefined`
+ * when the answer is no longer wanted by the time it comes (`isWanted` says so: the screen was
+ * closed, or a newer load started).
  */
 export async function loadIntegrations(
   client: TessaroApiClient,
   isWanted: () => boolean,
+  choose: (integrations: readonly CatalogIntegration[]) => CatalogIntegration | undefined = ([first]) =>
+    first,
 ): Promise<IntegrationsLoad | undefined> {
   let integrations: CatalogIntegration[];
   try {
@@ -33,6 +36,8 @@ export async function loadIntegrations(
     return isWanted() ? { kind: 'failed', failure } : undefined;
   }
   if (!isWanted()) return undefined;
-  const [first] = integrations;
-  return first === undefined ? { kind: 'none' } : { kind: 'chosen', integrations, integration: first };
+  const integration = choose(integrations);
+  return integration === undefined
+    ? { kind: 'none', integrations }
+    : { kind: 'chosen', integrations, integration };
 }
