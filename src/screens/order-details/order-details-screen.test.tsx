@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, screen, within } from '@testing-library/react';
 import { TessaroApiException } from '../../api/tessaro-api-client.ts';
+import { Catalog } from '../../models/catalog.ts';
+import { buildCatalogIntegrations, type CatalogIntegration } from '../../models/catalog-integration.ts';
 import { OrderSubmission, OrderSubmissionIssue, OrderSubmissionItem } from '../../models/order-submission.ts';
 import { renderScreen } from '../../test-support/render-screen.tsx';
 import { ScriptedApi } from '../../test-support/scripted-api.ts';
@@ -39,10 +41,20 @@ function submission(changes: SubmissionChanges = {}) {
   );
 }
 
-function openDetails() {
+const [integration] = buildCatalogIntegrations([
+  new Catalog('cat-import', 'Alfa zamówienia', 'Import', 'alfa', 'Alfa', 'Erp'),
+  new Catalog('cat-export', 'Alfa oferta', 'Export', 'alfa', 'Alfa', 'Erp'),
+]);
+
+function openDetails(orderIntegration?: CatalogIntegration) {
   const api = new ScriptedApi();
   const rendered = renderScreen(
-    <OrderDetailsScreen client={api} catalogId="cat-import" orderId="hub-7f3a" />,
+    <OrderDetailsScreen
+      client={api}
+      catalogId="cat-import"
+      orderId="hub-7f3a"
+      integration={orderIntegration}
+    />,
   );
   const refresh = () => screen.getByRole('button', { name: 'Odśwież' });
   return { api, refresh, ...rendered };
@@ -128,5 +140,21 @@ describe('OrderDetailsScreen', () => {
     await act(() => api.pending('getOrder').resolve(submission()));
     expect(screen.queryByText('Razem')).toBeNull();
     expect(navigator.entries).toHaveLength(1);
+  });
+
+  it.each<[string, CatalogIntegration | undefined, readonly OrderSubmissionItem[] | undefined, boolean]>([
+    ['an order with lines under a known integration', integration, undefined, true],
+    ['an order without lines', integration, [], false],
+    ['an order whose integration is not known', undefined, undefined, false],
+  ])('offers "Zamów ponownie" last, for %s only', async (_label, orderIntegration, items, isOffered) => {
+    const { api, user, navigator } = openDetails(orderIntegration);
+    await act(() => api.pending('getOrder').resolve(submission(items === undefined ? {} : { items })));
+    const button = screen.queryByRole('button', { name: 'Zamów ponownie' });
+    expect(button !== null).toBe(isOffered);
+    if (button === null) return;
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.at(-1)).toBe(button);
+    await user.click(button);
+    expect(navigator.entries).toHaveLength(3);
   });
 });

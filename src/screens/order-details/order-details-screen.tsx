@@ -1,5 +1,8 @@
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import ReplayIcon from '@mui/icons-material/Replay';
 import type { TessaroApiClient } from '../../api/tessaro-api-client.ts';
 import { CenteredColumn, SCREEN_COLUMN_WIDTH } from '../../components/centered-column.tsx';
 import { CenteredStack } from '../../components/centered-stack.tsx';
@@ -7,7 +10,9 @@ import { ErrorState } from '../../components/error-banner.tsx';
 import { RefreshButton } from '../../components/refresh-button.tsx';
 import { ScreenFrame } from '../../components/screen-frame.tsx';
 import { SectionHeading } from '../../components/section-heading.tsx';
+import type { CatalogIntegration } from '../../models/catalog-integration.ts';
 import type { OrderSubmission } from '../../models/order-submission.ts';
+import { lazyScreen } from '../../screen-kit/lazy-screen.tsx';
 import { OrderDetailsScreenState } from './order-details-screen-state.ts';
 import { useChangeKey } from '../../screen-kit/change-key.tsx';
 import { useScreenState } from '../../screen-kit/use-screen-state.ts';
@@ -16,17 +21,42 @@ import { IssueCard } from '../../components/issue-card.tsx';
 import { OrderLineCard } from '../../components/order-line-card.tsx';
 import { formatMoney, formatQuantity } from '../../format/order-details-format.ts';
 
+const ProductPicker = lazyScreen(
+  async () => (await import('../product-picker/product-picker-screen.tsx')).ProductPickerScreen,
+);
+
 export interface OrderDetailsScreenProps {
   /** The connection's client, borrowed from the orders screen; never closed here. */
   readonly client: TessaroApiClient;
   /** The Import catalog of the integration the order belongs to. */
   readonly catalogId: string;
   readonly orderId: string;
+  /** The integration of `catalogId`; "Zamów ponownie" is offered only when it is known. */
+  readonly integration?: CatalogIntegration | undefined;
 }
 
 /** One submitted order as the hub holds it now: summary, lines and the hub's remarks. */
-export function OrderDetailsScreen({ client, catalogId, orderId }: OrderDetailsScreenProps) {
-  const [state, { order }] = useScreenState(() => new OrderDetailsScreenState(client, catalogId, orderId));
+export function OrderDetailsScreen({ client, catalogId, orderId, integration }: OrderDetailsScreenProps) {
+  const [state, { order }] = useScreenState(
+    ({ navigator }) =>
+      new OrderDetailsScreenState(
+        client,
+        catalogId,
+        orderId,
+        integration === undefined
+          ? undefined
+          : {
+              integration,
+              navigator,
+              openPicker: (input) =>
+                navigator.push(<ProductPicker.Screen client={client} mode="order" orderAgain={input} />),
+            },
+      ),
+  );
+  const canOrderAgain = state.orderAgainInput !== undefined;
+  useEffect(() => {
+    if (canOrderAgain) void ProductPicker.preload();
+  }, [canOrderAgain]);
   const changeKey = useChangeKey();
   const isLoading = order.status === 'loading';
   return (
@@ -46,13 +76,22 @@ export function OrderDetailsScreen({ client, catalogId, orderId }: OrderDetailsS
           onChangeKey={order.isKeyRejected ? changeKey : undefined}
         />
       ) : (
-        <OrderDetails order={order.value} />
+        <OrderDetails
+          order={order.value}
+          onOrderAgain={canOrderAgain ? () => void state.orderAgain() : undefined}
+        />
       )}
     </ScreenFrame>
   );
 }
 
-function OrderDetails({ order }: { readonly order: OrderSubmission }) {
+interface OrderDetailsProps {
+  readonly order: OrderSubmission;
+  /** "Zamów ponownie"; not offered when `undefined`. */
+  readonly onOrderAgain: (() => void) | undefined;
+}
+
+function OrderDetails({ order, onOrderAgain }: OrderDetailsProps) {
   return (
     <CenteredColumn maxWidth={SCREEN_COLUMN_WIDTH}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, py: 2 }}>
@@ -79,6 +118,13 @@ function OrderDetails({ order }: { readonly order: OrderSubmission }) {
               ))}
             </Box>
           </>
+        )}
+        {onOrderAgain !== undefined && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
+            <Button variant="contained" startIcon={<ReplayIcon />} onClick={onOrderAgain}>
+              Zamów ponownie
+            </Button>
+          </Box>
         )}
       </Box>
     </CenteredColumn>

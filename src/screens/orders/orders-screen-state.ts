@@ -28,6 +28,8 @@ export interface OrdersScreenFields {
 export interface OrderDetailsInput {
   readonly catalogId: string;
   readonly orderId: string;
+  /** The integration whose Import catalog `catalogId` is: the order's, among the hub's catalogs. */
+  readonly integration: CatalogIntegration;
 }
 
 export interface OrdersScreenPorts {
@@ -161,7 +163,11 @@ export class OrdersScreenState extends ScreenState<OrdersScreenFields> {
   async openOrder(order: OrderSummary): Promise<void> {
     const integration = this.snapshot.selectedIntegration;
     if (integration === undefined) return;
-    await this.#ports.openOrderDetails({ catalogId: integration.importCatalog.id, orderId: order.id });
+    await this.#ports.openOrderDetails({
+      catalogId: integration.importCatalog.id,
+      orderId: order.id,
+      integration,
+    });
   }
 
   #failure(failure: unknown): Pick<OrdersScreenFields, 'errorText' | 'isKeyRejected'> {
