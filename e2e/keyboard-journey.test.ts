@@ -250,7 +250,7 @@ describe('the keyboard alone', () => {
     await expectLanding(page, 'Szczegóły zamówienia');
     await page.getByText('Pozycje', { exact: true }).waitFor();
 
-    // The details' body holds no control of its own: it is a stop, so the keyboard can scroll it.
+    // The details' body is a stop of its own, before "Zamów ponownie", so the keyboard can scroll it.
     const body = page.getByRole('main', { name: 'Szczegóły zamówienia' });
     await tabTo(page, body, { eachStop: stop });
 

@@ -54,6 +54,19 @@ describe('OrderDraft operations', () => {
     expect(draft.lines[0]?.product).toBe(first);
   });
 
+  it('adds a whole quantity at once, to a new line or an existing one, and nothing else', () => {
+    const draft = draftOf(product('a'));
+    draft.add(product('b'), 3);
+    draft.add(product('a'), 2);
+    for (const quantity of [0, -1, 1.5, Number.NaN, Number.POSITIVE_INFINITY])
+      draft.add(product('c'), quantity);
+    expect(linesOf(draft)).toEqual([
+      ['a', 3],
+      ['b', 3],
+    ]);
+    expect(draft.version).toBe(3);
+  });
+
   it('compares product ids exactly, letter case included', () => {
     const draft = draftOf(product('abc'), product('ABC'));
     expect(draft.lineCount).toBe(2);

@@ -90,13 +90,17 @@ export class OrderDraft {
     };
   }
 
-  /** Adds a new line of quantity 1 at the end, or raises an existing line's quantity by 1. */
-  add(product: CatalogProduct): void {
+  /**
+   * Adds a new line of `quantity` at the end, or raises an existing line's quantity by it (the
+   * line keeps its product). A `quantity` that is not a whole number of at least 1 changes nothing.
+   */
+  add(product: CatalogProduct, quantity = 1): void {
+    if (!Number.isInteger(quantity) || quantity < 1) return;
     const line = this.#linesByProductId.get(product.id);
     if (line === undefined) {
-      this.#linesByProductId.set(product.id, new OrderDraftLine(product, 1));
+      this.#linesByProductId.set(product.id, new OrderDraftLine(product, quantity));
     } else {
-      writeQuantity(line, line.quantity + 1);
+      writeQuantity(line, line.quantity + quantity);
     }
     this.#changed();
   }

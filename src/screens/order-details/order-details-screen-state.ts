@@ -1,5 +1,7 @@
 import type { TessaroApiClient } from '../../api/tessaro-api-client.ts';
+import type { CatalogIntegration } from '../../models/catalog-integration.ts';
 import type { OrderSubmission } from '../../models/order-submission.ts';
+import type { Navigator } from '../../navigation/navigator.ts';
 import {
   errorTextOr,
   failed,
@@ -9,10 +11,21 @@ import {
   type LoadState,
 } from '../../screen-kit/load-state.ts';
 import { ScreenState, type Clock } from '../../screen-kit/screen-state.ts';
+import type { OrderAgainInput } from '../product-picker/product-picker-screen.tsx';
+import { orderAgainOf } from './order-again.ts';
 
 export interface OrderDetailsScreenFields {
   /** The last read of the order: running from the start, so the first frame shows progress. */
   readonly order: LoadState<OrderSubmission>;
+}
+
+/** What "Zamów ponownie" needs: the order's integration, and the way to the picker. */
+export interface OrderAgainPorts {
+  /** The integration the orders screen listed the order under, so one among the hub's catalogs. */
+  readonly integration: CatalogIntegration;
+  readonly navigator: Navigator;
+  /** Opens the picker in order mode with the order's lines; settles when it is closed. */
+  readonly openPicker: (input: OrderAgainInput) => Promise<unknown>;
 }
 
 /**
@@ -23,12 +36,55 @@ export class OrderDetailsScreenState extends ScreenState<OrderDetailsScreenField
   readonly #client: TessaroApiClient;
   readonly #catalogId: string;
   readonly #orderId: string;
+  readonly #orderAgain: OrderAgainPorts | undefined;
+  /** The picker "Zamów ponownie" opened is still open (or being asked for). */
+  #isOrderingAgain = false;
 
-  constructor(client: TessaroApiClient, catalogId: string, orderId: string, clock?: Clock) {
+  /** Without `orderAgain` (the order's integration unknown), "Zamów ponownie" is not offered. */
+  constructor(
+    client: TessaroApiClient,
+    catalogId: string,
+    orderId: string,
+    orderAgain?: OrderAgainPorts,
+    clock?: Clock,
+  ) {
     super({ order: loading }, clock);
     this.#client = client;
     this.#catalogId = catalogId;
     this.#orderId = orderId;
+    this.#orderAgain = orderAgain;
+  }
+
+  /**
+   * The order's lines as the picker takes them, when "Zamów ponownie" is offered: the order is
+   * shown, its integration known, and it has a line the draft can take.
+   */
+  get orderAgainInput(): OrderAgainInput | undefined {
+    const { order } = this.snapshot;
+    if (this.#orderAgain === undefined || order.status !== 'loaded') return undefined;
+    const input = orderAgainOf(this.#catalogId, order.value);
+    return input.lines.length === 0 ? undefined : input;
+  }
+
+  /**
+   * Opens the picker with the order's lines above this screen. Drafts live only in pickers, and
+   * none lies below the details today (they are reached from home through the orders screen, and
+   * nothing above a picker leads there); should one ever hold lines that a new draft would
+   * abandon, its own question is asked first, and, since no screen can be closed from the middle
+   * of the stack, a yes leaves every screen above home and the picker opens there.
+   */
+  async orderAgain(): Promise<void> {
+    const ports = this.#orderAgain;
+    const input = this.orderAgainInput;
+    if (this.isClosed || this.#isOrderingAgain || ports === undefined || input === undefined) return;
+    this.#isOrderingAgain = true;
+    try {
+      const { navigator } = ports;
+      if (navigator.wouldLoseAboveFirst && !(await navigator.backToFirst())) return;
+      await ports.openPicker(input);
+    } finally {
+      this.#isOrderingAgain = false;
+    }
   }
 
   protected override onStart(): void {

@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, screen, within } from '@testing-library/react';
 import { TessaroApiException } from '../../api/tessaro-api-client.ts';
+import { Catalog } from '../../models/catalog.ts';
+import { buildCatalogIntegrations, type CatalogIntegration } from '../../models/catalog-integration.ts';
 import { OrderSubmission, OrderSubmissionIssue, OrderSubmissionItem } from '../../models/order-submission.ts';
 import { ABORTED, FakeSharePort, NOT_ALLOWED } from '../../test-support/fake-share-port.ts';
 import { renderScreen } from '../../test-support/render-screen.tsx';
@@ -40,10 +42,21 @@ function submission(changes: SubmissionChanges = {}) {
   );
 }
 
-function openDetails(sharePort = new FakeSharePort()) {
+const [integration] = buildCatalogIntegrations([
+  new Catalog('cat-import', 'Alfa zamówienia', 'Import', 'alfa', 'Alfa', 'Erp'),
+  new Catalog('cat-export', 'Alfa oferta', 'Export', 'alfa', 'Alfa', 'Erp'),
+]);
+
+function openDetails(orderIntegration?: CatalogIntegration, sharePort = new FakeSharePort()) {
   const api = new ScriptedApi();
   const rendered = renderScreen(
-    <OrderDetailsScreen client={api} catalogId="cat-import" orderId="hub-7f3a" sharePort={sharePort} />,
+    <OrderDetailsScreen
+      client={api}
+      catalogId="cat-import"
+      orderId="hub-7f3a"
+      integration={orderIntegration}
+      sharePort={sharePort}
+    />,
   );
   const refresh = () => screen.getByRole('button', { name: 'Odśwież' });
   return { api, refresh, sharePort, ...rendered };
@@ -152,7 +165,7 @@ describe('OrderDetailsScreen', () => {
       const sharePort = new FakeSharePort();
       sharePort.copyFailure = NOT_ALLOWED;
       sharePort.shareFailure = ABORTED;
-      const { api, user } = openDetails(sharePort);
+      const { api, user } = openDetails(undefined, sharePort);
       await act(() => api.pending('getOrder').resolve(submission()));
       await user.click(screen.getByRole('button', { name: 'Udostępnij' }));
       await act(() => sharePort.settled());
@@ -164,11 +177,27 @@ describe('OrderDetailsScreen', () => {
     });
 
     it('has no copy button for an empty number, and no "Udostępnij" where the system cannot share', async () => {
-      const { api } = openDetails(new FakeSharePort({ canShare: false }));
+      const { api } = openDetails(undefined, new FakeSharePort({ canShare: false }));
       await act(() => api.pending('getOrder').resolve(submission({ number: '' })));
       expect(screen.queryByRole('button', { name: 'Kopiuj numer' })).toBeNull();
       expect(screen.getByRole('button', { name: 'Kopiuj identyfikator zewnętrzny' })).toBeTruthy();
       expect(screen.queryByRole('button', { name: 'Udostępnij' })).toBeNull();
     });
+  });
+
+  it.each<[string, CatalogIntegration | undefined, readonly OrderSubmissionItem[] | undefined, boolean]>([
+    ['an order with lines under a known integration', integration, undefined, true],
+    ['an order without lines', integration, [], false],
+    ['an order whose integration is not known', undefined, undefined, false],
+  ])('offers "Zamów ponownie" last, for %s only', async (_label, orderIntegration, items, isOffered) => {
+    const { api, user, navigator } = openDetails(orderIntegration);
+    await act(() => api.pending('getOrder').resolve(submission(items === undefined ? {} : { items })));
+    const button = screen.queryByRole('button', { name: 'Zamów ponownie' });
+    expect(button !== null).toBe(isOffered);
+    if (button === null) return;
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.at(-1)).toBe(button);
+    await user.click(button);
+    expect(navigator.entries).toHaveLength(3);
   });
 });

@@ -20,7 +20,7 @@ const product = (id: string, amount = 10) =>
 
 const quote = new OrderQuote('exp-1', 'pl-1', 'Cennik hurtowy', 'PLN', 20, [], 20, []);
 
-function setUp(productIds: readonly string[] = ['p1', 'p2']) {
+function setUp(productIds: readonly string[] = ['p1', 'p2'], notice?: string) {
   const api = new ScriptedApi();
   const draft = new OrderDraft();
   for (const id of productIds) draft.add(product(id));
@@ -32,6 +32,7 @@ function setUp(productIds: readonly string[] = ['p1', 'p2']) {
     catalogId: 'imp-1',
     productsCatalogId: 'exp-1',
     priceListId: 'pl-1',
+    notice,
     snackBar: { show: (text, durationMs) => snacks.push([text, durationMs]) },
     openQuote: (shown) =>
       new Promise<void>((resolve) => {
@@ -226,6 +227,13 @@ describe('OrderDraftScreenState lines', () => {
     const before = state.snapshot;
     draft.increment('p1');
     expect(state.snapshot).toBe(before);
+  });
+
+  it('shows the note it was opened with once, on opening', () => {
+    const { state, snacks } = setUp(['p1'], 'Ilości ułamkowe zaokrąglono w górę do pełnych sztuk.');
+    state.start();
+    expect(snacks).toEqual([['Ilości ułamkowe zaokrąglono w górę do pełnych sztuk.', 4000]]);
+    expect(setUp(['p1']).snacks).toEqual([]);
   });
 });
 

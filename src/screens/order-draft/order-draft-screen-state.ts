@@ -27,6 +27,8 @@ export interface OrderDraftScreenInputs {
   /** Id of the integration's Export catalog, whose products were searched. */
   readonly productsCatalogId: string;
   readonly priceListId: string;
+  /** Shown on a snack bar once the screen opens. */
+  readonly notice?: string | undefined;
   readonly snackBar: SnackBarSink;
   /** Opens the quote screen with `quote`; settles when that screen is closed. */
   readonly openQuote: (quote: OrderQuote) => Promise<unknown>;
@@ -51,6 +53,7 @@ export class OrderDraftScreenState extends ScreenState<OrderDraftScreenFields> {
   readonly #snackBar: SnackBarSink;
   readonly #openQuote: (quote: OrderQuote) => Promise<unknown>;
   readonly #changeKey: (() => void) | undefined;
+  readonly #notice: string | undefined;
 
   constructor(inputs: OrderDraftScreenInputs) {
     const { draft } = inputs;
@@ -72,10 +75,16 @@ export class OrderDraftScreenState extends ScreenState<OrderDraftScreenFields> {
     this.#snackBar = inputs.snackBar;
     this.#openQuote = inputs.openQuote;
     this.#changeKey = inputs.changeKey;
+    this.#notice = inputs.notice;
     // Every change of the draft, made here or on another screen, redraws this one.
     this.onDispose(
       draft.subscribe(() => this.update({ draftVersion: draft.version, submitting: draft.isSubmitting })),
     );
+  }
+
+  protected override onStart(): void {
+    const notice = this.#notice;
+    if (notice !== undefined) this.#snackBar.show(notice, SNACK_BAR_MS);
   }
 
   get draft(): OrderDraft {

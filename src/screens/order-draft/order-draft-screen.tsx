@@ -28,6 +28,8 @@ export interface OrderDraftScreenProps {
   /** Id of the integration's Export catalog, whose products were searched. */
   readonly productsCatalogId: string;
   readonly priceListId: string;
+  /** A note on the draft shown once the screen opens, such as what became of an order's lines placed again. */
+  readonly notice?: string;
 }
 
 /**
@@ -40,6 +42,7 @@ export function OrderDraftScreen({
   catalogId,
   productsCatalogId,
   priceListId,
+  notice,
 }: OrderDraftScreenProps) {
   const changeKey = useChangeKey();
   const [state, { quoting, submitting, editingQuantityOf, isQuantityInvalid }] = useScreenState(
@@ -50,6 +53,7 @@ export function OrderDraftScreen({
         catalogId,
         productsCatalogId,
         priceListId,
+        notice,
         snackBar,
         changeKey,
         openQuote: (quote) =>

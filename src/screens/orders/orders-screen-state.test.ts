@@ -329,7 +329,9 @@ describe('OrdersScreenState closing and opening an order', () => {
     const { api, state, opened, closeDetails } = await openWithPage(page(['a', 'b'], 1, false));
     const before = state.snapshot;
     const done = state.openOrder(before.orders[1] ?? order('?'));
-    expect(opened).toEqual([{ catalogId: 'Alfa-import', orderId: 'b' }]);
+    expect(opened).toEqual([
+      { catalogId: 'Alfa-import', orderId: 'b', integration: before.selectedIntegration },
+    ]);
     closeDetails();
     await done;
     expect(state.snapshot).toBe(before);

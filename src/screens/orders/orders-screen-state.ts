@@ -1,11 +1,12 @@
 import type { TessaroApiClient } from '../../api/tessaro-api-client.ts';
-import { buildCatalogIntegrations, type CatalogIntegration } from '../../models/catalog-integration.ts';
+import type { CatalogIntegration } from '../../models/catalog-integration.ts';
 import type { OrderSummary } from '../../models/order-summary.ts';
+import { loadIntegrations, NO_INTEGRATION_TEXT } from '../../screen-kit/load-integrations.ts';
 import { errorTextOr, isKeyRejected } from '../../screen-kit/load-state.ts';
 import { RequestCounter } from '../../screen-kit/request-counter.ts';
 import { ScreenState, type Clock } from '../../screen-kit/screen-state.ts';
 
-export const NO_INTEGRATION_TEXT = 'Public API nie zwróciło integracji posiadającej katalog Import i Export.';
+export { NO_INTEGRATION_TEXT } from '../../screen-kit/load-integrations.ts';
 
 export interface OrdersScreenFields {
   readonly integrations: readonly CatalogIntegration[];
@@ -27,6 +28,8 @@ export interface OrdersScreenFields {
 export interface OrderDetailsInput {
   readonly catalogId: string;
   readonly orderId: string;
+  /** The integration whose Import catalog `catalogId` is: the order's, among the hub's catalogs. */
+  readonly integration: CatalogIntegration;
 }
 
 export interface OrdersScreenPorts {
@@ -72,17 +75,13 @@ export class OrdersScreenState extends ScreenState<OrdersScreenFields> {
     if (this.isClosed) return;
     const isLatest = this.requestCounter.begin();
     this.update({ bootstrapping: true, errorText: undefined, isKeyRejected: false });
-    let integrations: CatalogIntegration[];
-    try {
-      integrations = buildCatalogIntegrations(await this.#client.getCatalogs());
-    } catch (failure) {
-      if (this.isClosed || !isLatest()) return;
-      this.update({ bootstrapping: false, ...this.#failure(failure) });
+    const load = await loadIntegrations(this.#client, () => !this.isClosed && isLatest());
+    if (load === undefined) return;
+    if (load.kind === 'failed') {
+      this.update({ bootstrapping: false, ...this.#failure(load.failure) });
       return;
     }
-    if (this.isClosed || !isLatest()) return;
-    const [first] = integrations;
-    if (first === undefined) {
+    if (load.kind === 'none') {
       this.update({
         integrations: [],
         selectedIntegration: undefined,
@@ -92,6 +91,7 @@ export class OrdersScreenState extends ScreenState<OrdersScreenFields> {
       });
       return;
     }
+    const { integrations, integration: first } = load;
     this.update({ integrations, selectedIntegration: first, bootstrapping: false });
     await this.loadFirstPage();
   }
@@ -163,7 +163,11 @@ export class OrdersScreenState extends ScreenState<OrdersScreenFields> {
   async openOrder(order: OrderSummary): Promise<void> {
     const integration = this.snapshot.selectedIntegration;
     if (integration === undefined) return;
-    await this.#ports.openOrderDetails({ catalogId: integration.importCatalog.id, orderId: order.id });
+    await this.#ports.openOrderDetails({
+      catalogId: integration.importCatalog.id,
+      orderId: order.id,
+      integration,
+    });
   }
 
   #failure(failure: unknown): Pick<OrdersScreenFields, 'errorText' | 'isKeyRejected'> {

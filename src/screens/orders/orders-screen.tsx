@@ -32,8 +32,15 @@ export function OrdersScreen({ client }: OrdersScreenProps) {
   const [state, fields] = useScreenState(
     ({ navigator }) =>
       new OrdersScreenState(client, {
-        openOrderDetails: ({ catalogId, orderId }) =>
-          navigator.push(<OrderDetails.Screen client={client} catalogId={catalogId} orderId={orderId} />),
+        openOrderDetails: ({ catalogId, orderId, integration }) =>
+          navigator.push(
+            <OrderDetails.Screen
+              client={client}
+              catalogId={catalogId}
+              orderId={orderId}
+              integration={integration}
+            />,
+          ),
       }),
   );
 

@@ -5,14 +5,17 @@ import { CatalogPriceList } from '../../models/catalog-price-list.ts';
 import { CatalogProduct, CatalogProductPrice } from '../../models/catalog-product.ts';
 import { Navigator } from '../../navigation/navigator.ts';
 import type { ConfirmQuestion } from '../../screen-kit/confirm-dialog-host.tsx';
-import { ScriptedApi } from '../../test-support/scripted-api.ts';
+import { flushMicrotasks, ScriptedApi } from '../../test-support/scripted-api.ts';
 import {
   DRAFT_CLEARED_MESSAGE,
   NO_INTEGRATION_MESSAGE,
   NO_PRICE_LIST_MESSAGE,
+  ORDER_AGAIN_NO_INTEGRATION_MESSAGE,
   ProductPickerScreenState,
+  type OrderAgainInput,
   type OrderDraftInput,
   type ProductPickerMode,
+  type ProductPickerScreenStateOptions,
 } from './product-picker-screen-state.ts';
 
 beforeEach(() => {
@@ -64,7 +67,10 @@ interface Opened {
   }>;
 }
 
-function open(mode: ProductPickerMode = 'order'): Opened {
+function open(
+  mode: ProductPickerMode = 'order',
+  options: Pick<ProductPickerScreenStateOptions, 'orderAgain' | 'isOnTop'> = {},
+): Opened {
   const api = new ScriptedApi();
   const snackBars: string[] = [];
   const draftOpenings: OrderDraftInput[] = [];
@@ -81,6 +87,7 @@ function open(mode: ProductPickerMode = 'order'): Opened {
     confirm: {
       ask: (question) => new Promise<boolean>((answer) => questions.push({ question, answer })),
     },
+    ...options,
   });
   state.start();
   return { api, state, snackBars, draftOpenings, closeDraft: () => closeDraft(), questions };
@@ -661,5 +668,86 @@ describe('leaving', () => {
     await expect(navigator.back()).resolves.toBe(true);
     expect(questions).toEqual([]);
     expect(navigator.entries).toHaveLength(1);
+  });
+});
+
+describe('placing an order again', () => {
+  const unpriced = (id: string, name: string) =>
+    new CatalogProduct(id, name, undefined, undefined, undefined, undefined, undefined, undefined);
+  const orderAgain: OrderAgainInput = {
+    catalogId: 'imp-beta',
+    lines: [
+      { product: unpriced('p1', 'Kabel YDY 3x2,5'), quantity: 3 },
+      { product: unpriced('p2', 'Puszka podtynkowa'), quantity: 1 },
+    ],
+    notice: 'Uwaga o pozycjach.',
+  };
+  const linesOf = (state: ProductPickerScreenState) =>
+    state.draft?.lines.map((line) => [line.product.name, line.quantity, line.product.price]);
+
+  it('starts the draft with the lines under the integration of the Import catalog, and opens it once a list is chosen', async () => {
+    const { api, state, draftOpenings, closeDraft } = open('order', { orderAgain });
+    await api.pending('getCatalogs').resolve(catalogs);
+    expect(state.snapshot.selectedIntegration?.name).toBe('Beta');
+    expect(state.snapshot.integrations.map((i) => i.name)).toEqual(['Alfa', 'Beta']);
+    expect(linesOf(state)).toEqual([
+      ['Kabel YDY 3x2,5', 3, undefined],
+      ['Puszka podtynkowa', 1, undefined],
+    ]);
+    expect(state.draft?.total).toBeUndefined();
+    expect(api.last('getPriceLists').args).toEqual(['exp-beta']);
+    expect(draftOpenings).toEqual([]);
+
+    await api.pending('getPriceLists').resolve([detal, hurt]);
+    expect(draftOpenings).toHaveLength(1);
+    expect(draftOpenings[0]).toMatchObject({
+      draft: state.draft,
+      catalogId: 'imp-beta',
+      productsCatalogId: 'exp-beta',
+      priceListId: 'hurt',
+      notice: 'Uwaga o pozycjach.',
+    });
+    closeDraft();
+    await flushMicrotasks();
+    void state.openDraft();
+    expect(draftOpenings).toHaveLength(2);
+    expect(draftOpenings[1]).not.toHaveProperty('notice');
+  });
+
+  it.each<[string, Catalog[], string]>([
+    ['an integration the catalogs no longer form', catalogs.slice(1), ORDER_AGAIN_NO_INTEGRATION_MESSAGE],
+    ['no integration at all', [], NO_INTEGRATION_MESSAGE],
+  ])('with %s says so, and starts no draft', async (_label, answer, text) => {
+    const { api, state, draftOpenings } = open('order', { orderAgain });
+    await api.pending('getCatalogs').resolve(answer);
+    expect(state.snapshot).toMatchObject({
+      errorText: text,
+      integrations: [],
+      selectedIntegration: undefined,
+      bootstrapping: false,
+    });
+    expect(state.draft?.isEmpty).toBe(true);
+    expect(api.callsOf('getPriceLists')).toHaveLength(0);
+    expect(draftOpenings).toEqual([]);
+  });
+
+  it('opens the draft screen once the failed price lists come with "Ponów"', async () => {
+    const { api, state, draftOpenings } = open('order', { orderAgain });
+    await api.pending('getCatalogs').resolve(catalogs);
+    await api.pending('getPriceLists').reject(new TypeError('Failed to fetch'));
+    expect(draftOpenings).toEqual([]);
+    state.retry();
+    await api.pending('getPriceLists').resolve([hurt]);
+    expect(draftOpenings.map((input) => input.priceListId)).toEqual(['hurt']);
+  });
+
+  it('opens no draft screen over a screen that came over the picker; the draft bar opens it with the notice', async () => {
+    const { api, state, draftOpenings } = open('order', { orderAgain, isOnTop: () => false });
+    await api.pending('getCatalogs').resolve(catalogs);
+    await api.pending('getPriceLists').resolve([hurt]);
+    expect(draftOpenings).toEqual([]);
+    expect(state.draft?.lineCount).toBe(2);
+    void state.openDraft();
+    expect(draftOpenings[0]?.notice).toBe('Uwaga o pozycjach.');
   });
 });

@@ -1,6 +1,5 @@
 import type { TessaroApiClient } from '../../api/tessaro-api-client.ts';
 import type { CatalogIntegration } from '../../models/catalog-integration.ts';
-import { buildCatalogIntegrations } from '../../models/catalog-integration.ts';
 import type { CatalogPriceList } from '../../models/catalog-price-list.ts';
 import type { CatalogProduct } from '../../models/catalog-product.ts';
 import { ListenerSet } from '../../lib/listener-set.ts';
@@ -13,6 +12,10 @@ import {
 } from '../../format/product-picker-format.ts';
 import type { LeaveGuard } from '../../navigation/navigator.ts';
 import type { ConfirmSink } from '../../screen-kit/confirm-dialog-host.tsx';
+import {
+  loadIntegrations,
+  NO_INTEGRATION_TEXT as NO_INTEGRATION_MESSAGE,
+} from '../../screen-kit/load-integrations.ts';
 import { errorTextWithPrefix, isKeyRejected } from '../../screen-kit/load-state.ts';
 import type { OrderDraftScreenProps } from '../order-draft/order-draft-screen.tsx';
 import { RequestCounter } from '../../screen-kit/request-counter.ts';
@@ -30,11 +33,12 @@ export const SEARCH_DEBOUNCE_MS = 300;
 
 export const DRAFT_CLEARED_MESSAGE = 'Zamówienie zostało wyczyszczone po zmianie integracji lub cennika.';
 export const DRAFT_CLEARED_DURATION_MS = 4000;
-export const NO_INTEGRATION_MESSAGE =
-  'Public API nie zwróciło integracji posiadającej katalog Import i Export.';
+export { NO_INTEGRATION_TEXT as NO_INTEGRATION_MESSAGE } from '../../screen-kit/load-integrations.ts';
 export const NO_PRICE_LIST_MESSAGE =
   'Katalog eksportowy nie udostępnia aktywnego cennika z cenami produktów.';
 const CONNECTION_FAILURE_PREFIX = 'Nie udało się połączyć z Tessaro Hub: ';
+export const ORDER_AGAIN_NO_INTEGRATION_MESSAGE =
+  'Integracja, do której złożono to zamówienie, nie jest już dostępna w Hubie.';
 
 /**
  * The search field's text, with change notification. The field shows it and the picker's state
@@ -106,6 +110,22 @@ export interface ProductPickerFields {
 /** What the draft screen is opened with. */
 export type OrderDraftInput = OrderDraftScreenProps;
 
+/** One line an order placed again starts its draft with. */
+export interface OrderAgainLine {
+  readonly product: CatalogProduct;
+  /** A whole number of at least 1. */
+  readonly quantity: number;
+}
+
+/** An order to place again: the picker starts with its lines, under its integration. */
+export interface OrderAgainInput {
+  /** The Import catalog of the order's integration, the one the picker selects. */
+  readonly catalogId: string;
+  readonly lines: readonly OrderAgainLine[];
+  /** Shown on the draft screen when it first opens: what became of lines the draft could not take as they were. */
+  readonly notice?: string | undefined;
+}
+
 export interface ProductPickerScreenStateOptions {
   /** The connection's client, borrowed; never closed here. */
   readonly client: TessaroApiClient;
@@ -115,6 +135,13 @@ export interface ProductPickerScreenStateOptions {
   readonly openDraft: (input: OrderDraftInput) => Promise<unknown>;
   /** Asks before a way back would discard the draft's lines. */
   readonly confirm: ConfirmSink;
+  /**
+   * In order mode: an order to place again. The draft starts with its lines once its integration
+   * is found, and the draft screen opens by itself as soon as a price list is chosen.
+   */
+  readonly orderAgain?: OrderAgainInput | undefined;
+  /** Whether the picker is the screen on top, so that a screen it opens by itself covers nothing else. */
+  readonly isOnTop?: () => boolean;
   readonly clock?: Clock;
 }
 
@@ -162,8 +189,23 @@ export class ProductPickerScreenState extends ScreenState<ProductPickerFields> {
   readonly #openDraft: (input: OrderDraftInput) => Promise<unknown>;
   readonly #confirm: ConfirmSink;
   readonly #leaveGuard: LeaveGuard | undefined;
+  readonly #orderAgain: OrderAgainInput | undefined;
+  readonly #isOnTop: () => boolean;
+  /** The order placed again has its lines in the draft, and its draft screen has not opened yet. */
+  #isOrderAgainWaiting = false;
+  /** Goes with the first draft screen opened after the order's lines were added. */
+  #notice: string | undefined;
 
-  constructor({ client, mode, snackBar, openDraft, confirm, clock }: ProductPickerScreenStateOptions) {
+  constructor({
+    client,
+    mode,
+    snackBar,
+    openDraft,
+    confirm,
+    orderAgain,
+    isOnTop = () => true,
+    clock,
+  }: ProductPickerScreenStateOptions) {
     super(
       {
         integrations: [],
@@ -188,6 +230,8 @@ export class ProductPickerScreenState extends ScreenState<ProductPickerFields> {
     this.#confirm = confirm;
     const draft = mode === 'order' ? new OrderDraft() : undefined;
     this.draft = draft;
+    this.#orderAgain = draft === undefined ? undefined : orderAgain;
+    this.#isOnTop = isOnTop;
     this.#leaveGuard =
       draft === undefined
         ? undefined
@@ -280,12 +324,16 @@ export class ProductPickerScreenState extends ScreenState<ProductPickerFields> {
     const { selectedIntegration, selectedPriceList } = this.snapshot;
     const draft = this.draft;
     if (draft === undefined || selectedIntegration === undefined || selectedPriceList === undefined) return;
+    const notice = this.#notice;
+    this.#notice = undefined;
+    this.#isOrderAgainWaiting = false;
     await this.#openDraft({
       client: this.#client,
       draft,
       catalogId: selectedIntegration.importCatalog.id,
       productsCatalogId: selectedIntegration.exportCatalog.id,
       priceListId: selectedPriceList.id,
+      ...(notice === undefined ? {} : { notice }),
     });
     if (!this.isClosed) this.update({});
   };
@@ -293,27 +341,38 @@ export class ProductPickerScreenState extends ScreenState<ProductPickerFields> {
   async #bootstrap(): Promise<void> {
     this.#retry = undefined;
     this.update({ bootstrapping: true, ...NO_FAILURE });
-    try {
-      const integrations = buildCatalogIntegrations(await this.#client.getCatalogs());
-      // Nothing can supersede the one bootstrap, so only the screen's closing counts here.
-      if (this.isClosed) return;
-      const first = integrations[0];
-      if (first === undefined) {
-        this.update({
-          integrations: [],
-          selectedIntegration: undefined,
-          ...NO_FAILURE,
-          errorText: NO_INTEGRATION_MESSAGE,
-          bootstrapping: false,
-        });
-        return;
-      }
-      this.update({ integrations, selectedIntegration: first, bootstrapping: false });
-      await this.#loadPriceLists(first);
-    } catch (failure) {
-      if (this.isClosed) return;
-      this.update({ ...this.#failed(failure, undefined, () => this.#bootstrap()), bootstrapping: false });
+    const orderAgain = this.#orderAgain;
+    // Nothing can supersede the one bootstrap, so only the screen's closing counts here.
+    const load = await loadIntegrations(
+      this.#client,
+      () => !this.isClosed,
+      orderAgain === undefined
+        ? undefined
+        : (integrations) => integrations.find((i) => i.importCatalog.id === orderAgain.catalogId),
+    );
+    if (load === undefined) return;
+    if (load.kind === 'failed') {
+      this.update({
+        ...this.#failed(load.failure, undefined, () => this.#bootstrap()),
+        bootstrapping: false,
+      });
+      return;
     }
+    if (load.kind === 'none') {
+      this.update({
+        integrations: [],
+        selectedIntegration: undefined,
+        ...NO_FAILURE,
+        errorText:
+          load.integrations.length === 0 ? NO_INTEGRATION_MESSAGE : ORDER_AGAIN_NO_INTEGRATION_MESSAGE,
+        bootstrapping: false,
+      });
+      return;
+    }
+    const { integrations, integration: first } = load;
+    if (orderAgain !== undefined) this.#startOrderAgain(orderAgain);
+    this.update({ integrations, selectedIntegration: first, bootstrapping: false });
+    await this.#loadPriceLists(first);
   }
 
   async #loadPriceLists(integration: CatalogIntegration): Promise<void> {
@@ -338,6 +397,7 @@ export class ProductPickerScreenState extends ScreenState<ProductPickerFields> {
         loadingPriceLists: false,
         ...(priceLists.length === 0 ? { ...NO_FAILURE, errorText: NO_PRICE_LIST_MESSAGE } : {}),
       });
+      if (priceLists.length > 0) this.#openOrderAgainDraft();
       // A text typed under the previous integration is searched again under this one.
       if (priceLists.length > 0 && this.searchController.isSearchable) await this.searchNow();
     } catch (failure) {
@@ -378,11 +438,31 @@ export class ProductPickerScreenState extends ScreenState<ProductPickerFields> {
     return { errorText: this.#errorText(failure), canRetry: true, isKeyRejected: isKeyRejected(failure) };
   }
 
+  /** Puts the order's lines into the draft, under the integration just found for them. */
+  #startOrderAgain(orderAgain: OrderAgainInput): void {
+    const draft = this.draft;
+    if (draft === undefined) return;
+    for (const { product, quantity } of orderAgain.lines) draft.add(product, quantity);
+    this.#isOrderAgainWaiting = !draft.isEmpty;
+    this.#notice = orderAgain.notice;
+  }
+
+  /**
+   * Opens the draft screen of the order placed again, once, when its price list is chosen; not
+   * when another screen has come over the picker meanwhile (the draft bar still opens it).
+   */
+  #openOrderAgainDraft(): void {
+    if (!this.#isOrderAgainWaiting) return;
+    this.#isOrderAgainWaiting = false;
+    if (this.draft?.isEmpty === false && this.#isOnTop()) void this.openDraft();
+  }
+
   /** Empties a non-empty draft when the context it was priced in changes, and says so once drawn. */
   #clearDraftAfterContextChange(): void {
     const draft = this.draft;
     if (draft === undefined || draft.isEmpty) return;
     draft.clear();
+    this.#notice = undefined;
     this.afterFrame(() => this.#snackBar.show(DRAFT_CLEARED_MESSAGE, DRAFT_CLEARED_DURATION_MS));
   }
 

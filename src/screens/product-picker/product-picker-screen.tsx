@@ -11,11 +11,15 @@ import { useScreenState } from '../../screen-kit/use-screen-state.ts';
 import { useCameraReach } from './camera-reach.ts';
 import { DraftBar } from './draft-bar.tsx';
 import { FiltersSheet } from './filters-sheet.tsx';
-import { ProductPickerScreenState, type ProductPickerMode } from './product-picker-screen-state.ts';
+import {
+  ProductPickerScreenState,
+  type OrderAgainInput,
+  type ProductPickerMode,
+} from './product-picker-screen-state.ts';
 import { ResultsArea } from './results-area.tsx';
 import { SearchHeader } from './search-header.tsx';
 
-export type { ProductPickerMode } from './product-picker-screen-state.ts';
+export type { OrderAgainInput, OrderAgainLine, ProductPickerMode } from './product-picker-screen-state.ts';
 
 const OrderDraftView = lazyScreen(
   async () => (await import('../order-draft/order-draft-screen.tsx')).OrderDraftScreen,
@@ -27,17 +31,21 @@ export interface ProductPickerScreenProps {
   /** The connection's client, borrowed from the home screen; never closed here. */
   readonly client: TessaroApiClient;
   readonly mode: ProductPickerMode;
+  /** In order mode: an order to place again, whose lines the draft starts with. */
+  readonly orderAgain?: OrderAgainInput | undefined;
 }
 
 /** The search of one integration's products, and in order mode the draft they are added to. */
-export function ProductPickerScreen({ client, mode }: ProductPickerScreenProps) {
+export function ProductPickerScreen({ client, mode, orderAgain }: ProductPickerScreenProps) {
   const [state, snapshot] = useScreenState(
-    ({ navigator, snackBar, confirm }) =>
+    ({ navigator, entry, snackBar, confirm }) =>
       new ProductPickerScreenState({
         client,
         mode,
         snackBar,
         confirm,
+        orderAgain,
+        isOnTop: () => navigator.entries.at(-1) === entry,
         openDraft: (input) => navigator.push(<OrderDraftView.Screen {...input} />),
       }),
   );
