@@ -8,7 +8,7 @@ import { useChangeKey } from '../../screen-kit/change-key.tsx';
 import { lazyScreen } from '../../screen-kit/lazy-screen.tsx';
 import { holdUnload } from '../../screen-kit/unload-guard.ts';
 import { useScreenState } from '../../screen-kit/use-screen-state.ts';
-import { useCameraReach } from './camera-reach.ts';
+import { useCameraReach } from './barcode/camera-reach.ts';
 import { DraftBar } from './draft-bar.tsx';
 import { FiltersSheet } from './filters-sheet.tsx';
 import { ProductPickerScreenState, type ProductPickerMode } from './product-picker-screen-state.ts';
@@ -21,7 +21,7 @@ const OrderDraftView = lazyScreen(
   async () => (await import('../order-draft/order-draft-screen.tsx')).OrderDraftScreen,
 );
 
-const BarcodeScannerView = lazyScreen(async () => (await import('./barcode-scanner.tsx')).BarcodeScanner);
+const BarcodeScannerView = lazyScreen(async () => (await import('./barcode/barcode-scanner.tsx')).BarcodeScanner);
 
 export interface ProductPickerScreenProps {
   /** The connection's client, borrowed from the home screen; never closed here. */

@@ -7,7 +7,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import { ControlTooltip } from '../../components/control-tooltip.tsx';
 import { browserClock } from '../../screen-kit/screen-state.ts';
-import { BarcodeScanButton } from './barcode-scan-button.tsx';
+import { BarcodeScanButton } from './barcode/barcode-scan-button.tsx';
 import type { SearchController } from './product-picker-screen-state.ts';
 
 interface SearchFieldProps {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Clock } from '../../screen-kit/screen-state.ts';
-import { flushMicrotasks } from '../../test-support/scripted-api.ts';
+import type { Clock } from '../../../screen-kit/screen-state.ts';
+import { flushMicrotasks } from '../../../test-support/scripted-api.ts';
 import type { CameraStream } from './barcode-scanner-camera.ts';
 import { DecoderLoadError, type BarcodeDecoder, type DetectedBarcode } from './barcode-scanner-decoder.ts';
 import {

@@ -1,6 +1,6 @@
-import { describeFailure } from '../../screen-kit/load-state.ts';
-import { RequestCounter, type IsLatest } from '../../screen-kit/request-counter.ts';
-import { ScreenState, type Clock } from '../../screen-kit/screen-state.ts';
+import { describeFailure } from '../../../screen-kit/load-state.ts';
+import { RequestCounter, type IsLatest } from '../../../screen-kit/request-counter.ts';
+import { ScreenState, type Clock } from '../../../screen-kit/screen-state.ts';
 import { searchTextForCode } from './barcode-check.ts';
 import type { CameraStream, OpenCamera } from './barcode-scanner-camera.ts';
 import {
