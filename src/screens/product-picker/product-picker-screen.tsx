@@ -21,7 +21,9 @@ const OrderDraftView = lazyScreen(
   async () => (await import('../order-draft/order-draft-screen.tsx')).OrderDraftScreen,
 );
 
-const BarcodeScannerView = lazyScreen(async () => (await import('./barcode/barcode-scanner.tsx')).BarcodeScanner);
+const BarcodeScannerView = lazyScreen(
+  async () => (await import('./barcode/barcode-scanner.tsx')).BarcodeScanner,
+);
 
 export interface ProductPickerScreenProps {
   /** The connection's client, borrowed from the home screen; never closed here. */
