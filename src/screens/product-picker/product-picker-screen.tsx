@@ -8,7 +8,9 @@ import { useChangeKey } from '../../screen-kit/change-key.tsx';
 import { lazyScreen } from '../../screen-kit/lazy-screen.tsx';
 import { holdUnload } from '../../screen-kit/unload-guard.ts';
 import { useScreenState } from '../../screen-kit/use-screen-state.ts';
+import type { ScannerResult } from './barcode/barcode-scanner.tsx';
 import { useCameraReach } from './barcode/camera-reach.ts';
+import { pageSeriesChoice } from './barcode/series-scanning.ts';
 import { DraftBar } from './draft-bar.tsx';
 import { FiltersSheet } from './filters-sheet.tsx';
 import { ProductPickerScreenState, type ProductPickerMode } from './product-picker-screen-state.ts';
@@ -63,10 +65,15 @@ export function ProductPickerScreen({ client, mode }: ProductPickerScreenProps) 
     if (hasCamera) void BarcodeScannerView.preload();
   }, [hasCamera]);
   const scan = useCallback(async () => {
-    const code = await navigator.push<string>(<BarcodeScannerView.Screen />, { overlay: true });
-    if (code !== undefined) void state.searchFor(code);
-    return code;
-  }, [navigator, state]);
+    const series =
+      mode === 'order' ? { choice: pageSeriesChoice, search: state.searchScannedCode } : undefined;
+    const result = await navigator.push<ScannerResult>(
+      <BarcodeScannerView.Screen {...(series === undefined ? {} : { series })} />,
+      { overlay: true },
+    );
+    if (result !== undefined && !result.isSearched) void state.searchFor(result.code);
+    return result?.code;
+  }, [mode, navigator, state]);
 
   return (
     <ScreenFrame

@@ -3,7 +3,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
+import Switch from '@mui/material/Switch';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
@@ -16,11 +18,23 @@ import { openRearCamera } from './barcode-scanner-camera.ts';
 import { loadBarcodeDecoder } from './barcode-scanner-decoder.ts';
 import { BarcodeScannerState } from './barcode-scanner-state.ts';
 import { pageVisibility } from './page-visibility.ts';
+import type { SearchScannedCode, SeriesChoice } from './series-scanning.ts';
 
 const AIM_TEXT = 'Skieruj aparat na kod kreskowy produktu.';
 
 function vibrate(): void {
   if ('vibrate' in window.navigator) window.navigator.vibrate(80);
+}
+
+/** How the scanner closed on a code: `isSearched` when it was searched already, in a series. */
+export interface ScannerResult {
+  readonly code: string;
+  readonly isSearched: boolean;
+}
+
+export interface BarcodeScannerProps {
+  /** In order mode: offers "Skanuj seriami", which searches each code with the camera running. */
+  readonly series?: { readonly choice: SeriesChoice; readonly search: SearchScannedCode };
 }
 
 interface CameraPictureProps {
@@ -61,22 +75,31 @@ function CameraPicture({ media, onPlaying }: CameraPictureProps) {
 /**
  * The barcode scanner, pushed as an overlay over the picker: the rear camera's picture with a
  * framing guide, until a code is read. It closes with the code read (the overlay's result), or
- * with nothing by "Zamknij", Escape or the browser's Back; each stops the camera.
+ * with nothing by "Zamknij", Escape or the browser's Back; each stops the camera. With
+ * "Skanuj seriami" on, it stays open and says under the guide what came of each code.
  */
-export function BarcodeScanner() {
+export function BarcodeScanner({ series }: BarcodeScannerProps) {
   const [state, snapshot] = useScreenState(
     ({ navigator }) =>
       new BarcodeScannerState({
         openCamera: openRearCamera,
         loadDecoder: loadBarcodeDecoder,
         visibility: pageVisibility(),
-        onRead: (code) => navigator.pop(code),
+        onRead: (code) => navigator.pop({ code, isSearched: false } satisfies ScannerResult),
         vibrate,
+        ...(series === undefined
+          ? {}
+          : {
+              series: {
+                ...series,
+                onSeveral: (code) => navigator.pop({ code, isSearched: true } satisfies ScannerResult),
+              },
+            }),
       }),
   );
   const navigator = useNavigator();
   const titleId = useId();
-  const { phase, media, hasTorch, isTorchOn, errorText } = snapshot;
+  const { phase, media, hasTorch, isTorchOn, errorText, hasSeries, isSeriesOn, seriesText } = snapshot;
   const torchLabel = isTorchOn ? 'Wyłącz latarkę' : 'Włącz latarkę';
 
   return (
@@ -168,6 +191,27 @@ export function BarcodeScanner() {
                 )}
               </Box>
               <Typography sx={{ position: 'relative', textAlign: 'center' }}>{AIM_TEXT}</Typography>
+              {hasSeries && (
+                <>
+                  <FormControlLabel
+                    label="Skanuj seriami"
+                    sx={{ position: 'relative', m: 0, gap: 1 }}
+                    control={
+                      <Switch
+                        checked={isSeriesOn}
+                        onChange={(event) => state.setSeriesOn(event.target.checked)}
+                      />
+                    }
+                  />
+                  <Typography
+                    role="status"
+                    aria-live="polite"
+                    sx={{ position: 'relative', textAlign: 'center', maxWidth: 480, minHeight: '3em' }}
+                  >
+                    {seriesText}
+                  </Typography>
+                </>
+              )}
             </>
           )}
         </Box>
