@@ -356,7 +356,8 @@ describe('BarcodeScannerState', () => {
       await scanner.searches[0]?.answer.resolve({ kind: 'added', product: cable, quantity: 1 });
       expect(scanner.state.snapshot).toMatchObject({
         phase: 'scanning',
-        seriesText: 'Dodano: Kabel YDY · W zamówieniu: 1',
+        seriesText: 'Dodano: Kabel YDY',
+        seriesQuantityText: 'W zamówieniu: 1',
       });
       expect(scanner.events).toEqual(['vibrate']);
       expect(stream.isStopped).toBe(false);
@@ -381,11 +382,17 @@ describe('BarcodeScannerState', () => {
       expect(scanner.searches.map((search) => search.code)).toEqual([CODE_A]);
       await scanner.searches[0]?.answer.resolve({ kind: 'added', product: cable, quantity: 1 });
       await scanner.searches[1]?.answer.resolve({ kind: 'not-found' });
-      expect(scanner.state.snapshot.seriesText).toBe(`Nie znaleziono produktu o kodzie ${CODE_B}`);
+      expect(scanner.state.snapshot).toMatchObject({
+        seriesText: `Nie znaleziono produktu o kodzie ${CODE_B}`,
+        seriesQuantityText: undefined,
+      });
       await scanner.searches[2]?.answer.resolve({ kind: 'added', product: cable, quantity: 2 });
       await scanner.searches[3]?.answer.resolve({ kind: 'added', product: cable, quantity: 3 });
       expect(scanner.searches.map((search) => search.code)).toEqual([CODE_A, CODE_B, CODE_A, CODE_A]);
-      expect(scanner.state.snapshot.seriesText).toBe('Dodano: Kabel YDY · W zamówieniu: 3');
+      expect(scanner.state.snapshot).toMatchObject({
+        seriesText: 'Dodano: Kabel YDY',
+        seriesQuantityText: 'W zamówieniu: 3',
+      });
       expect(scanner.events).toEqual(['vibrate', 'vibrate', 'vibrate']);
     });
 

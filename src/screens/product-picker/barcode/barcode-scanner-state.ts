@@ -43,6 +43,8 @@ export interface BarcodeScannerFields {
   readonly isSeriesOn: boolean;
   /** What came of the series' last code: the product added, or the code found nothing. */
   readonly seriesText: string | undefined;
+  /** With the product added: how much of it the draft now holds. */
+  readonly seriesQuantityText: string | undefined;
 }
 
 /** Whether the page is in sight, and word when that changes. */
@@ -75,15 +77,21 @@ export interface SeriesScanning {
   readonly onSeveral: (code: string) => void;
 }
 
-/** The series line's text for `outcome` of `code`; undefined leaves the line as it was. */
-function seriesText(code: string, outcome: ScannedCodeOutcome): string | undefined {
+/** The series line's texts for `outcome` of `code`; undefined leaves the line as it was. */
+function seriesTexts(
+  code: string,
+  outcome: ScannedCodeOutcome,
+): Pick<BarcodeScannerFields, 'seriesText' | 'seriesQuantityText'> | undefined {
   switch (outcome.kind) {
     case 'added':
-      return `Dodano: ${outcome.product.name} · W zamówieniu: ${formatQuantity(outcome.quantity)}`;
+      return {
+        seriesText: `Dodano: ${outcome.product.name}`,
+        seriesQuantityText: `W zamówieniu: ${formatQuantity(outcome.quantity)}`,
+      };
     case 'not-found':
-      return NOT_FOUND_PREFIX + code;
+      return { seriesText: NOT_FOUND_PREFIX + code, seriesQuantityText: undefined };
     case 'failed':
-      return outcome.errorText;
+      return { seriesText: outcome.errorText, seriesQuantityText: undefined };
     default:
       return undefined;
   }
@@ -129,6 +137,7 @@ export class BarcodeScannerState extends ScreenState<BarcodeScannerFields> {
         hasSeries: options.series !== undefined,
         isSeriesOn: options.series?.choice.isOn ?? false,
         seriesText: undefined,
+        seriesQuantityText: undefined,
       },
       options.clock,
     );
@@ -274,8 +283,8 @@ export class BarcodeScannerState extends ScreenState<BarcodeScannerFields> {
           return;
         }
         if (outcome.kind === 'added') this.#options.vibrate();
-        const text = seriesText(code, outcome);
-        if (text !== undefined) this.update({ seriesText: text });
+        const texts = seriesTexts(code, outcome);
+        if (texts !== undefined) this.update(texts);
       }
     } finally {
       this.#isSeriesSearching = false;

@@ -72,6 +72,55 @@ function CameraPicture({ media, onPlaying }: CameraPictureProps) {
   );
 }
 
+interface SeriesPanelProps {
+  readonly isOn: boolean;
+  readonly onSwitch: (isOn: boolean) => void;
+  readonly text: string | undefined;
+  readonly quantityText: string | undefined;
+}
+
+/**
+ * The "Skanuj seriami" switch and, under it, what came of the last code, on a dark ground that
+ * keeps both legible over any picture. The line is a polite live region, so a screen reader
+ * tells each code's outcome without moving the focus.
+ */
+function SeriesPanel({ isOn, onSwitch, text, quantityText }: SeriesPanelProps) {
+  return (
+    <Box
+      sx={(theme) => ({
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 2,
+        py: 1,
+        maxWidth: 480,
+        borderRadius: `${theme.shape.borderRadius}px`,
+        bgcolor: alpha(theme.palette.common.black, 0.6),
+      })}
+    >
+      <FormControlLabel
+        label="Skanuj seriami"
+        sx={{ m: 0, gap: 1 }}
+        control={<Switch checked={isOn} onChange={(event) => onSwitch(event.target.checked)} />}
+      />
+      <Typography role="status" aria-live="polite" sx={{ textAlign: 'center' }}>
+        {text !== undefined && (
+          <Box component="span" sx={{ display: 'block' }}>
+            {text}
+          </Box>
+        )}
+        {quantityText !== undefined && (
+          <Box component="span" sx={{ display: 'block' }}>
+            {quantityText}
+          </Box>
+        )}
+      </Typography>
+    </Box>
+  );
+}
+
 /**
  * The barcode scanner, pushed as an overlay over the picker: the rear camera's picture with a
  * framing guide, until a code is read. It closes with the code read (the overlay's result), or
@@ -99,7 +148,7 @@ export function BarcodeScanner({ series }: BarcodeScannerProps) {
   );
   const navigator = useNavigator();
   const titleId = useId();
-  const { phase, media, hasTorch, isTorchOn, errorText, hasSeries, isSeriesOn, seriesText } = snapshot;
+  const { phase, media, hasTorch, isTorchOn, errorText } = snapshot;
   const torchLabel = isTorchOn ? 'Wyłącz latarkę' : 'Włącz latarkę';
 
   return (
@@ -174,8 +223,9 @@ export function BarcodeScanner({ series }: BarcodeScannerProps) {
               <Box
                 sx={(theme) => ({
                   // As wide as the window allows, and low enough that the title bar, the guide and
-                  // the line under it all fit a phone held sideways (375 px high).
-                  width: 'min(80%, 480px, calc((100vh - 176px) * 3 / 2))',
+                  // the line under it (and the series' switch and line) all fit a phone held
+                  // sideways (375 px high).
+                  width: `min(80%, 480px, calc((100vh - ${snapshot.hasSeries ? 296 : 176}px) * 3 / 2))`,
                   aspectRatio: '3 / 2',
                   display: 'flex',
                   alignItems: 'center',
@@ -191,26 +241,13 @@ export function BarcodeScanner({ series }: BarcodeScannerProps) {
                 )}
               </Box>
               <Typography sx={{ position: 'relative', textAlign: 'center' }}>{AIM_TEXT}</Typography>
-              {hasSeries && (
-                <>
-                  <FormControlLabel
-                    label="Skanuj seriami"
-                    sx={{ position: 'relative', m: 0, gap: 1 }}
-                    control={
-                      <Switch
-                        checked={isSeriesOn}
-                        onChange={(event) => state.setSeriesOn(event.target.checked)}
-                      />
-                    }
-                  />
-                  <Typography
-                    role="status"
-                    aria-live="polite"
-                    sx={{ position: 'relative', textAlign: 'center', maxWidth: 480, minHeight: '3em' }}
-                  >
-                    {seriesText}
-                  </Typography>
-                </>
+              {snapshot.hasSeries && (
+                <SeriesPanel
+                  isOn={snapshot.isSeriesOn}
+                  onSwitch={state.setSeriesOn}
+                  text={snapshot.seriesText}
+                  quantityText={snapshot.seriesQuantityText}
+                />
               )}
             </>
           )}
