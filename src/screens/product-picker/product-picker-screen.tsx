@@ -74,6 +74,11 @@ export function ProductPickerScreen({ client, mode }: ProductPickerScreenProps) 
     if (result !== undefined && !result.isSearched) void state.searchFor(result.code);
     return result?.code;
   }, [mode, navigator, state]);
+  // A scanner that types like a keyboard: its code is searched as a scanned one.
+  const searchTypedCode = useCallback(
+    (code: string) => void state.searchScannedCode(code, () => pageSeriesChoice.isOn),
+    [state],
+  );
 
   return (
     <ScreenFrame
@@ -106,6 +111,7 @@ export function ProductPickerScreen({ client, mode }: ProductPickerScreenProps) 
             onSubmit={state.searchNow}
             onShowFilters={showFilters}
             onScan={hasCamera ? scan : undefined}
+            onTypedCode={searchTypedCode}
           />
           <ResultsArea
             controller={state.searchController}
