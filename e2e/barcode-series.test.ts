@@ -82,6 +82,7 @@ describe('"Skanuj seriami"', () => {
     await scanner(page).waitFor({ state: 'detached' });
     expect(await cameraTracks(page)).toEqual(['ended']);
     await draftBar(page).getByText('Zamówienie · 2 pozycje', { exact: true }).waitFor();
+    await page.screenshot({ path: path.join(ARTIFACTS_DIR, 'picker-after-series-375x740.png') });
     // Each label was read frame after frame for its second in sight, and searched once for it.
     for (const ean of [EAN_A, EAN_B]) expect(searchesFor(ean).length).toBeLessThanOrEqual(3);
 
