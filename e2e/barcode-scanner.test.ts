@@ -169,31 +169,35 @@ describe('where the scanner is offered', () => {
     { width: 375, height: 740 },
     { width: 1280, height: 800 },
     { width: 812, height: 375 },
-  ])('with a camera at $width × $height: the guide and its line are all in sight', async (size) => {
-    const { page, context } = await openPicker(unreadable, 'relay', { camera: 'granted', size });
-    await scanButton(page).click();
-    await scanner(page)
-      .locator('video')
-      .evaluate((video: HTMLVideoElement) =>
-        video.readyState >= 2
-          ? undefined
-          : new Promise((resolve) => video.addEventListener('playing', resolve)),
-      );
-    const line = scanner(page).getByText('Skieruj aparat na kod kreskowy produktu.');
-    const guide = line.locator('xpath=preceding-sibling::*[1]');
-    for (const box of [await guide.boundingBox(), await line.boundingBox()]) {
-      expect(box).not.toBeNull();
-      if (box === null) continue;
-      expect(box.y).toBeGreaterThanOrEqual(0);
-      expect(box.y + box.height).toBeLessThanOrEqual(size.height);
-      expect(box.x).toBeGreaterThanOrEqual(0);
-      expect(box.x + box.width).toBeLessThanOrEqual(size.width);
-    }
-    await page.screenshot({ path: path.join(ARTIFACTS_DIR, `scanner-${size.width}x${size.height}.png`) });
-    await page.keyboard.press('Escape');
-    await scanner(page).waitFor({ state: 'detached' });
-    await context.close();
-  });
+  ])(
+    'with a camera at $width × $height: the guide, its line and the series switch are all in sight',
+    async (size) => {
+      const { page, context } = await openPicker(unreadable, 'relay', { camera: 'granted', size });
+      await scanButton(page).click();
+      await scanner(page)
+        .locator('video')
+        .evaluate((video: HTMLVideoElement) =>
+          video.readyState >= 2
+            ? undefined
+            : new Promise((resolve) => video.addEventListener('playing', resolve)),
+        );
+      const line = scanner(page).getByText('Skieruj aparat na kod kreskowy produktu.');
+      const guide = line.locator('xpath=preceding-sibling::*[1]');
+      const series = scanner(page).getByRole('switch', { name: 'Skanuj seriami' });
+      for (const box of [await guide.boundingBox(), await line.boundingBox(), await series.boundingBox()]) {
+        expect(box).not.toBeNull();
+        if (box === null) continue;
+        expect(box.y).toBeGreaterThanOrEqual(0);
+        expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+      }
+      await page.screenshot({ path: path.join(ARTIFACTS_DIR, `scanner-${size.width}x${size.height}.png`) });
+      await page.keyboard.press('Escape');
+      await scanner(page).waitFor({ state: 'detached' });
+      await context.close();
+    },
+  );
 
   it.each<PageSize>([
     { width: 375, height: 740 },

@@ -27,6 +27,8 @@ export interface CameraPageOptions {
   readonly size?: { width: number; height: number };
   /** Whether the page may use the camera; without it Chromium refuses as a person would. */
   readonly camera: 'granted' | 'refused';
+  /** A touch screen, where taps are the way to press. */
+  readonly hasTouch?: boolean;
 }
 
 /**
@@ -36,9 +38,9 @@ export interface CameraPageOptions {
  */
 export async function newCameraPage(
   browser: Browser,
-  { size = { width: 1280, height: 800 }, camera }: CameraPageOptions,
+  { size = { width: 1280, height: 800 }, camera, hasTouch = false }: CameraPageOptions,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: size, locale: 'pl-PL' });
+  const context = await browser.newContext({ viewport: size, locale: 'pl-PL', hasTouch });
   if (camera === 'granted') await context.grantPermissions(['camera']);
   await watchCsp(context);
   await context.addInitScript(() => {

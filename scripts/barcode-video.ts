@@ -1,4 +1,4 @@
-import { open } from 'node:fs/promises';
+import { open, type FileHandle } from 'node:fs/promises';
 
 const L_CODES = [
   '0001101',
@@ -48,12 +48,14 @@ export function ean13Modules(digits: string): string {
 }
 
 export interface BarcodeVideo {
-  /** The 13 digits drawn. */
-  readonly digits: string;
+  /** The 13 digits drawn; several EAN-13s are drawn one after another, `frames` each. */
+  readonly digits: string | readonly string[];
   readonly width: number;
   readonly height: number;
-  /** Frames in the file; the fake camera plays them in a loop. */
+  /** Frames in the file for each code; the fake camera plays them in a loop. */
   readonly frames?: number;
+  /** Frames a second; 30 unless told. */
+  readonly fps?: number;
 }
 
 /** `digits` with the check digit one off: drawn as clearly, and taken by no decoder. */
@@ -66,42 +68,52 @@ const PAPER = 230;
 const TABLE = 120;
 
 /**
- * Writes a Y4M video (4:2:0, 30 frames a second) for Chromium's fake camera: a grey surface with a
- * white label holding the EAN-13 of `digits`, drifting a few pixels sideways from frame to frame as
- * a hand-held label would.
+ * Writes a Y4M video (4:2:0, 30 frames a second unless told) for Chromium's fake camera: a grey
+ * surface with a white label holding the EAN-13 of `digits` (or of each in turn), drifting a few
+ * pixels sideways from frame to frame as a hand-held label would.
  */
 export async function writeBarcodeVideo(file: string, video: BarcodeVideo): Promise<void> {
-  const { width, height, frames = 6 } = video;
-  const modules = ean13Modules(video.digits);
+  const { width, height, frames = 6, fps = 30 } = video;
+  const codes = typeof video.digits === 'string' ? [video.digits] : video.digits;
+  const handle = await open(file, 'w');
+  try {
+    await handle.write(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
+    for (const digits of codes) await writeLabelFrames(handle, { width, height, frames }, digits);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Writes `frames` frames of the white label holding the EAN-13 of `digits`. */
+async function writeLabelFrames(
+  handle: FileHandle,
+  { width, height, frames }: { width: number; height: number; frames: number },
+  digits: string,
+): Promise<void> {
+  const modules = ean13Modules(digits);
   // Quiet zones of 11 modules each side; the symbol about 40% of the picture's width.
   const module = Math.max(2, Math.floor((width * 0.4) / (modules.length + 22)));
   const labelWidth = module * (modules.length + 22);
   const barHeight = Math.round(Math.min(height * 0.3, labelWidth * 0.6));
   const labelHeight = barHeight + module * 16;
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const handle = await open(file, 'w');
-  try {
-    await handle.write(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`);
-    for (let frame = 0; frame < frames; frame++) {
-      const luma = Buffer.alloc(width * height, TABLE);
-      const left = Math.round((width - labelWidth) / 2) + ((frame % 6) - 3) * 2;
-      const top = Math.round((height - labelHeight) / 2);
-      for (let y = top; y < top + labelHeight; y++)
-        luma.fill(PAPER, y * width + left, y * width + left + labelWidth);
-      const barsLeft = left + 11 * module;
-      const barsTop = top + module * 8;
-      for (let y = barsTop; y < barsTop + barHeight; y++) {
-        for (let index = 0; index < modules.length; index++) {
-          if (modules[index] !== '1') continue;
-          const x = y * width + barsLeft + index * module;
-          luma.fill(BLACK, x, x + module);
-        }
+  for (let frame = 0; frame < frames; frame++) {
+    const luma = Buffer.alloc(width * height, TABLE);
+    const left = Math.round((width - labelWidth) / 2) + ((frame % 6) - 3) * 2;
+    const top = Math.round((height - labelHeight) / 2);
+    for (let y = top; y < top + labelHeight; y++)
+      luma.fill(PAPER, y * width + left, y * width + left + labelWidth);
+    const barsLeft = left + 11 * module;
+    const barsTop = top + module * 8;
+    for (let y = barsTop; y < barsTop + barHeight; y++) {
+      for (let index = 0; index < modules.length; index++) {
+        if (modules[index] !== '1') continue;
+        const x = y * width + barsLeft + index * module;
+        luma.fill(BLACK, x, x + module);
       }
-      await handle.write('FRAME\n');
-      await handle.write(luma);
-      await handle.write(chroma);
     }
-  } finally {
-    await handle.close();
+    await handle.write('FRAME\n');
+    await handle.write(luma);
+    await handle.write(chroma);
   }
 }

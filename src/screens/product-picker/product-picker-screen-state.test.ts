@@ -566,6 +566,77 @@ describe('the draft', () => {
   });
 });
 
+describe('a scanned code', () => {
+  const always = () => true;
+
+  it.each([
+    ['one product: adds it, and the same code again adds one more', [product('a', 10)], 'added'],
+    ['no product', [], 'not-found'],
+    ['several products: lists them and adds nothing', [product('a'), product('b')], 'several'],
+  ] as const)('searched at once, finding %s', async (_case, found, kind) => {
+    const { api, state } = await ready();
+    type(state, 'kabel');
+    const outcome = state.searchScannedCode('5901234123457', always);
+    expect(state.searchController.text).toBe('5901234123457');
+    vi.advanceTimersByTime(1000);
+    expect(searchArgs(api)).toEqual([['exp-alfa', 'hurt', '5901234123457']]);
+    await api.pending('searchProducts').resolve(found);
+    expect(await outcome).toMatchObject({ kind });
+    expect(state.snapshot.products).toEqual(found);
+    expect(state.draft?.lineCount).toBe(kind === 'added' ? 1 : 0);
+    if (kind !== 'added') return;
+
+    const again = state.searchScannedCode('5901234123457', always);
+    await api.pending('searchProducts').resolve(found);
+    expect(await again).toMatchObject({ kind: 'added', product: found[0], quantity: 2 });
+    expect(state.draft?.quantityFor('a')).toBe(2);
+  });
+
+  it("answered late, after a newer code, adds nothing: only the newer code's product is added", async () => {
+    const { api, state } = await ready();
+    const older = state.searchScannedCode('5901234123457', always);
+    const newer = state.searchScannedCode('4006381333931', always);
+    const [olderCall, newerCall] = api.callsOf('searchProducts');
+    await newerCall?.resolve([product('new')]);
+    await olderCall?.resolve([product('old')]);
+    expect(await older).toEqual({ kind: 'dropped' });
+    expect(await newer).toMatchObject({ kind: 'added', quantity: 1 });
+    expect(state.draft?.lines.map((line) => line.product.id)).toEqual(['new']);
+    expect(state.snapshot.products.map((p) => p.id)).toEqual(['new']);
+  });
+
+  it('adds nothing when the series is over by the answer (scanner closed), in browse mode, or once the picker closed', async () => {
+    const closedScanner = await ready();
+    let isScannerOpen = true;
+    const outcome = closedScanner.state.searchScannedCode('5901234123457', () => isScannerOpen);
+    isScannerOpen = false;
+    await closedScanner.api.pending('searchProducts').resolve([product('a')]);
+    expect(await outcome).toEqual({ kind: 'listed' });
+    expect(closedScanner.state.draft?.isEmpty).toBe(true);
+    expect(closedScanner.state.snapshot.products.map((p) => p.id)).toEqual(['a']);
+
+    const browse = await ready('browse');
+    const browsing = browse.state.searchScannedCode('5901234123457', always);
+    await browse.api.pending('searchProducts').resolve([product('a')]);
+    expect(await browsing).toEqual({ kind: 'listed' });
+
+    const leaving = await ready();
+    const left = leaving.state.searchScannedCode('5901234123457', always);
+    leaving.state.dispose();
+    await leaving.api.pending('searchProducts').resolve([product('a')]);
+    expect(await left).toEqual({ kind: 'dropped' });
+    expect(leaving.state.draft?.isEmpty).toBe(true);
+  });
+
+  it("failing, gives the banner's text and offers to repeat the search", async () => {
+    const { api, state } = await ready();
+    const outcome = state.searchScannedCode('5901234123457', always);
+    await api.pending('searchProducts').reject(new TessaroApiException('Hub nie odpowiada.'));
+    expect(await outcome).toEqual({ kind: 'failed', errorText: 'Hub nie odpowiada.' });
+    expect(state.snapshot.canRetry).toBe(true);
+  });
+});
+
 describe('after closing', () => {
   it('drops every late completion and shows no snack bar', async () => {
     const first = open();

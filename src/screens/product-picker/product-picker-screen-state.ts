@@ -21,6 +21,7 @@ import type { OrderDraftScreenProps } from '../order-draft/order-draft-screen.ts
 import { RequestCounter } from '../../screen-kit/request-counter.ts';
 import { ScreenState, type Cancel, type Clock } from '../../screen-kit/screen-state.ts';
 import type { SnackBarSink } from '../../screen-kit/snack-bar-host.tsx';
+import type { ScannedCodeOutcome } from './barcode/series-scanning.ts';
 
 /** Whether the product picker collects products into a new order draft or only shows them. */
 export type ProductPickerMode = 'browse' | 'order';
@@ -150,6 +151,9 @@ interface FailedRequest {
   readonly query: string | undefined;
   readonly send: () => Promise<void>;
 }
+
+/** The products a search found, `failed` when it failed, undefined when its answer was dropped. */
+type SearchAnswer = readonly CatalogProduct[] | 'failed' | undefined;
 
 /** No failure is shown: no banner and nothing to retry. */
 const NO_FAILURE = { errorText: undefined, canRetry: false, isKeyRejected: false } as const;
@@ -311,6 +315,38 @@ export class ProductPickerScreenState extends ScreenState<ProductPickerFields> {
     await this.searchNow();
   };
 
+  /**
+   * Searches for a scanned `code` at once, as `searchFor` does; when the answer is still the
+   * latest, the screen is shown and `addsSingle` holds at that moment, a single product found is
+   * added to the draft (in order mode). An answer overtaken by a newer request adds nothing.
+   */
+  readonly searchScannedCode = async (
+    code: string,
+    addsSingle: () => boolean,
+  ): Promise<ScannedCodeOutcome> => {
+    this.searchController.setText(code);
+    this.#cancelDebounce();
+    const { selectedIntegration, selectedPriceList } = this.snapshot;
+    const query = this.searchController.trimmedText;
+    if (
+      selectedIntegration === undefined ||
+      selectedPriceList === undefined ||
+      query.length < MIN_SEARCH_LENGTH
+    ) {
+      return { kind: 'dropped' };
+    }
+    const answer = await this.#search(selectedIntegration, selectedPriceList, query);
+    if (answer === undefined) return { kind: 'dropped' };
+    if (answer === 'failed') return { kind: 'failed', errorText: this.snapshot.errorText ?? '' };
+    const draft = this.draft;
+    if (draft === undefined || !addsSingle()) return { kind: 'listed' };
+    const [product, ...others] = answer;
+    if (product === undefined) return { kind: 'not-found' };
+    if (others.length > 0) return { kind: 'several' };
+    draft.add(product);
+    return { kind: 'added', product, quantity: draft.quantityFor(product.id) };
+  };
+
   /** Adds `product` to the draft (a new line, or one more of an existing line); nothing in browse mode. */
   readonly addProduct = (product: CatalogProduct): void => {
     this.draft?.add(product);
@@ -410,21 +446,29 @@ export class ProductPickerScreenState extends ScreenState<ProductPickerFields> {
   }
 
   /** One search, whose answer is taken only while it is the latest request of the screen. */
-  async #search(integration: CatalogIntegration, priceList: CatalogPriceList, query: string): Promise<void> {
+  async #search(
+    integration: CatalogIntegration,
+    priceList: CatalogPriceList,
+    query: string,
+  ): Promise<SearchAnswer> {
     const isLatest = this.requestCounter.begin();
     this.#retry = undefined;
     this.update({ searching: true, ...NO_FAILURE });
     try {
       const products = await this.#client.searchProducts(integration.exportCatalog.id, priceList.id, query);
-      if (this.isClosed || !isLatest()) return;
+      if (this.isClosed || !isLatest()) return undefined;
       this.update({ products, searching: false });
+      return products;
     } catch (failure) {
-      if (this.isClosed || !isLatest()) return;
+      if (this.isClosed || !isLatest()) return undefined;
       this.update({
         products: [],
-        ...this.#failed(failure, query, () => this.#search(integration, priceList, query)),
+        ...this.#failed(failure, query, async () => {
+          await this.#search(integration, priceList, query);
+        }),
         searching: false,
       });
+      return 'failed';
     }
   }
 

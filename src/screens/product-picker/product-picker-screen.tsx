@@ -8,7 +8,9 @@ import { useChangeKey } from '../../screen-kit/change-key.tsx';
 import { lazyScreen } from '../../screen-kit/lazy-screen.tsx';
 import { holdUnload } from '../../screen-kit/unload-guard.ts';
 import { useScreenState } from '../../screen-kit/use-screen-state.ts';
-import { useCameraReach } from './camera-reach.ts';
+import type { ScannerResult } from './barcode/barcode-scanner.tsx';
+import { useCameraReach } from './barcode/camera-reach.ts';
+import { pageSeriesChoice } from './barcode/series-scanning.ts';
 import { DraftBar } from './draft-bar.tsx';
 import { FiltersSheet } from './filters-sheet.tsx';
 import {
@@ -25,7 +27,9 @@ const OrderDraftView = lazyScreen(
   async () => (await import('../order-draft/order-draft-screen.tsx')).OrderDraftScreen,
 );
 
-const BarcodeScannerView = lazyScreen(async () => (await import('./barcode-scanner.tsx')).BarcodeScanner);
+const BarcodeScannerView = lazyScreen(
+  async () => (await import('./barcode/barcode-scanner.tsx')).BarcodeScanner,
+);
 
 export interface ProductPickerScreenProps {
   /** The connection's client, borrowed from the home screen; never closed here. */
@@ -69,10 +73,20 @@ export function ProductPickerScreen({ client, mode, orderAgain }: ProductPickerS
     if (hasCamera) void BarcodeScannerView.preload();
   }, [hasCamera]);
   const scan = useCallback(async () => {
-    const code = await navigator.push<string>(<BarcodeScannerView.Screen />, { overlay: true });
-    if (code !== undefined) void state.searchFor(code);
-    return code;
-  }, [navigator, state]);
+    const series =
+      mode === 'order' ? { choice: pageSeriesChoice, search: state.searchScannedCode } : undefined;
+    const result = await navigator.push<ScannerResult>(
+      <BarcodeScannerView.Screen {...(series === undefined ? {} : { series })} />,
+      { overlay: true },
+    );
+    if (result !== undefined && !result.isSearched) void state.searchFor(result.code);
+    return result?.code;
+  }, [mode, navigator, state]);
+  // A scanner that types like a keyboard: its code is searched as a scanned one.
+  const searchTypedCode = useCallback(
+    (code: string) => void state.searchScannedCode(code, () => pageSeriesChoice.isOn),
+    [state],
+  );
 
   return (
     <ScreenFrame
@@ -105,6 +119,7 @@ export function ProductPickerScreen({ client, mode, orderAgain }: ProductPickerS
             onSubmit={state.searchNow}
             onShowFilters={showFilters}
             onScan={hasCamera ? scan : undefined}
+            onTypedCode={searchTypedCode}
           />
           <ResultsArea
             controller={state.searchController}

@@ -7,7 +7,8 @@ import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import { ControlTooltip } from '../../components/control-tooltip.tsx';
 import { browserClock } from '../../screen-kit/screen-state.ts';
-import { BarcodeScanButton } from './barcode-scan-button.tsx';
+import { BarcodeScanButton } from './barcode/barcode-scan-button.tsx';
+import { useKeyboardScanner } from './barcode/use-keyboard-scanner.ts';
 import type { SearchController } from './product-picker-screen-state.ts';
 
 interface SearchFieldProps {
@@ -17,6 +18,8 @@ interface SearchFieldProps {
   readonly onSubmit: () => Promise<void>;
   /** Opens the barcode scanner; resolves with the code read, if any. Absent where there is no camera. */
   readonly onScan: (() => Promise<string | undefined>) | undefined;
+  /** Takes a code typed by a hardware barcode scanner, wherever the focus was but in another field. */
+  readonly onTypedCode: (code: string) => void;
 }
 
 const SEARCH_HINT = 'Nazwa, EAN lub indeks produktu';
@@ -35,9 +38,17 @@ function isFocusOnControl(field: HTMLElement): boolean {
  * The search field. It alone reads the text, so a keystroke redraws only this field; the state
  * hears the change from the controller and debounces the search.
  */
-export function SearchField({ controller, isEnabled, searching, onSubmit, onScan }: SearchFieldProps) {
+export function SearchField({
+  controller,
+  isEnabled,
+  searching,
+  onSubmit,
+  onScan,
+  onTypedCode,
+}: SearchFieldProps) {
   const text = useSyncExternalStore(controller.subscribe, controller.getText);
   const inputRef = useRef<HTMLInputElement>(null);
+  useKeyboardScanner(inputRef, onTypedCode);
   const hasTakenFocus = useRef(false);
 
   // The field takes the focus when it is first shown ready for input: it is disabled until

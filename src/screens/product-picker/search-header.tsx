@@ -33,6 +33,8 @@ interface SearchHeaderProps {
   readonly onShowFilters: () => void;
   /** Opens the barcode scanner; absent where there is no camera. */
   readonly onScan: (() => Promise<string | undefined>) | undefined;
+  /** Takes a code typed by a hardware barcode scanner. */
+  readonly onTypedCode: (code: string) => void;
 }
 
 const integrationName = (integration: CatalogIntegration) => integration.name;
@@ -74,6 +76,7 @@ export const SearchHeader = memo(function SearchHeader({
   onSubmit,
   onShowFilters,
   onScan,
+  onTypedCode,
 }: SearchHeaderProps) {
   const hasIntegrationChoice = integrations.length > 1;
   const hasPriceListChoice = priceLists.length > 1;
@@ -172,6 +175,7 @@ export const SearchHeader = memo(function SearchHeader({
               searching={searching}
               onSubmit={onSubmit}
               onScan={onScan}
+              onTypedCode={onTypedCode}
             />
           </Box>
           <Box sx={{ gridArea: 'filters', display: 'flex', alignItems: 'center' }}>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Clock } from '../../screen-kit/screen-state.ts';
-import { flushMicrotasks } from '../../test-support/scripted-api.ts';
+import type { Clock } from '../../../screen-kit/screen-state.ts';
+import { flushMicrotasks } from '../../../test-support/scripted-api.ts';
 import type { CameraStream } from './barcode-scanner-camera.ts';
 import { DecoderLoadError, type BarcodeDecoder, type DetectedBarcode } from './barcode-scanner-decoder.ts';
 import {
@@ -9,7 +9,10 @@ import {
   CAMERA_DENIED_MESSAGE,
   DECODER_FAILED_MESSAGE,
   NO_CAMERA_MESSAGE,
+  SERIES_REPEAT_PAUSE_MS,
 } from './barcode-scanner-state.ts';
+import { SeriesChoice, type ScannedCodeOutcome } from './series-scanning.ts';
+import { CatalogProduct } from '../../../models/catalog-product.ts';
 
 interface Deferred<T> {
   readonly promise: Promise<T>;
@@ -65,8 +68,21 @@ function fakeStream({ hasTorch = false, torchRefuses = false } = {}): FakeStream
 
 const video = {} as HTMLVideoElement;
 
-/** A scanner with a scripted camera, decoder, page visibility and frames. */
-function open() {
+/** A search of the series: its code, whether it may still add, and its answer to give. */
+interface SeriesSearch {
+  readonly code: string;
+  readonly addsSingle: () => boolean;
+  readonly answer: Deferred<ScannedCodeOutcome>;
+}
+
+/**
+ * A scanner with a scripted camera, decoder, page visibility and frames; with `series`, in order
+ * mode, its searches scripted and its time at `scanner.time`.
+ */
+function open({ series }: { series?: SeriesChoice } = {}) {
+  const searches: SeriesSearch[] = [];
+  const several: string[] = [];
+  let time = 0;
   const cameras: Deferred<CameraStream>[] = [];
   const decoders: Deferred<BarcodeDecoder>[] = [];
   const detections: Deferred<readonly DetectedBarcode[]>[] = [];
@@ -115,11 +131,31 @@ function open() {
       reads.push(code);
     },
     vibrate: () => events.push('vibrate'),
+    ...(series === undefined
+      ? {}
+      : {
+          series: {
+            choice: series,
+            search: (code, addsSingle) => {
+              const answer = deferred<ScannedCodeOutcome>();
+              searches.push({ code, addsSingle, answer });
+              return answer.promise;
+            },
+            onSeveral: (code) => several.push(code),
+          },
+        }),
+    now: () => time,
     clock,
   });
   state.start();
   return {
     state,
+    searches,
+    several,
+    /** Moves the scanner's time on by `ms`. */
+    pass(ms: number) {
+      time += ms;
+    },
     cameras,
     decoders,
     detections,
@@ -148,6 +184,10 @@ function open() {
 }
 
 const ean = (rawValue: string): DetectedBarcode => ({ format: 'ean_13', rawValue });
+
+const CODE_A = '5901234123457';
+const CODE_B = '4006381333931';
+const cable = new CatalogProduct('p1', 'Kabel YDY', undefined, undefined, CODE_A, 5, 0, undefined);
 
 describe('BarcodeScannerState', () => {
   it('opens the camera and the decoder at once, shows the picture first and reads once both are there', async () => {
@@ -279,5 +319,115 @@ describe('BarcodeScannerState', () => {
     await refusing.startScanning(fakeStream({ hasTorch: true, torchRefuses: true }));
     await refusing.state.toggleTorch();
     expect(refusing.state.snapshot.isTorchOn).toBe(false);
+  });
+
+  describe('in a series', () => {
+    /** A scanner in order mode with the series on, reading. */
+    async function series() {
+      const choice = new SeriesChoice();
+      choice.isOn = true;
+      const scanner = open({ series: choice });
+      const stream = await scanner.startScanning();
+      /** Gives the waiting detection `found`, then lets `ms` pass before the next frame's. */
+      const see = async (found: readonly DetectedBarcode[], ms = 40) => {
+        await scanner.detections.at(-1)?.resolve(found);
+        scanner.pass(ms);
+        await scanner.frame();
+      };
+      return { scanner, stream, choice, see };
+    }
+
+    it('offers the switch only in order mode, off at first, and the page remembers it', () => {
+      expect(open().state.snapshot).toMatchObject({ hasSeries: false, isSeriesOn: false });
+      const choice = new SeriesChoice();
+      const first = open({ series: choice });
+      expect(first.state.snapshot).toMatchObject({ hasSeries: true, isSeriesOn: false });
+      first.state.setSeriesOn(true);
+      expect(first.state.snapshot.isSeriesOn).toBe(true);
+      first.state.dispose();
+      expect(open({ series: choice }).state.snapshot.isSeriesOn).toBe(true);
+    });
+
+    it('searches each code with the camera running, and a code held in sight counts once', async () => {
+      const { scanner, stream, see } = await series();
+      for (let frame = 0; frame < 5; frame++) await see([ean(CODE_A)]);
+      expect(scanner.searches.map((search) => search.code)).toEqual([CODE_A]);
+      expect(scanner.searches[0]?.addsSingle()).toBe(true);
+      await scanner.searches[0]?.answer.resolve({ kind: 'added', product: cable, quantity: 1 });
+      expect(scanner.state.snapshot).toMatchObject({
+        phase: 'scanning',
+        seriesText: 'Dodano: Kabel YDY',
+        seriesQuantityText: 'W zamówieniu: 1',
+      });
+      expect(scanner.events).toEqual(['vibrate']);
+      expect(stream.isStopped).toBe(false);
+      expect(scanner.reads).toEqual([]);
+
+      // Still held, long after the answer: frames less than the pause apart keep it one read.
+      for (let frame = 0; frame < 60; frame++) await see([ean(CODE_A)], SERIES_REPEAT_PAUSE_MS / 10);
+      expect(scanner.searches).toHaveLength(1);
+    });
+
+    it('counts a code again after another code, or after a pause without it', async () => {
+      const { scanner, see } = await series();
+      await see([ean(CODE_A)]);
+      await see([ean(CODE_B)]);
+      await see([ean(CODE_A)], 0);
+      await see([], SERIES_REPEAT_PAUSE_MS - 1);
+      // Out of sight a moment short of the pause: the same label still, not a new piece.
+      await see([ean(CODE_A)], 0);
+      await see([], SERIES_REPEAT_PAUSE_MS);
+      await see([ean(CODE_A)]);
+      // One search at a time: the next code waits for the answer to the one before.
+      expect(scanner.searches.map((search) => search.code)).toEqual([CODE_A]);
+      await scanner.searches[0]?.answer.resolve({ kind: 'added', product: cable, quantity: 1 });
+      await scanner.searches[1]?.answer.resolve({ kind: 'not-found' });
+      expect(scanner.state.snapshot).toMatchObject({
+        seriesText: `Nie znaleziono produktu o kodzie ${CODE_B}`,
+        seriesQuantityText: undefined,
+      });
+      await scanner.searches[2]?.answer.resolve({ kind: 'added', product: cable, quantity: 2 });
+      await scanner.searches[3]?.answer.resolve({ kind: 'added', product: cable, quantity: 3 });
+      expect(scanner.searches.map((search) => search.code)).toEqual([CODE_A, CODE_B, CODE_A, CODE_A]);
+      expect(scanner.state.snapshot).toMatchObject({
+        seriesText: 'Dodano: Kabel YDY',
+        seriesQuantityText: 'W zamówieniu: 3',
+      });
+      expect(scanner.events).toEqual(['vibrate', 'vibrate', 'vibrate']);
+    });
+
+    it('closes when a code finds several products, leaving the queue and the camera', async () => {
+      const { scanner, stream, see } = await series();
+      await see([ean(CODE_A)]);
+      await see([ean(CODE_B)]);
+      await scanner.searches[0]?.answer.resolve({ kind: 'several' });
+      expect(scanner.several).toEqual([CODE_A]);
+      expect(stream.isStopped).toBe(true);
+      expect(scanner.state.snapshot.phase).toBe('done');
+      expect(scanner.searches).toHaveLength(1);
+      expect(scanner.events).toEqual([]);
+    });
+
+    it('once closed, tells the search not to add, and shows nor searches anything more', async () => {
+      const { scanner, stream, see } = await series();
+      await see([ean(CODE_A)]);
+      await see([ean(CODE_B)]);
+      scanner.state.dispose();
+      expect(stream.isStopped).toBe(true);
+      expect(scanner.searches[0]?.addsSingle()).toBe(false);
+      await scanner.searches[0]?.answer.resolve({ kind: 'listed' });
+      expect(scanner.searches).toHaveLength(1);
+      expect(scanner.events).toEqual([]);
+    });
+
+    it('with the switch off reads one code and closes, as without a series', async () => {
+      const { scanner, stream, choice, see } = await series();
+      scanner.state.setSeriesOn(false);
+      expect(choice.isOn).toBe(false);
+      await see([ean(CODE_A)]);
+      expect(scanner.reads).toEqual([CODE_A]);
+      expect(scanner.searches).toEqual([]);
+      expect(stream.isStopped).toBe(true);
+    });
   });
 });

@@ -3,24 +3,38 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
+import Switch from '@mui/material/Switch';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
 import FlashlightOffIcon from '@mui/icons-material/FlashlightOff';
 import FlashlightOnIcon from '@mui/icons-material/FlashlightOn';
-import { useNavigator } from '../../navigation/navigator-view.tsx';
-import { useScreenState } from '../../screen-kit/use-screen-state.ts';
+import { useNavigator } from '../../../navigation/navigator-view.tsx';
+import { useScreenState } from '../../../screen-kit/use-screen-state.ts';
 import { openRearCamera } from './barcode-scanner-camera.ts';
 import { loadBarcodeDecoder } from './barcode-scanner-decoder.ts';
 import { BarcodeScannerState } from './barcode-scanner-state.ts';
 import { pageVisibility } from './page-visibility.ts';
+import type { SearchScannedCode, SeriesChoice } from './series-scanning.ts';
 
 const AIM_TEXT = 'Skieruj aparat na kod kreskowy produktu.';
 
 function vibrate(): void {
   if ('vibrate' in window.navigator) window.navigator.vibrate(80);
+}
+
+/** How the scanner closed on a code: `isSearched` when it was searched already, in a series. */
+export interface ScannerResult {
+  readonly code: string;
+  readonly isSearched: boolean;
+}
+
+export interface BarcodeScannerProps {
+  /** In order mode: offers "Skanuj seriami", which searches each code with the camera running. */
+  readonly series?: { readonly choice: SeriesChoice; readonly search: SearchScannedCode };
 }
 
 interface CameraPictureProps {
@@ -58,20 +72,78 @@ function CameraPicture({ media, onPlaying }: CameraPictureProps) {
   );
 }
 
+interface SeriesPanelProps {
+  readonly isOn: boolean;
+  readonly onSwitch: (isOn: boolean) => void;
+  readonly text: string | undefined;
+  readonly quantityText: string | undefined;
+}
+
+/**
+ * The "Skanuj seriami" switch and, under it, what came of the last code, on a dark ground that
+ * keeps both legible over any picture. The line is a polite live region, so a screen reader
+ * tells each code's outcome without moving the focus.
+ */
+function SeriesPanel({ isOn, onSwitch, text, quantityText }: SeriesPanelProps) {
+  return (
+    <Box
+      sx={(theme) => ({
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 2,
+        py: 1,
+        maxWidth: 480,
+        borderRadius: `${theme.shape.borderRadius}px`,
+        bgcolor: alpha(theme.palette.common.black, 0.6),
+      })}
+    >
+      <FormControlLabel
+        label="Skanuj seriami"
+        sx={{ m: 0, gap: 1 }}
+        control={<Switch checked={isOn} onChange={(event) => onSwitch(event.target.checked)} />}
+      />
+      <Typography role="status" aria-live="polite" sx={{ textAlign: 'center' }}>
+        {text !== undefined && (
+          <Box component="span" sx={{ display: 'block' }}>
+            {text}
+          </Box>
+        )}
+        {quantityText !== undefined && (
+          <Box component="span" sx={{ display: 'block' }}>
+            {quantityText}
+          </Box>
+        )}
+      </Typography>
+    </Box>
+  );
+}
+
 /**
  * The barcode scanner, pushed as an overlay over the picker: the rear camera's picture with a
  * framing guide, until a code is read. It closes with the code read (the overlay's result), or
- * with nothing by "Zamknij", Escape or the browser's Back; each stops the camera.
+ * with nothing by "Zamknij", Escape or the browser's Back; each stops the camera. With
+ * "Skanuj seriami" on, it stays open and says under the guide what came of each code.
  */
-export function BarcodeScanner() {
+export function BarcodeScanner({ series }: BarcodeScannerProps) {
   const [state, snapshot] = useScreenState(
     ({ navigator }) =>
       new BarcodeScannerState({
         openCamera: openRearCamera,
         loadDecoder: loadBarcodeDecoder,
         visibility: pageVisibility(),
-        onRead: (code) => navigator.pop(code),
+        onRead: (code) => navigator.pop({ code, isSearched: false } satisfies ScannerResult),
         vibrate,
+        ...(series === undefined
+          ? {}
+          : {
+              series: {
+                ...series,
+                onSeveral: (code) => navigator.pop({ code, isSearched: true } satisfies ScannerResult),
+              },
+            }),
       }),
   );
   const navigator = useNavigator();
@@ -151,8 +223,9 @@ export function BarcodeScanner() {
               <Box
                 sx={(theme) => ({
                   // As wide as the window allows, and low enough that the title bar, the guide and
-                  // the line under it all fit a phone held sideways (375 px high).
-                  width: 'min(80%, 480px, calc((100vh - 176px) * 3 / 2))',
+                  // the line under it (and the series' switch and line) all fit a phone held
+                  // sideways (375 px high).
+                  width: `min(80%, 480px, calc((100vh - ${snapshot.hasSeries ? 296 : 176}px) * 3 / 2))`,
                   aspectRatio: '3 / 2',
                   display: 'flex',
                   alignItems: 'center',
@@ -168,6 +241,14 @@ export function BarcodeScanner() {
                 )}
               </Box>
               <Typography sx={{ position: 'relative', textAlign: 'center' }}>{AIM_TEXT}</Typography>
+              {snapshot.hasSeries && (
+                <SeriesPanel
+                  isOn={snapshot.isSeriesOn}
+                  onSwitch={state.setSeriesOn}
+                  text={snapshot.seriesText}
+                  quantityText={snapshot.seriesQuantityText}
+                />
+              )}
             </>
           )}
         </Box>

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { flushMicrotasks } from '../../test-support/scripted-api.ts';
+import { flushMicrotasks } from '../../../test-support/scripted-api.ts';
 import type { CameraStream } from './barcode-scanner-camera.ts';
 import { BarcodeScannerState } from './barcode-scanner-state.ts';
 import { pageVisibility } from './page-visibility.ts';

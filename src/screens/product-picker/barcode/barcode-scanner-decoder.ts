@@ -1,4 +1,4 @@
-import { onDemand } from '../../screen-kit/on-demand.ts';
+import { onDemand } from '../../../screen-kit/on-demand.ts';
 import { SCANNED_FORMATS } from './barcode-check.ts';
 
 /** One code found in a picture, as the Barcode Detection API reports it. */
