@@ -11,6 +11,7 @@ import { benchLongDay } from './bench-long-day.ts';
 import { benchOrdering } from './bench-ordering.ts';
 import { benchPaint } from './bench-paint.ts';
 import { benchPicker } from './bench-picker.ts';
+import { benchPresses } from './bench-presses.ts';
 import { benchScanner } from './bench-scanner.ts';
 import { formatTable, type BenchSection } from './bench-table.ts';
 import { buildProduction } from './production-build.ts';
@@ -22,6 +23,7 @@ const SECTIONS: ReadonlyArray<readonly [name: string, run: (distDir: string) => 
   ['picker', async (distDir) => [await benchPicker(distDir)]],
   ['scanner', async (distDir) => [await benchScanner(distDir)]],
   ['ordering', async (distDir) => [await benchOrdering(distDir)]],
+  ['presses', async (distDir) => [await benchPresses(distDir)]],
   ['history', async (distDir) => [await benchHistory(distDir)]],
   ['interactions', benchInteractions],
   ['long-day', async (distDir) => [await benchLongDay(distDir)]],
