@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { startDemoHub, type DemoHub } from '../demo-hub/demo-hub.ts';
 import { createSeedData } from '../demo-hub/seed-data.ts';
 import { withWrongCheckDigit, writeBarcodeVideo } from '../scripts/barcode-video.ts';
@@ -193,6 +193,49 @@ describe('screenshots of the main screens', () => {
             : new Promise((resolve) => element.addEventListener('playing', resolve, { once: true })),
         );
       await shoot(page, 'scanner-phone');
+    } finally {
+      await browser.close();
+    }
+  });
+  it('at 375 × 740: a quantity typed on the draft, and the scanner adding a series', async () => {
+    // A product found alone by its EAN, shown to the camera in a loop: the series adds it once.
+    const product = createSeedData().products.find(
+      (candidate) =>
+        candidate.catalogId === 'cat-budmat-export' && candidate.ean !== undefined && !candidate.isWithdrawn,
+    );
+    const video = path.join(ARTIFACTS_DIR, 'camera-series-portrait.y4m');
+    await writeBarcodeVideo(video, { digits: product?.ean ?? '', width: 720, height: 1280 });
+    const browser = await launchWithFakeCamera(video);
+    try {
+      const { page } = await newCameraPage(browser, { size: PHONE, camera: 'granted' });
+      // The decoder is held back until the series is switched on, so that no code is read before.
+      const held: Route[] = [];
+      let isHolding = true;
+      await page.route('**/*.wasm', (route) => (isHolding ? held.push(route) : route.continue()));
+      await connect(page, env, 'relay', hub().url);
+      await openProductPicker(page, 'order');
+      await addTwoProducts(page, 'zaprawa');
+      await page.getByRole('region', { name: 'Zamówienie' }).getByRole('button', { name: 'Zobacz' }).click();
+      await heading(page, 'Zamówienie').waitFor();
+      await page
+        .getByRole('button', { name: /^Zmień ilość / })
+        .first()
+        .click();
+      const field = page.getByRole('textbox', { name: 'Ilość' });
+      await field.fill('120');
+      await shoot(page, 'draft-quantity-phone');
+      await field.press('Enter');
+      await field.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Wstecz' }).click();
+      await page.getByRole('heading', { level: 1, name: 'Nowe zamówienie', exact: true }).waitFor();
+
+      await page.getByRole('button', { name: 'Skanuj kod kreskowy' }).click();
+      const scanner = page.getByRole('dialog', { name: 'Skanuj kod kreskowy' });
+      await scanner.getByRole('switch', { name: 'Skanuj seriami' }).click();
+      isHolding = false;
+      await Promise.all(held.map((route) => route.continue()));
+      await scanner.getByRole('status').filter({ hasText: 'W zamówieniu: 1' }).waitFor();
+      await shoot(page, 'scanner-series-phone');
     } finally {
       await browser.close();
     }
