@@ -285,17 +285,20 @@ export class ProductPickerScreenState extends ScreenState<ProductPickerFields> {
 
   /** Searches for the field's text at once (the field was submitted), when there is something to search. */
   readonly searchNow = async (): Promise<void> => {
-    const { selectedIntegration, selectedPriceList } = this.snapshot;
-    const query = this.searchController.trimmedText;
-    if (
-      selectedIntegration === undefined ||
-      selectedPriceList === undefined ||
-      query.length < MIN_SEARCH_LENGTH
-    ) {
-      return;
-    }
-    await this.#search(selectedIntegration, selectedPriceList, query);
+    const search = this.#searchable();
+    if (search === undefined) return;
+    await this.#search(search.integration, search.priceList, search.query);
   };
+
+  /** The chosen integration and price list with the field's text, when that text can be searched. */
+  #searchable() {
+    const { selectedIntegration: integration, selectedPriceList: priceList } = this.snapshot;
+    const query = this.searchController.trimmedText;
+    if (integration === undefined || priceList === undefined || query.length < MIN_SEARCH_LENGTH) {
+      return undefined;
+    }
+    return { integration, priceList, query };
+  }
 
   /** Sends the request whose failure the banner shows again, as it was; nothing when there is none. */
   readonly retry = (): void => {
@@ -326,16 +329,9 @@ export class ProductPickerScreenState extends ScreenState<ProductPickerFields> {
   ): Promise<ScannedCodeOutcome> => {
     this.searchController.setText(code);
     this.#cancelDebounce();
-    const { selectedIntegration, selectedPriceList } = this.snapshot;
-    const query = this.searchController.trimmedText;
-    if (
-      selectedIntegration === undefined ||
-      selectedPriceList === undefined ||
-      query.length < MIN_SEARCH_LENGTH
-    ) {
-      return { kind: 'dropped' };
-    }
-    const answer = await this.#search(selectedIntegration, selectedPriceList, query);
+    const search = this.#searchable();
+    if (search === undefined) return { kind: 'dropped' };
+    const answer = await this.#search(search.integration, search.priceList, search.query);
     if (answer === undefined) return { kind: 'dropped' };
     if (answer === 'failed') return { kind: 'failed', errorText: this.snapshot.errorText ?? '' };
     const draft = this.draft;
