@@ -37,7 +37,6 @@ export function QuantityControl({ quantity, onDecrement, onIncrement }: Quantity
         <IconButton
           aria-label="Zmniejsz ilość"
           aria-disabled={!canDecrement}
-          disableRipple={!canDecrement}
           size="small"
           onClick={canDecrement ? onDecrement : undefined}
           sx={unavailableLook}
