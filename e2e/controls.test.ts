@@ -94,8 +94,15 @@ describe('at 375 px, on a touch screen', () => {
   });
 });
 
+/** How much of the pressed look `locator`'s control shows: its ink's opacity, or none. */
+const pressedInk = (locator: ReturnType<Page['getByRole']>) =>
+  locator.evaluate((element) => {
+    const ink = getComputedStyle(element, '::after');
+    return ink.display === 'none' || ink.content === 'none' ? 'none' : ink.opacity;
+  });
+
 describe('a busy button', () => {
-  it('shows no hover and no ripple while it ignores presses', async () => {
+  it('shows the pressed look while a press rests on it, and no hover, ripple or pressed look while it ignores presses', async () => {
     const { page, context } = await env.newPage({ width: 1280, height: 800 });
     await connect(page, env, 'relay');
     await openProductPicker(page, 'order');
@@ -103,7 +110,14 @@ describe('a busy button', () => {
     await button(page, 'Dodaj').first().click();
     await button(page, 'Zobacz').click();
     env.hub.stage('quoteOrder', { delayMs: 3000, once: true });
-    await button(page, 'Dalej').click();
+    const next = button(page, 'Dalej');
+    await next.hover();
+    await settled(page);
+    expect(await pressedInk(next)).toBe('0');
+    await page.mouse.down();
+    await settled(page);
+    expect(await pressedInk(next)).toBe('0.3');
+    await page.mouse.up();
     const busy = button(page, 'Wyceniam...');
     await busy.waitFor();
     const background = () => busy.evaluate((element) => getComputedStyle(element).backgroundColor);
@@ -116,6 +130,7 @@ describe('a busy button', () => {
     await settled(page);
     expect(await background()).toBe(idle);
     expect(await busy.locator('.MuiTouchRipple-child').count()).toBe(0);
+    expect(await pressedInk(busy)).toBe('none');
     await page.mouse.up();
     await context.close();
   });

@@ -103,8 +103,17 @@ export class Person {
    * `shown` holds: the driver stays out of the page's way while the tap's frame is drawn.
    */
   async tap(label: string, target: Locator, shown: Shown): Promise<void> {
-    await target.waitFor();
-    await target.scrollIntoViewIfNeeded();
+    // A list that is still drawing its rows after a scroll may replace the row found first: the
+    // locator then finds the new one.
+    for (let attempt = 1; ; attempt++) {
+      await target.waitFor();
+      try {
+        await target.scrollIntoViewIfNeeded();
+        break;
+      } catch (error) {
+        if (attempt === 5 || !String(error).includes('not attached')) throw error;
+      }
+    }
     let last = '';
     for (let poll = 0; poll < 30; poll++) {
       const box = JSON.stringify(await target.boundingBox());

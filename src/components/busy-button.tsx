@@ -15,14 +15,13 @@ export interface BusyButtonProps extends Omit<ButtonProps, 'startIcon' | 'childr
 /**
  * A button that starts a long request ("Dalej", "Złóż zamówienie", "Załaduj więcej"). While busy
  * it stays focusable (a disabled button would drop the keyboard focus) but takes no press, and
- * looks so: a spinner and its busy label, no hover, no ripple.
+ * looks so: a spinner and its busy label, no hover, no pressed look.
  */
 export function BusyButton({ isBusy, busyLabel, icon, onClick, children, ...props }: BusyButtonProps) {
   return (
     <Button
       {...props}
       aria-disabled={isBusy}
-      disableRipple={isBusy}
       startIcon={isBusy ? <CircularProgress size={18} color="inherit" /> : icon}
       onClick={isBusy ? undefined : onClick}
     >

@@ -18,7 +18,6 @@ export function RefreshButton({ isBusy, onRefresh }: RefreshButtonProps) {
         edge="end"
         aria-label="Odśwież"
         aria-disabled={isBusy}
-        disableRipple={isBusy}
         onClick={isBusy ? undefined : onRefresh}
         sx={{ '&[aria-disabled="true"]': { color: 'action.disabled', cursor: 'default' } }}
       >

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScreenState, type Clock } from './screen-state.ts';
+import { PAINT_WAIT_MS, ScreenState, type Clock } from './screen-state.ts';
 
 interface Fields {
   readonly count: number;
@@ -23,6 +23,9 @@ class TestState extends ScreenState<Fields> {
   }
   afterDrawn(run: () => void) {
     return this.afterFrame(run);
+  }
+  painted<T>(work: () => Promise<T>) {
+    return this.afterPaint(work);
   }
   release(run: () => void) {
     this.onDispose(run);
@@ -135,5 +138,56 @@ describe('ScreenState', () => {
     expect(fired).toEqual(['frame']);
     state.dispose();
     expect(scheduled.map((entry) => entry.cancelled)).toEqual([true, false]);
+  });
+});
+
+describe('ScreenState.afterPaint', () => {
+  /** A clock whose frames and timers a test fires by hand. */
+  function handClock() {
+    const frames: Array<() => void> = [];
+    const timers: Array<{ ms: number; run: () => void; cancelled: boolean }> = [];
+    const clock: Clock = {
+      setTimeout(run, ms) {
+        const timer = { ms, run, cancelled: false };
+        timers.push(timer);
+        return () => {
+          timer.cancelled = true;
+        };
+      },
+      afterFrame(run) {
+        frames.push(run);
+        return () => undefined;
+      },
+    };
+    return { clock, frames, timers };
+  }
+
+  it('runs the work once the frame is drawn, once, and settles with its result', async () => {
+    const { clock, frames, timers } = handClock();
+    const state = new TestState(clock);
+    const work = vi.fn(() => Promise.resolve('sent'));
+    const painted = state.painted(work);
+    expect(work).not.toHaveBeenCalled();
+    frames[0]?.();
+    expect(work).toHaveBeenCalledTimes(1);
+    expect(timers.map((timer) => timer.cancelled)).toEqual([true]);
+    // A late timer, as a fake clock may still fire it, runs nothing more.
+    timers[0]?.run();
+    expect(work).toHaveBeenCalledTimes(1);
+    await expect(painted).resolves.toBe('sent');
+  });
+
+  it.each([
+    ['a hidden page, which draws no frame', false],
+    ['a closed screen', true],
+  ])('runs the work after the longest wait in %s, and passes its failure on', async (_case, closes) => {
+    const { clock, timers } = handClock();
+    const state = new TestState(clock);
+    const failure = new Error('offline');
+    const painted = state.painted(() => Promise.reject(failure));
+    if (closes) state.dispose();
+    expect(timers.map((timer) => timer.ms)).toEqual([PAINT_WAIT_MS]);
+    timers[0]?.run();
+    await expect(painted).rejects.toBe(failure);
   });
 });

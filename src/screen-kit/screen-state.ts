@@ -38,6 +38,9 @@ export const browserClock: Clock = {
   },
 };
 
+/** How long `afterPaint` waits for a frame at most: a hidden page draws none. */
+export const PAINT_WAIT_MS = 500;
+
 /**
  * The base of every screen's state: a frozen snapshot replaced on each change, the
  * `subscribe`/`getSnapshot` pair for `useSyncExternalStore`, the screen's timers, and the closed
@@ -119,6 +122,26 @@ export abstract class ScreenState<S extends object> {
   /** Runs `callback` after the current frame has been drawn, unless the screen closes first. */
   protected afterFrame(callback: () => void): Cancel {
     return this.#schedule((run) => this.clock.afterFrame(run), callback);
+  }
+
+  /**
+   * Runs `work` once the frame now being prepared has been drawn, and settles as it does: a press
+   * shows its busy look before its request is encoded and sent. A hidden page draws no frames, so
+   * `work` runs after `PAINT_WAIT_MS` at the latest. It runs even when the screen closes
+   * meanwhile, so that the promise settles; `work` checks `isClosed` where that matters.
+   */
+  protected afterPaint<T>(work: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let hasRun = false;
+      const run = () => {
+        if (hasRun) return;
+        hasRun = true;
+        cancelTimer();
+        work().then(resolve, reject);
+      };
+      const cancelTimer = this.clock.setTimeout(run, PAINT_WAIT_MS);
+      this.clock.afterFrame(run);
+    });
   }
 
   /** Registers a release (an unsubscription, say) to run when the screen is disposed. */

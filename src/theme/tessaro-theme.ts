@@ -199,6 +199,10 @@ function themeOptions(light: TessaroPalette, dark: TessaroPalette): ThemeOptions
         },
       },
       MuiButtonBase: {
+        // A press is drawn by the style sheet alone (`:active` below): the toolkit's ink ripple is
+        // mounted and started in renders of their own on touch, mouse and blur, which a slow phone
+        // pays for in the frame that shows the press. Keyboard focus shows the focus ring.
+        defaultProps: { disableRipple: true, disableTouchRipple: true },
         styleOverrides: {
           root: {
             // Every control a finger can press answers over at least 48 × 48 px, however small it
@@ -214,8 +218,24 @@ function themeOptions(light: TessaroPalette, dark: TessaroPalette): ThemeOptions
               minHeight: 48,
               transform: 'translate(-50%, -50%)',
             },
+            // The pressed look: the ripple's own ink (the text colour at 0.3), spread from the
+            // centre over the control's shape while the finger rests, fading out once it lifts.
+            // Opacity alone changes, so the compositor draws it.
+            '&::after': {
+              content: '""',
+              position: 'absolute',
+              inset: 0,
+              borderRadius: 'inherit',
+              pointerEvents: 'none',
+              backgroundImage: 'radial-gradient(circle farthest-corner, currentColor 60%, transparent)',
+              opacity: 0,
+              transition: 'opacity 550ms cubic-bezier(0.4, 0, 0.2, 1)',
+              [FORCED_COLORS]: { display: 'none' },
+            },
+            '&:active::after': { opacity: 0.3, transition: 'opacity 150ms cubic-bezier(0.4, 0, 0.2, 1)' },
             // Busy, not disabled (which would drop the focus): it answers no press, so it shows none.
             '&[aria-disabled="true"]': { cursor: 'default' },
+            '&[aria-disabled="true"]::after': { display: 'none' },
           },
         },
       },

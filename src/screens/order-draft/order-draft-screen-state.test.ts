@@ -3,6 +3,7 @@ import { TessaroApiException } from '../../api/tessaro-api-client.ts';
 import { CatalogProduct, CatalogProductPrice } from '../../models/catalog-product.ts';
 import { OrderDraft } from '../../models/order-draft.ts';
 import { OrderQuote } from '../../models/order-quote.ts';
+import type { Clock } from '../../screen-kit/screen-state.ts';
 import { flushMicrotasks, ScriptedApi } from '../../test-support/scripted-api.ts';
 import { OrderDraftScreenState } from './order-draft-screen-state.ts';
 
@@ -20,7 +21,29 @@ const product = (id: string, amount = 10) =>
 
 const quote = new OrderQuote('exp-1', 'pl-1', 'Cennik hurtowy', 'PLN', 20, [], 20, []);
 
-function setUp(productIds: readonly string[] = ['p1', 'p2'], notice?: string) {
+/** A clock whose frames are drawn at once: what a press starts after its paint starts with it. */
+const framesAtOnce: Clock = {
+  setTimeout: () => () => undefined,
+  afterFrame: (callback) => {
+    callback();
+    return () => undefined;
+  },
+};
+
+/** A clock whose frames a test draws by hand. */
+function framesByHand() {
+  const waiting: Array<() => void> = [];
+  const clock: Clock = {
+    setTimeout: () => () => undefined,
+    afterFrame: (callback) => {
+      waiting.push(callback);
+      return () => undefined;
+    },
+  };
+  return { clock, waiting, draw: () => waiting.splice(0).forEach((callback) => callback()) };
+}
+
+function setUp(productIds: readonly string[] = ['p1', 'p2'], notice?: string, clock = framesAtOnce) {
   const api = new ScriptedApi();
   const draft = new OrderDraft();
   for (const id of productIds) draft.add(product(id));
@@ -38,6 +61,7 @@ function setUp(productIds: readonly string[] = ['p1', 'p2'], notice?: string) {
       new Promise<void>((resolve) => {
         opened.push({ quote: shown, close: resolve });
       }),
+    clock,
   });
   state.start();
   return { api, draft, state, snacks, opened };
@@ -67,6 +91,38 @@ describe('OrderDraftScreenState.quote', () => {
     void state.quote();
     expect(state.snapshot.quoting).toBe(true);
     expect(api.callsOf('quoteOrder')).toHaveLength(1);
+  });
+
+  it('shows itself busy first and sends once the frame is drawn; presses before that send nothing more', async () => {
+    const frames = framesByHand();
+    const { api, draft, state, opened } = setUp(['p1', 'p2'], undefined, frames.clock);
+    const redraws: boolean[] = [];
+    state.subscribe(() => redraws.push(state.snapshot.quoting));
+    void state.quote();
+    void state.quote();
+    expect(redraws).toEqual([true]);
+    expect(api.callsOf('quoteOrder')).toHaveLength(0);
+    // The lines are those of the press, not of the frame.
+    draft.increment('p1');
+    frames.draw();
+    expect(frames.waiting).toHaveLength(0);
+    expect(api.callsOf('quoteOrder')).toHaveLength(1);
+    expect(sentItems(api)).toEqual([
+      ['p1', 1],
+      ['p2', 1],
+    ]);
+    await api.pending('quoteOrder').resolve(quote);
+    expect(opened.map((entry) => entry.quote)).toEqual([quote]);
+  });
+
+  it('sends nothing when the screen is closed before the frame is drawn, and settles', async () => {
+    const frames = framesByHand();
+    const { api, state } = setUp(['p1'], undefined, frames.clock);
+    const pressed = state.quote();
+    state.dispose();
+    frames.draw();
+    await pressed;
+    expect(api.callsOf('quoteOrder')).toHaveLength(0);
   });
 
   it('reads the lines once, at the press: changes while the request runs do not reach it', async () => {
@@ -168,6 +224,7 @@ describe('OrderDraftScreenState.quote', () => {
       },
       openQuote: () => Promise.resolve(),
       changeKey: () => changes.push('changed'),
+      clock: framesAtOnce,
     });
     state.start();
     for (const status of [403, 401]) {

@@ -147,6 +147,11 @@ export class OrderDraftScreenState extends ScreenState<OrderDraftScreenFields> {
     this.update({ quoting: true });
     // The lines are read once: later changes to the draft do not reach this request.
     const items = this.#draft.lines.map((line) => new OrderQuoteRequestItem(line.product.id, line.quantity));
+    await this.afterPaint(() => this.#requestQuote(items));
+  }
+
+  async #requestQuote(items: readonly OrderQuoteRequestItem[]): Promise<void> {
+    if (this.isClosed) return;
     let quote: OrderQuote | undefined;
     try {
       quote = await this.#client.quoteOrder({

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { TessaroApiException } from '../../api/tessaro-api-client.ts';
 import { CatalogProduct, CatalogProductPrice } from '../../models/catalog-product.ts';
 import { OrderDraft } from '../../models/order-draft.ts';
@@ -154,7 +154,8 @@ describe('OrderDraftScreen', () => {
       false,
     );
 
-    await act(() => api.pending('quoteOrder').reject(new TessaroApiException('Cennik jest nieaktywny.')));
+    const sent = await waitFor(() => api.pending('quoteOrder'));
+    await act(() => sent.reject(new TessaroApiException('Cennik jest nieaktywny.')));
     expect(screen.getByRole('alert').textContent).toBe('Cennik jest nieaktywny.');
     expect(dalej().textContent).toBe('Dalej');
     expect(dalej().getAttribute('aria-disabled')).toBe('false');
@@ -164,7 +165,8 @@ describe('OrderDraftScreen', () => {
     const { user, api, navigator } = renderDraft([{ id: 'a', price: [10, 'PLN'] }]);
     await user.click(dalej());
     const quote = new OrderQuote('exp-1', 'pl-1', 'Cennik hurtowy 2026', 'PLN', 10, [], 35, []);
-    await act(() => api.pending('quoteOrder').resolve(quote));
+    const sent = await waitFor(() => api.pending('quoteOrder'));
+    await act(() => sent.resolve(quote));
     expect(await screen.findByText('Cennik hurtowy 2026')).toBeTruthy();
     expect(navigator.entries).toHaveLength(3);
 

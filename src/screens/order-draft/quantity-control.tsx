@@ -105,7 +105,6 @@ export function QuantityControl({
         <IconButton
           aria-label="Zmniejsz ilość"
           aria-disabled={!canDecrement}
-          disableRipple={!canDecrement}
           size="small"
           {...holdToRepeat(onDecrement, canDecrement)}
           sx={{ ...unavailableLook, ...stepperLook }}

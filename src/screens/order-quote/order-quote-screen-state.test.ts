@@ -4,6 +4,7 @@ import { CatalogProduct, CatalogProductPrice } from '../../models/catalog-produc
 import { OrderDraft } from '../../models/order-draft.ts';
 import { OrderQuote, OrderQuoteAdjustment, OrderQuotedItem } from '../../models/order-quote.ts';
 import { OrderSubmission } from '../../models/order-submission.ts';
+import type { Clock } from '../../screen-kit/screen-state.ts';
 import { ScriptedApi } from '../../test-support/scripted-api.ts';
 import {
   createExternalId,
@@ -58,8 +59,17 @@ function draftOfTwo(): OrderDraft {
   return draft;
 }
 
+/** A clock whose frames are drawn at once: what a press starts after its paint starts with it. */
+const framesAtOnce: Clock = {
+  setTimeout: () => () => undefined,
+  afterFrame: (callback) => {
+    callback();
+    return () => undefined;
+  },
+};
+
 /** A quote screen's state for `draft`, its ports recording what they were given. */
-function setUp(api = new ScriptedApi(), draft = draftOfTwo()) {
+function setUp(api = new ScriptedApi(), draft = draftOfTwo(), clock = framesAtOnce) {
   const snacks: Array<[text: string, durationMs: number]> = [];
   const snackActions: Array<string | undefined> = [];
   const keyChanges: string[] = [];
@@ -90,6 +100,7 @@ function setUp(api = new ScriptedApi(), draft = draftOfTwo()) {
       return () => holds.released++;
     },
     externalIdSources,
+    clock,
   });
   state.start();
   return { api, draft, state, snacks, snackActions, keyChanges, shown, late, holds, sources };
@@ -146,6 +157,30 @@ describe('OrderQuoteScreenState.submit', () => {
       ['p1', 3],
       ['p3', 2.5],
     ]);
+  });
+
+  it('shows itself busy first and sends once the frame is drawn, even past closing; presses before that send nothing more', async () => {
+    const frames: Array<() => void> = [];
+    const clock: Clock = {
+      setTimeout: () => () => undefined,
+      afterFrame: (callback) => {
+        frames.push(callback);
+        return () => undefined;
+      },
+    };
+    const { api, draft, state, late, holds } = setUp(new ScriptedApi(), draftOfTwo(), clock);
+    void state.submit();
+    void state.submit();
+    expect([state.snapshot.submitting, draft.isSubmitting, holds.taken]).toEqual([true, true, 1]);
+    expect(api.callsOf('submitOrder')).toHaveLength(0);
+    // The press was made: closing the screen before the frame does not take it back.
+    state.dispose();
+    frames.splice(0).forEach((callback) => callback());
+    expect(frames).toHaveLength(0);
+    expect(api.callsOf('submitOrder')).toHaveLength(1);
+    await api.pending('submitOrder').resolve(submission);
+    expect(late).toEqual([submission]);
+    expect([draft.lineCount, holds.released]).toEqual([0, 1]);
   });
 
   it('on success empties the draft and shows the submission screen', async () => {

@@ -130,6 +130,15 @@ export class OrderQuoteScreenState extends ScreenState<OrderQuoteScreenFields> {
     const items = this.#quote.items.map((item) => new OrderQuoteRequestItem(item.productId, item.quantity));
     // A reload now would lose the hub's answer, so the browser asks first.
     const releaseUnload = this.#holdUnload();
+    // Sent even when the screen closes before the frame is drawn: the press was made.
+    await this.afterPaint(() => this.#send(items, endSubmission, releaseUnload));
+  }
+
+  async #send(
+    items: readonly OrderQuoteRequestItem[],
+    endSubmission: () => void,
+    releaseUnload: () => void,
+  ): Promise<void> {
     let submission: OrderSubmission;
     try {
       submission = await this.#client.submitOrder({

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { CatalogProduct } from '../../models/catalog-product.ts';
 import { OrderDraft } from '../../models/order-draft.ts';
 import { OrderQuote, OrderQuoteAdjustment, OrderQuotedItem } from '../../models/order-quote.ts';
@@ -102,7 +102,8 @@ describe('OrderQuoteScreen', () => {
     // The back arrow stays usable.
     expect(screen.getByRole('button', { name: 'Wstecz' }).hasAttribute('disabled')).toBe(false);
 
-    await act(() => api.pending('submitOrder').reject(new TypeError('Failed to fetch')));
+    const sent = await waitFor(() => api.pending('submitOrder'));
+    await act(() => sent.reject(new TypeError('Failed to fetch')));
     expect(screen.getByRole('alert').textContent).toBe('Nie udało się złożyć zamówienia: Failed to fetch');
     expect(submitButton().textContent).toBe('Złóż zamówienie');
     expect(submitButton().getAttribute('aria-disabled')).toBe('false');
@@ -113,7 +114,8 @@ describe('OrderQuoteScreen', () => {
   it('on success empties the draft and leaves the first screen with the submission screen on top', async () => {
     const { user, api, draft, navigator } = renderQuote(quoteWith([]));
     await user.click(submitButton());
-    expect(api.last('submitOrder').args[0].externalId).toBe('TESSCLI-HE2Q4IRMTC-00000FA3');
+    const sent = await waitFor(() => api.pending('submitOrder'));
+    expect(sent.args[0].externalId).toBe('TESSCLI-HE2Q4IRMTC-00000FA3');
     const submission = new OrderSubmission(
       'ord-1',
       'TESSCLI-X',
@@ -125,7 +127,7 @@ describe('OrderQuoteScreen', () => {
       [],
       [],
     );
-    await act(() => api.pending('submitOrder').resolve(submission));
+    await act(() => sent.resolve(submission));
     expect(await screen.findByText('Zamówienie zostało przyjęte')).toBeTruthy();
     expect(draft.isEmpty).toBe(true);
     expect(navigator.entries).toHaveLength(2);
