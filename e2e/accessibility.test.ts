@@ -11,10 +11,12 @@ const brandContrast = new Map<string, string>();
 
 /**
  * The brand's own pairs short of 4.5:1 on the default scheme, each "foreground on background": white
- * on the primary and on its hover colour, the primary on white and on the screen, the placeholders.
+ * on the primary and on its hover colour, the primary on white, on the screen and on an outlined
+ * button's hover tint over the screen (under a pointer resting where it was pressed), the placeholders.
  * A system that asks for more contrast gets none of them (appearance.test.ts).
  */
 const BRAND_PAIRS = [
+  '#3096d1 on #eef3f7',
   '#3096d1 on #f6f7f9',
   '#3096d1 on #ffffff',
   '#bfc2c7 on #ffffff',

@@ -8,14 +8,9 @@ export interface CopyButtonProps {
   readonly onCopy: () => void;
 }
 
-// A 30 px button drawn into the line of a 20 px text: the margins keep the line's height, and an
-// invisible 48 px square around it takes a finger's press.
-const BUTTON = {
-  p: '6px',
-  my: '-5px',
-  mr: '-6px',
-  '&::after': { content: '""', position: 'absolute', inset: '-9px' },
-} as const;
+// A 30 px button drawn into the line of a 20 px text: the margins keep the line's height (the
+// theme gives every control a finger's 48 px square, which its row leaves room for).
+const BUTTON = { p: '6px', my: '-5px', mr: '-6px' } as const;
 const ICON = { fontSize: 18 } as const;
 
 /** A small icon button that copies the value it stands beside. */

@@ -220,7 +220,9 @@ function themeOptions(light: TessaroPalette, dark: TessaroPalette): ThemeOptions
             },
             // The pressed look: the ripple's own ink (the text colour at 0.3), spread from the
             // centre over the control's shape while the finger rests, fading out once it lifts.
-            // Opacity alone changes, so the compositor draws it.
+            // Opacity alone changes, so the compositor draws it. At rest the ink is hidden as well
+            // as clear (hidden once its fade has ended), so that nothing lies over the control's
+            // colours for those who read them, such as a contrast checker.
             '&::after': {
               content: '""',
               position: 'absolute',
@@ -229,10 +231,15 @@ function themeOptions(light: TessaroPalette, dark: TessaroPalette): ThemeOptions
               pointerEvents: 'none',
               backgroundImage: 'radial-gradient(circle farthest-corner, currentColor 60%, transparent)',
               opacity: 0,
-              transition: 'opacity 550ms cubic-bezier(0.4, 0, 0.2, 1)',
+              visibility: 'hidden',
+              transition: 'opacity 550ms cubic-bezier(0.4, 0, 0.2, 1), visibility 0s 550ms',
               [FORCED_COLORS]: { display: 'none' },
             },
-            '&:active::after': { opacity: 0.3, transition: 'opacity 150ms cubic-bezier(0.4, 0, 0.2, 1)' },
+            '&:active::after': {
+              opacity: 0.3,
+              visibility: 'visible',
+              transition: 'opacity 150ms cubic-bezier(0.4, 0, 0.2, 1), visibility 0s',
+            },
             // Busy, not disabled (which would drop the focus): it answers no press, so it shows none.
             '&[aria-disabled="true"]': { cursor: 'default' },
             '&[aria-disabled="true"]::after': { display: 'none' },
