@@ -218,27 +218,25 @@ function themeOptions(light: TessaroPalette, dark: TessaroPalette): ThemeOptions
               minHeight: 48,
               transform: 'translate(-50%, -50%)',
             },
-            // The pressed look: the ripple's own ink (the text colour at 0.3), spread from the
-            // centre over the control's shape while the finger rests, fading out once it lifts.
-            // Opacity alone changes, so the compositor draws it. At rest the ink is hidden as well
-            // as clear (hidden once its fade has ended), so that nothing lies over the control's
-            // colours for those who read them, such as a contrast checker.
+            // The pressed look: the ripple's own ink (the text colour at 0.3) over the control's
+            // shape while the finger rests, fading out once it lifts.
+            // Opacity alone changes, so the compositor draws it. The ink is an inner shadow, not a
+            // background: a background over the control, however clear, hides the control's own
+            // colours from those who read them, such as a contrast checker.
             '&::after': {
               content: '""',
               position: 'absolute',
               inset: 0,
               borderRadius: 'inherit',
               pointerEvents: 'none',
-              backgroundImage: 'radial-gradient(circle farthest-corner, currentColor 60%, transparent)',
+              boxShadow: 'inset 0 0 0 100vmax currentColor',
               opacity: 0,
-              visibility: 'hidden',
-              transition: 'opacity 550ms cubic-bezier(0.4, 0, 0.2, 1), visibility 0s 550ms',
+              transition: 'opacity 550ms cubic-bezier(0.4, 0, 0.2, 1)',
               [FORCED_COLORS]: { display: 'none' },
             },
             '&:active::after': {
               opacity: 0.3,
-              visibility: 'visible',
-              transition: 'opacity 150ms cubic-bezier(0.4, 0, 0.2, 1), visibility 0s',
+              transition: 'opacity 150ms cubic-bezier(0.4, 0, 0.2, 1)',
             },
             // Busy, not disabled (which would drop the focus): it answers no press, so it shows none.
             '&[aria-disabled="true"]': { cursor: 'default' },
