@@ -148,8 +148,8 @@ describe.each(MODES)('a wrong key, in %s mode', (mode) => {
     await pickerFailure.getByRole('button', { name: 'Ponów' }).waitFor();
     for (const width of [375, 1280]) {
       await page.setViewportSize({ width, height: width === 375 ? 740 : 800 });
-      // Past the push animation, for the picture only: nothing is asserted on it.
-      await page.waitForTimeout(400);
+      // Past the push animation, so that the picture shows the screen at rest.
+      await settled(page);
       await page.screenshot({ path: path.join(ARTIFACTS_DIR, `wrong-key-${mode}-${width}.png`) });
     }
 
