@@ -8,6 +8,7 @@ import {
   launchWithFakeCamera,
   newCameraPage,
   picturesRead,
+  videoPlaying,
   type CameraPageOptions,
 } from './fake-camera.ts';
 import { ARTIFACTS_DIR, cspViolations, MODES, useEnvironment, type Mode, type PageSize } from './harness.ts';
@@ -117,13 +118,7 @@ describe('failures and closing', () => {
       await scanButton(page).click();
       await expect.poll(() => cameraTracks(page).then((tracks) => tracks.at(-1))).toBe('live');
       // The picture plays and is decoded frame after frame, but a wrong check digit is never taken.
-      await scanner(page)
-        .locator('video')
-        .evaluate((video: HTMLVideoElement) =>
-          video.readyState >= 2
-            ? undefined
-            : new Promise((resolve) => video.addEventListener('playing', resolve)),
-        );
+      await videoPlaying(page);
       // Frames read one after another: each of those before the last was decoded and let go.
       const before = await picturesRead(page);
       await expect.poll(() => picturesRead(page)).toBeGreaterThanOrEqual(before + 5);
@@ -174,13 +169,7 @@ describe('where the scanner is offered', () => {
     async (size) => {
       const { page, context } = await openPicker(unreadable, 'relay', { camera: 'granted', size });
       await scanButton(page).click();
-      await scanner(page)
-        .locator('video')
-        .evaluate((video: HTMLVideoElement) =>
-          video.readyState >= 2
-            ? undefined
-            : new Promise((resolve) => video.addEventListener('playing', resolve)),
-        );
+      await videoPlaying(page);
       const line = scanner(page).getByText('Skieruj aparat na kod kreskowy produktu.');
       const guide = line.locator('xpath=preceding-sibling::*[1]');
       const series = scanner(page).getByRole('switch', { name: 'Skanuj seriami' });

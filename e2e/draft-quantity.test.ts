@@ -62,15 +62,21 @@ const boxes = async (page: Page) => {
   );
 };
 
+/** A phone's page (375 × 740, touch) with the draft screen opened by touch. */
+async function draftOnPhone() {
+  const context = await env.browser.newContext({
+    viewport: { width: 375, height: 740 },
+    hasTouch: true,
+    locale: 'pl-PL',
+  });
+  const page = await context.newPage();
+  await openDraftByTouch(page);
+  return { context, page };
+}
+
 describe('the draft line quantity on a phone', () => {
   it('is typed on the numeric keypad, goes out as a double, and runs on while "+" is held', async () => {
-    const context = await env.browser.newContext({
-      viewport: { width: 375, height: 740 },
-      hasTouch: true,
-      locale: 'pl-PL',
-    });
-    const page = await context.newPage();
-    await openDraftByTouch(page);
+    const { context, page } = await draftOnPhone();
     const closedBoxes = await boxes(page);
 
     await quantityButton(page).tap();
@@ -118,13 +124,7 @@ describe('the draft line quantity on a phone', () => {
   });
 
   it('refuses a text that is no quantity under the field, and Escape keeps the quantity it had', async () => {
-    const context = await env.browser.newContext({
-      viewport: { width: 375, height: 740 },
-      hasTouch: true,
-      locale: 'pl-PL',
-    });
-    const page = await context.newPage();
-    await openDraftByTouch(page);
+    const { context, page } = await draftOnPhone();
     const shot = async (name: string) => {
       const { width } = page.viewportSize() ?? { width: 0 };
       await page.screenshot({

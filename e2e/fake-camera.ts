@@ -84,3 +84,15 @@ export function cameraTracks(page: Page): Promise<string[]> {
     (window.__cameraStreams ?? []).flatMap((stream) => stream.getTracks().map((track) => track.readyState)),
   );
 }
+
+/** Resolves once the scanner's video in `page` shows the camera's picture. */
+export async function videoPlaying(page: Page): Promise<void> {
+  await page
+    .getByRole('dialog', { name: 'Skanuj kod kreskowy' })
+    .locator('video')
+    .evaluate((video: HTMLVideoElement) =>
+      video.readyState >= 2
+        ? undefined
+        : new Promise((resolve) => video.addEventListener('playing', resolve, { once: true })),
+    );
+}

@@ -177,6 +177,22 @@ const boxOf = (page: Page, selector: string) =>
     return box === undefined ? undefined : { top: box.top, bottom: box.bottom };
   }, selector);
 
+/**
+ * The picker at `width` × `height` with results and one line in the draft: where the title bar
+ * ends, where the draft bar begins, and where the search field is now.
+ */
+async function resultsUnderHeader(width: number, height: number) {
+  const { page, context } = await openPicker('relay', 'Nowe zamówienie', { size: { width, height } });
+  await searchField(page).fill('ocynk');
+  await page.getByRole('button', { name: 'Dodaj' }).first().click();
+  const bar = page.getByRole('region', { name: 'Zamówienie' });
+  await bar.waitFor();
+  const titleBottom = (await boxOf(page, 'header'))?.bottom ?? 0;
+  const barTop = (await bar.boundingBox())?.y ?? 0;
+  const fieldTop = async () => (await searchField(page).boundingBox())?.y ?? -1;
+  return { page, context, titleBottom, barTop, fieldTop };
+}
+
 describe('the search header at every size', () => {
   it.each([
     [375, 667],
@@ -185,14 +201,7 @@ describe('the search header at every size', () => {
   ])(
     'at %i × %i hides while the results scroll down, comes back on the first scroll up, and leaves half for results',
     async (width, height) => {
-      const { page, context } = await openPicker('relay', 'Nowe zamówienie', { size: { width, height } });
-      await searchField(page).fill('ocynk');
-      await page.getByRole('button', { name: 'Dodaj' }).first().click();
-      const bar = page.getByRole('region', { name: 'Zamówienie' });
-      await bar.waitFor();
-      const titleBottom = (await boxOf(page, 'header'))?.bottom ?? 0;
-      const barTop = (await bar.boundingBox())?.y ?? 0;
-      const fieldTop = async () => (await searchField(page).boundingBox())?.y ?? -1;
+      const { page, context, titleBottom, barTop, fieldTop } = await resultsUnderHeader(width, height);
       expect(await fieldTop()).toBeGreaterThanOrEqual(titleBottom);
 
       await page.mouse.move(width / 2, (titleBottom + barTop) / 2);
@@ -226,14 +235,7 @@ describe('the search header where the window has room', () => {
     [375, 812],
     [640, 400],
   ])('at %i × %i stays in place while the results scroll', async (width, height) => {
-    const { page, context } = await openPicker('relay', 'Nowe zamówienie', { size: { width, height } });
-    await searchField(page).fill('ocynk');
-    await page.getByRole('button', { name: 'Dodaj' }).first().click();
-    const bar = page.getByRole('region', { name: 'Zamówienie' });
-    await bar.waitFor();
-    const titleBottom = (await boxOf(page, 'header'))?.bottom ?? 0;
-    const barTop = (await bar.boundingBox())?.y ?? 0;
-    const fieldTop = async () => (await searchField(page).boundingBox())?.y ?? -1;
+    const { page, context, titleBottom, barTop, fieldTop } = await resultsUnderHeader(width, height);
     const scrolled = () =>
       page
         .locator('main')

@@ -5,7 +5,7 @@ import type { Page, Route } from 'playwright-core';
 import { startDemoHub, type DemoHub } from '../demo-hub/demo-hub.ts';
 import { createSeedData } from '../demo-hub/seed-data.ts';
 import { withWrongCheckDigit, writeBarcodeVideo } from '../scripts/barcode-video.ts';
-import { launchWithFakeCamera, newCameraPage } from './fake-camera.ts';
+import { launchWithFakeCamera, newCameraPage, videoPlaying } from './fake-camera.ts';
 import { ARTIFACTS_DIR, useEnvironment } from './harness.ts';
 import { addTwoProducts, connect, openOrders, openProductPicker, search, settled } from './journeys.ts';
 
@@ -184,14 +184,7 @@ describe('screenshots of the main screens', () => {
       await connect(page, env, 'relay', hub().url);
       await openProductPicker(page, 'order');
       await page.getByRole('button', { name: 'Skanuj kod kreskowy' }).click();
-      await page
-        .getByRole('dialog', { name: 'Skanuj kod kreskowy' })
-        .locator('video')
-        .evaluate((element: HTMLVideoElement) =>
-          element.readyState >= 2
-            ? undefined
-            : new Promise((resolve) => element.addEventListener('playing', resolve, { once: true })),
-        );
+      await videoPlaying(page);
       await shoot(page, 'scanner-phone');
     } finally {
       await browser.close();
