@@ -192,7 +192,10 @@ export async function walk(person: Person, { hub }: AppInChromium): Promise<void
     });
   }
   await person.tap('"Zobacz"', button(page, 'Zobacz'), { title: 'Zamówienie', selector: 'li' });
-  const quantity = (text: string) => ({ selector: 'li [aria-label="Ilość"] > span', text });
+  const quantity = (text: string) => ({
+    selector: 'li [aria-label="Ilość"] [aria-label^="Zmień ilość"]',
+    text,
+  });
   await person.tap('+ on a line', page.getByRole('button', { name: 'Zwiększ ilość' }).first(), quantity('2'));
   await person.tap(
     '− on a line',
