@@ -5,6 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { throttling as lighthouseThrottling } from 'lighthouse/core/config/constants.js';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startDemoHub, type DemoHub } from '../demo-hub/demo-hub.ts';
 import { startServer, type RunningServer } from '../server/server.ts';
@@ -21,12 +22,14 @@ import {
 import { skippedSection, type BenchRow, type BenchSection } from './bench-table.ts';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './find-chromium.ts';
 import { takeoverTime } from './takeover.ts';
+import { LOW_TIER_PHONE, benchmarkIndex, calibrate, describeCalibration } from './bench-calibration.ts';
 
 const COLD_RUNS = 9;
 const LIGHTHOUSE_RUNS = 5;
 /** The goals: a performance score of 100 in every run, a median total blocking time under 50 ms. */
 const PERFORMANCE_GOAL = 100;
 const TBT_GOAL_MS = 50;
+const { mobileSlow4G } = lighthouseThrottling;
 
 /** A page with one word and nothing else, served by the same server: the floor of a first paint. */
 const BLANK_PAGE =
@@ -413,7 +416,17 @@ const LIGHTHOUSE_AUDITS: ReadonlyArray<[id: string, label: string, unit: 'ms' | 
   ['cumulative-layout-shift', 'cumulative layout shift', ''],
 ];
 
-async function runLighthouse(chromePath: string, url: string): Promise<LighthouseFigures> {
+/** How Lighthouse slows the page: its default (simulated, about a mid-tier phone) or another CPU. */
+interface LighthouseThrottling {
+  readonly method: 'simulate' | 'devtools';
+  readonly cpuSlowdownMultiplier: number;
+}
+
+async function runLighthouse(
+  chromePath: string,
+  url: string,
+  throttling?: LighthouseThrottling,
+): Promise<LighthouseFigures> {
   const isRoot = process.getuid?.() === 0;
   const chrome = await chromeLauncher.launch({
     chromePath,
@@ -424,7 +437,15 @@ async function runLighthouse(chromePath: string, url: string): Promise<Lighthous
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
+      onlyCategories:
+        throttling === undefined
+          ? ['performance', 'accessibility', 'best-practices', 'seo']
+          : ['performance'],
+      ...(throttling && {
+        throttlingMethod: throttling.method,
+        // The network of Lighthouse's mobile profile; only the CPU differs.
+        throttling: { ...mobileSlow4G, cpuSlowdownMultiplier: throttling.cpuSlowdownMultiplier },
+      }),
     });
     if (result === undefined) throw new Error('Lighthouse gave no result.');
     const { lhr } = result;
@@ -471,6 +492,54 @@ async function benchLighthouse(chromePath: string, server: RunningServer): Promi
 }
 
 /**
+ * Lighthouse's total blocking time on a low-tier phone: its CPU slowdown set to the one under which
+ * a blank page of the same browser scores like such a phone, simulated as Lighthouse's default
+ * run is, and applied to the browser (DevTools throttling), 5 runs each.
+ */
+async function benchLighthouseLowTier(
+  chromePath: string,
+  server: RunningServer,
+  browser: Browser,
+): Promise<BenchSection> {
+  const context = await browser.newContext();
+  let found;
+  try {
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    found = await calibrate(page, session, LOW_TIER_PHONE, await benchmarkIndex(page, session, 1));
+  } finally {
+    await context.close();
+  }
+  const rows: BenchRow[] = [
+    line(
+      `${LOW_TIER_PHONE.name} (score ${LOW_TIER_PHONE.score})`,
+      describeCalibration(found),
+      `CPU slowdown; the host scored ${found.hostIndex.toFixed(0)}`,
+    ),
+  ];
+  for (const method of ['simulate', 'devtools'] as const) {
+    const runs: LighthouseFigures[] = [];
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+      runs.push(
+        await runLighthouse(chromePath, `${server.url}/`, { method, cpuSlowdownMultiplier: found.rate }),
+      );
+    }
+    const values = runs.map((r) => r.audits['total-blocking-time'] ?? Number.NaN);
+    const value = median(values);
+    const performanceScores = runs.map((r) => r.scores['performance'] ?? Number.NaN);
+    rows.push(
+      line(
+        `total blocking time, ${method === 'simulate' ? 'simulated' : 'DevTools throttling'}`,
+        ms(value),
+        `median of ${LIGHTHOUSE_RUNS}, each run ${values.map((v) => v.toFixed(0)).join(', ')} ms ` +
+          `(performance ${performanceScores.join(', ')}); goal < ${TBT_GOAL_MS} ms: ${value < TBT_GOAL_MS ? 'met' : 'MISSED'}`,
+      ),
+    );
+  }
+  return { title: `Lighthouse on the connect screen on a ${LOW_TIER_PHONE.name}`, rows };
+}
+
+/**
  * The first paint's figures for the build in `distDir`: its bytes, cold start against a blank page
  * from the same server, the takeover, connecting, second visits, the relay's cost and Lighthouse.
  * Writes a blank page for the baseline into `distDir`.
@@ -487,10 +556,11 @@ export async function benchPaint(distDir: string): Promise<BenchSection[]> {
     try {
       sections.push(await benchColdStart(browser, server, hub));
       sections.push(await benchRelay(distDir, server, hub, browser));
+      sections.push(await benchLighthouse(executablePath, server));
+      sections.push(await benchLighthouseLowTier(executablePath, server, browser));
     } finally {
       await browser.close();
     }
-    sections.push(await benchLighthouse(executablePath, server));
     return sections;
   } finally {
     await Promise.allSettled([server.close(), hub.close()]);
