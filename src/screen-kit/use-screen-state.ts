@@ -19,6 +19,31 @@ type AnyScreenState = ScreenState<object>;
 
 const statesByEntry = new WeakMap<ScreenEntry, AnyScreenState>();
 
+const coveredRedraws = new Set<() => void>();
+let cancelCoveredFrame: Cancel | undefined;
+
+/**
+ * Runs `redraw` in a transition once the frame now being prepared has been drawn, together with
+ * every other covered screen's, so that they make one commit. Returns its cancellation.
+ */
+function redrawAfterFrame(redraw: () => void): Cancel {
+  coveredRedraws.add(redraw);
+  cancelCoveredFrame ??= browserClock.afterFrame(() => {
+    cancelCoveredFrame = undefined;
+    const redraws = [...coveredRedraws];
+    coveredRedraws.clear();
+    startTransition(() => {
+      for (const each of redraws) each();
+    });
+  });
+  return () => {
+    coveredRedraws.delete(redraw);
+    if (coveredRedraws.size > 0) return;
+    cancelCoveredFrame?.();
+    cancelCoveredFrame = undefined;
+  };
+}
+
 /**
  * The state of the calling screen and its current snapshot. The state is made by `create` once
  * per screen entry (not per render, and not again when React's StrictMode replays effects), is
@@ -54,7 +79,7 @@ export function useScreenState<T extends AnyScreenState>(
       let cancelRedraw: Cancel | undefined;
       const redrawCovered = () => {
         cancelRedraw = undefined;
-        startTransition(() => setCoveredRedraws((count) => count + 1));
+        setCoveredRedraws((count) => count + 1);
       };
       // The store's change reaches `useSyncExternalStore`, which renders it in the same commit,
       // only while the screen is in sight; its render reads the current snapshot, so a covered
@@ -63,7 +88,7 @@ export function useScreenState<T extends AnyScreenState>(
         if (navigator.isVisible(entry)) {
           onStoreChange();
         } else {
-          cancelRedraw ??= browserClock.afterFrame(redrawCovered);
+          cancelRedraw ??= redrawAfterFrame(redrawCovered);
         }
       };
       const onNavigatorChange = () => {
