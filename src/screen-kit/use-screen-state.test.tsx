@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { ListenerSet } from '../lib/listener-set.ts';
@@ -71,6 +72,28 @@ describe('useScreenState of a covered screen', () => {
     await waitFor(() => expect(screen.getByText('a: 1')).toBeTruthy());
     expect(renders.filter((render) => render.startsWith('b:'))).not.toContain('b:0');
     expect(navigator.entries).toHaveLength(3);
+  });
+
+  it('redraws every covered screen in one commit', async () => {
+    const shared = new SharedCount();
+    const commits: Record<string, number[]> = { a: [], b: [] };
+    const profiled = (name: string) => (
+      <Profiler id={name} onRender={(_id, _phase, _actual, _base, _start, at) => commits[name]?.push(at)}>
+        <CountScreen shared={shared} name={name} />
+      </Profiler>
+    );
+    const { navigator } = renderScreen(profiled('a'));
+    act(() => void navigator.push(profiled('b')));
+    act(() => void navigator.push(<CountScreen shared={shared} name="top" />));
+    commits.a = [];
+    commits.b = [];
+    fireEvent.click(screen.getByText('dodaj na top'));
+    await waitFor(() => {
+      expect(screen.getByText('a: 1')).toBeTruthy();
+      expect(screen.getByText('b: 1')).toBeTruthy();
+    });
+    expect(commits.a).toHaveLength(1);
+    expect(commits.b).toEqual(commits.a);
   });
 
   it.each<[string, (navigator: ReturnType<typeof renderCovered>['navigator'], shared: SharedCount) => void]>([
