@@ -41,7 +41,11 @@ class CountState extends ScreenState<{ readonly count: number }> {
 /** Every render of a count screen, as "name:count", in order. */
 const renders: string[] = [];
 
-function CountScreen(props: { readonly shared: SharedCount; readonly name: string; readonly bumpOnStart?: boolean }) {
+function CountScreen(props: {
+  readonly shared: SharedCount;
+  readonly name: string;
+  readonly bumpOnStart?: boolean;
+}) {
   const { shared, name, bumpOnStart = false } = props;
   const [, { count }] = useScreenState(() => new CountState(shared, bumpOnStart));
   renders.push(`${name}:${count}`);
@@ -114,7 +118,10 @@ describe('useScreenState of a covered screen', () => {
 
   it.each<[string, (navigator: ReturnType<typeof renderCovered>['navigator']) => void]>([
     ['the top screen', () => undefined],
-    ['the screen under overlays', (navigator) => act(() => void navigator.push(<p>arkusz</p>, { overlay: true }))],
+    [
+      'the screen under overlays',
+      (navigator) => act(() => void navigator.push(<p>arkusz</p>, { overlay: true })),
+    ],
   ])("renders %s's change in the commit that makes it", (_which, cover) => {
     const { navigator, shared } = renderCovered();
     cover(navigator);
