@@ -39,14 +39,18 @@ describe('the picker covered by the draft', () => {
             reject(new Error(`${bars.length} draft bars under the draft`));
             return;
           }
+          if (!(plus instanceof HTMLElement) || !(back instanceof HTMLElement)) {
+            reject(new Error('"+" or the back arrow is not a button'));
+            return;
+          }
           const before = bar.textContent ?? '';
           new MutationObserver((_records, observer) => {
             if (layer.hasAttribute('data-covered')) return;
             observer.disconnect();
             resolve({ before, uncovered: bar.textContent ?? '' });
           }).observe(layer, { attributes: true, attributeFilter: ['data-covered'] });
-          plus?.click();
-          back?.click();
+          plus.click();
+          back.click();
         }),
       [plus, back] as const,
     );
