@@ -190,6 +190,24 @@ describe('Navigator stack', () => {
     expect(names(navigator)).toEqual(['root', 'picker']);
   });
 
+  it('sees the top screen, the overlays on top and the screen under them, and no closed screen', () => {
+    const navigator = new Navigator('root');
+    const visible = () => navigator.entries.map((entry) => navigator.isVisible(entry));
+    expect(visible()).toEqual([true]);
+    void navigator.push('draft');
+    void navigator.push('picker');
+    expect(visible()).toEqual([false, false, true]);
+    void navigator.push('sheet', { overlay: true });
+    void navigator.push('question', { overlay: true });
+    expect(visible()).toEqual([false, false, true, true, true]);
+    const [, draft, picker] = navigator.entries;
+    navigator.pop();
+    navigator.pop();
+    navigator.pop();
+    expect(picker !== undefined && navigator.isVisible(picker)).toBe(false);
+    expect(draft !== undefined && navigator.isVisible(draft)).toBe(true);
+  });
+
   it('gives a new snapshot on each change only, and tells subscribers', () => {
     const navigator = new Navigator('root');
     let calls = 0;

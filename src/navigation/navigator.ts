@@ -155,6 +155,19 @@ export class Navigator {
   /** The same as `entries`, as a function for `useSyncExternalStore`. */
   readonly getSnapshot = (): readonly ScreenEntry[] => this.#snapshot;
 
+  /**
+   * Whether `entry` is in sight: the top screen, the overlays on top and the screen under them.
+   * A covered screen, or one no longer on the stack, is not.
+   */
+  isVisible(entry: ScreenEntry): boolean {
+    const index = this.#snapshot.indexOf(entry);
+    if (index < 0) return false;
+    for (let above = this.#snapshot.length - 1; above > index; above--) {
+      if (this.#snapshot[above]?.isOverlay !== true) return false;
+    }
+    return true;
+  }
+
   /** Shows `screen` on top. The promise settles, with the value given to `pop`, when it is closed. */
   push<T = undefined>(screen: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
