@@ -36,12 +36,39 @@ type Attributes = Partial<Record<(typeof ATTRIBUTES)[number], unknown>>;
 type Arming = 'hover' | 'focus' | 'touch';
 
 /** What the tooltip, once brought in, and its control hand each other. */
-interface Link {
-  node: HTMLElement | null;
-  listeners: Listeners;
-  attributes: Attributes | undefined;
-  showAttributes: (attributes: Attributes) => void;
-  close: () => void;
+class TooltipLink {
+  /** The control's element. */
+  node: HTMLElement | null = null;
+  /** The tooltip's listeners, which the control calls after its own. */
+  listeners: Listeners = {};
+  /** Closes the tooltip, once there is one. */
+  close: () => void = () => undefined;
+  /** Called when a touch on the control ends, after the tooltip's listener. */
+  touchEnded: () => void = () => undefined;
+  #attributes: Attributes | undefined;
+  readonly #setAttributes: (attributes: Attributes) => void;
+
+  constructor(setAttributes: (attributes: Attributes) => void) {
+    this.#setAttributes = setAttributes;
+  }
+
+  /** The tooltip is coming: the control has `closed` on it, as the tooltip gives its child. */
+  arm(closed: Attributes): void {
+    this.#attributes = closed;
+  }
+
+  /** Puts the tooltip's attributes on the control, which is drawn again only if they changed. */
+  showAttributes(attributes: Attributes): void {
+    const shown = this.#attributes;
+    if (
+      shown !== undefined &&
+      ATTRIBUTES.every((name) => (shown[name] ?? null) === (attributes[name] ?? null))
+    ) {
+      return;
+    }
+    this.#attributes = attributes;
+    this.#setAttributes(attributes);
+  }
 }
 
 /** A touch held on a control, which brings its tooltip in once it has lasted long enough. */
@@ -81,6 +108,7 @@ export interface ControlTooltipProps {
 
 interface ControlProps {
   ref?: Ref<HTMLElement>;
+  className?: string;
   onBlur?: (event: FocusEvent<HTMLElement>) => void;
   onFocus?: (event: FocusEvent<HTMLElement>) => void;
   onPointerOver?: (event: PointerEvent<HTMLElement>) => void;
@@ -98,9 +126,6 @@ const isFocusVisible = (element: Element) => {
   }
 };
 
-const sameAttributes = (a: Attributes, b: Attributes) =>
-  ATTRIBUTES.every((name) => (a[name] ?? null) === (b[name] ?? null));
-
 /**
  * A control's tooltip, of which the page shows one at a time: opening one, by the pointer or by
  * the keyboard's focus, closes any other, so the label shown is that of the control last pointed
@@ -114,17 +139,7 @@ const sameAttributes = (a: Attributes, b: Attributes) =>
 export function ControlTooltip({ title, describeChild = false, children }: ControlTooltipProps) {
   const [arming, setArming] = useState<Arming>();
   const [attributes, setAttributes] = useState<Attributes>();
-  const [link] = useState<Link>(() => ({
-    node: null,
-    listeners: {},
-    attributes: undefined,
-    showAttributes: (next) => {
-      if (link.attributes !== undefined && sameAttributes(link.attributes, next)) return;
-      link.attributes = next;
-      setAttributes(next);
-    },
-    close: () => undefined,
-  }));
+  const [link] = useState(() => new TooltipLink(setAttributes));
   const [heldTouch] = useState(() => new HeldTouch());
   useEffect(() => () => heldTouch.end(), [heldTouch]);
 
@@ -138,12 +153,13 @@ export function ControlTooltip({ title, describeChild = false, children }: Contr
   };
   const closed: Attributes = describeChild ? { title } : { 'aria-label': title };
   const arm = (kind: Arming) => {
-    link.attributes = closed;
+    link.arm(closed);
     setArming(kind);
   };
   const control = cloneElement(children, {
     ...(attributes ?? closed),
     ...own,
+    className: own.className ?? '',
     ref,
     onMouseOver: relay('onMouseOver'),
     onMouseLeave: relay('onMouseLeave'),
@@ -176,6 +192,7 @@ export function ControlTooltip({ title, describeChild = false, children }: Contr
       own.onTouchEnd?.(event);
       heldTouch.end();
       link.listeners.onTouchEnd?.(event);
+      link.touchEnded();
     },
   });
   return (
@@ -192,7 +209,7 @@ interface ArmedTooltipProps {
   readonly title: string;
   readonly describeChild: boolean;
   readonly arming: Arming;
-  readonly link: Link;
+  readonly link: TooltipLink;
 }
 
 /** Material UI's tooltip, anchored to the control that `link` holds. */
@@ -206,14 +223,15 @@ function ArmedTooltip({ title, describeChild, arming, link }: ArmedTooltipProps)
     };
     return closeThis;
   });
-  // A held touch has waited its time already: the tooltip's own wait is cut short for it alone.
-  const [enterTouchDelay, setEnterTouchDelay] = useState(arming === 'touch' ? 0 : ENTER_TOUCH_DELAY);
+  // A touch held long enough brought the tooltip in: its own wait is cut short for that touch.
+  const [isFirstTouchHeld, setIsFirstTouchHeld] = useState(arming === 'touch');
   useEffect(() => {
     if (!isTop) close();
   }, [isTop, close]);
   useEffect(() => close, [close]);
   useLayoutEffect(() => {
     link.close = close;
+    link.touchEnded = () => setIsFirstTouchHeld(false);
     const node = link.node;
     if (node === null) return;
     // The event that brought the tooltip in, handed on as the control had passed it.
@@ -223,7 +241,6 @@ function ArmedTooltip({ title, describeChild, arming, link }: ArmedTooltipProps)
     else if (arming === 'focus') link.listeners.onFocus?.(first('focus'));
     else {
       link.listeners.onTouchStart?.(first('touchstart'));
-      setEnterTouchDelay(ENTER_TOUCH_DELAY);
     }
   }, [arming, close, link]);
   const open = () => {
@@ -238,7 +255,7 @@ function ArmedTooltip({ title, describeChild, arming, link }: ArmedTooltipProps)
       open={isOpen && isTop}
       onOpen={open}
       onClose={close}
-      enterTouchDelay={enterTouchDelay}
+      enterTouchDelay={isFirstTouchHeld ? 0 : ENTER_TOUCH_DELAY}
     >
       <TooltipAnchor link={link} />
     </Tooltip>
@@ -246,7 +263,7 @@ function ArmedTooltip({ title, describeChild, arming, link }: ArmedTooltipProps)
 }
 
 interface TooltipAnchorProps extends Listeners, Attributes {
-  readonly link: Link;
+  readonly link: TooltipLink;
   readonly ref?: (node: HTMLElement | null) => void;
 }
 
