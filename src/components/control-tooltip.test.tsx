@@ -59,8 +59,11 @@ describe('ControlTooltip', () => {
 
   it('opens 100 ms after the first hover, on the very element it was drawn as', async () => {
     const { button, advance } = renderOnFakeTimers();
-    fireEvent.pointerOver(button, { pointerType: 'mouse' });
-    fireEvent.mouseOver(button);
+    // As a browser sends them: both before React draws again.
+    act(() => {
+      button.dispatchEvent(new PointerEvent('pointerover', { bubbles: true, pointerType: 'mouse' }));
+      button.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+    });
     await advance(99);
     expect(tooltip()).toBeNull();
     await advance(1);
@@ -93,6 +96,8 @@ describe('ControlTooltip', () => {
     fireEvent.mouseOver(button);
     await advance(2000);
     expect(tooltip()).toBeNull();
+    // Nor was the tooltip brought in, whose mark Material UI puts on its child in development.
+    expect(button.hasAttribute('data-mui-internal-clone-element')).toBe(false);
 
     fireEvent.touchStart(button);
     expect(document.body.style.webkitUserSelect).toBe('none');
