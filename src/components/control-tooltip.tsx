@@ -39,6 +39,10 @@ type Arming = 'hover' | 'focus' | 'touch';
 class TooltipLink {
   /** The control's element. */
   node: HTMLElement | null = null;
+  /** The control's ref. */
+  readonly setNode = (node: HTMLElement | null): void => {
+    this.node = node;
+  };
   /** The tooltip's listeners, which the control calls after its own. */
   listeners: Listeners = {};
   /** Closes the tooltip, once there is one. */
@@ -144,9 +148,7 @@ export function ControlTooltip({ title, describeChild = false, children }: Contr
   useEffect(() => () => heldTouch.end(), [heldTouch]);
 
   const own = children.props;
-  const ref = useForkRef(own.ref, (node: HTMLElement | null) => {
-    link.node = node;
-  });
+  const ref = useForkRef(own.ref, link.setNode);
   const relay = (name: keyof Listeners) => (event: SyntheticEvent<HTMLElement>) => {
     (own[name] as Listener | undefined)?.(event);
     link.listeners[name]?.(event);
@@ -239,9 +241,7 @@ function ArmedTooltip({ title, describeChild, arming, link }: ArmedTooltipProps)
       ({ type, target: node, currentTarget: node }) as unknown as SyntheticEvent<HTMLElement>;
     if (arming === 'hover') link.listeners.onMouseOver?.(first('mouseover'));
     else if (arming === 'focus') link.listeners.onFocus?.(first('focus'));
-    else {
-      link.listeners.onTouchStart?.(first('touchstart'));
-    }
+    else link.listeners.onTouchStart?.(first('touchstart'));
   }, [arming, close, link]);
   const open = () => {
     if (closeOpenTooltip !== close) closeOpenTooltip?.();
