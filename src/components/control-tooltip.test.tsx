@@ -111,6 +111,13 @@ describe('ControlTooltip', () => {
     fireEvent.mouseOver(button);
     await advance(1500 + 1000);
     expect(tooltip()).toBeNull();
+
+    // Brought in, the tooltip waits its whole time for the next touch: a slow tap opens nothing.
+    fireEvent.touchStart(button);
+    await advance(300);
+    fireEvent.touchEnd(button);
+    await advance(1000);
+    expect(tooltip()).toBeNull();
   });
 
   it('is not drawn again when its screen is covered before anyone asked for it', () => {
