@@ -90,18 +90,28 @@ describe('ControlTooltip', () => {
   it('opens for a touch held 800 ms, closes 1.5 s after it ends, and never for a tap', async () => {
     const { button, advance } = renderOnFakeTimers();
     // A tap, with the pointer and mouse events that follow it.
+    const userSelects: string[] = [];
+    const watcher = new MutationObserver(() => userSelects.push(document.body.style.webkitUserSelect));
+    watcher.observe(document.body, { attributes: true, attributeFilter: ['style'] });
     fireEvent.touchStart(button);
+    await advance(200);
     fireEvent.touchEnd(button);
     fireEvent.pointerOver(button, { pointerType: 'touch' });
     fireEvent.mouseOver(button);
     await advance(2000);
     expect(tooltip()).toBeNull();
+    // A tap leaves the page's style alone: changing the body's restyles every element.
+    await Promise.resolve();
+    expect(userSelects).toEqual([]);
+    watcher.disconnect();
     // Nor was the tooltip brought in, whose mark Material UI puts on its child in development.
     expect(button.hasAttribute('data-mui-internal-clone-element')).toBe(false);
 
     fireEvent.touchStart(button);
+    expect(document.body.style.webkitUserSelect).toBe('');
+    await advance(250);
     expect(document.body.style.webkitUserSelect).toBe('none');
-    await advance(799);
+    await advance(549);
     expect(tooltip()).toBeNull();
     await advance(1);
     expect(tooltip()?.textContent).toBe('Usuń');

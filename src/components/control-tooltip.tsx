@@ -16,6 +16,8 @@ import { useIsTopScreen } from '../navigation/navigator-view.tsx';
 
 /** How long a touch is held before its tooltip comes: Material UI's own delay. */
 const ENTER_TOUCH_DELAY = 700;
+/** A touch held this long is no tap: text selection is held off from then on. */
+const NO_SELECTION_AFTER = 250;
 
 /** The listeners Material UI's tooltip gives its child. */
 const LISTENERS = ['onMouseOver', 'onMouseLeave', 'onFocus', 'onBlur', 'onTouchStart', 'onTouchEnd'] as const;
@@ -78,13 +80,19 @@ class TooltipLink {
 /** A touch held on a control, which brings its tooltip in once it has lasted long enough. */
 class HeldTouch {
   #timer: ReturnType<typeof setTimeout> | undefined;
-  #userSelect = '';
+  #selectTimer: ReturnType<typeof setTimeout> | undefined;
+  #userSelect: string | undefined;
 
   start(onHeld: () => void): void {
     this.end();
-    // As the tooltip itself does: a finger held still selects no text.
-    this.#userSelect = document.body.style.webkitUserSelect;
-    document.body.style.webkitUserSelect = 'none';
+    // As the tooltip itself does: a finger held still selects no text. Only once the touch
+    // outlasts a tap, before the browser's long press would select: the body's style restyles
+    // the whole page, twice for every tap otherwise.
+    this.#selectTimer = setTimeout(() => {
+      this.#selectTimer = undefined;
+      this.#userSelect = document.body.style.webkitUserSelect;
+      document.body.style.webkitUserSelect = 'none';
+    }, NO_SELECTION_AFTER);
     this.#timer = setTimeout(() => {
       this.end();
       onHeld();
@@ -94,8 +102,11 @@ class HeldTouch {
   end(): void {
     if (this.#timer === undefined) return;
     clearTimeout(this.#timer);
+    clearTimeout(this.#selectTimer);
     this.#timer = undefined;
-    document.body.style.webkitUserSelect = this.#userSelect;
+    this.#selectTimer = undefined;
+    if (this.#userSelect !== undefined) document.body.style.webkitUserSelect = this.#userSelect;
+    this.#userSelect = undefined;
   }
 }
 
