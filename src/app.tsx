@@ -10,7 +10,9 @@ import type { HubConnection } from './models/hub-connection.ts';
 import { Navigator } from './navigation/navigator.ts';
 import { NavigatorView } from './navigation/navigator-view.tsx';
 import { centeredColumnStyles } from './components/centered-column.tsx';
+import { screenFrameStyles } from './components/screen-frame-styles.ts';
 import { ConnectScreen, connectScreenStyles } from './screens/connect/connect-screen.tsx';
+import { draftBarStyles } from './screens/product-picker/draft-bar-styles.ts';
 import { ChangeKeyContext } from './screen-kit/change-key.tsx';
 import { lazyScreen } from './screen-kit/lazy-screen.tsx';
 import { ConfirmDialogHost } from './screen-kit/confirm-dialog-host.tsx';
@@ -123,6 +125,8 @@ const fixedStyles: FixedStyles[] = [
   loginBackgroundStyles,
   centeredColumnStyles,
   connectScreenStyles,
+  screenFrameStyles,
+  draftBarStyles,
 ];
 
 /**

@@ -12,6 +12,8 @@ export interface BusyButtonProps extends Omit<ButtonProps, 'startIcon' | 'childr
   readonly children: string;
 }
 
+const INHERITED_COLOUR = { color: 'inherit' } as const;
+
 /**
  * A button that starts a long request ("Dalej", "Złóż zamówienie", "Załaduj więcej"). While busy
  * it stays focusable (a disabled button would drop the keyboard focus) but takes no press, and
@@ -22,7 +24,10 @@ export function BusyButton({ isBusy, busyLabel, icon, onClick, children, ...prop
     <Button
       {...props}
       aria-disabled={isBusy}
-      startIcon={isBusy ? <CircularProgress size={18} color="inherit" /> : icon}
+      // The button's own colour inline, on the spinner of the default colour: its class is the one
+      // every other spinner has, already in the page, so that the press inserts no rule (its
+      // keyframes would restyle the page in the frame of the press).
+      startIcon={isBusy ? <CircularProgress size={18} style={INHERITED_COLOUR} /> : icon}
       onClick={isBusy ? undefined : onClick}
     >
       {isBusy ? busyLabel : children}

@@ -1,6 +1,5 @@
 import { memo, useEffect, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -85,28 +84,19 @@ export function ScreenFrame({
     if (isTop) document.title = documentTitle;
   }, [isTop, documentTitle]);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div className="TessaroScreenFrame-root">
       <TitleBar title={title} hasBackButton={hasBackButton} actions={actions} />
-      <Box
-        component="main"
+      <main
+        className={
+          bottomBar === undefined
+            ? 'TessaroScreenFrame-body TessaroScreenFrame-toEdge'
+            : 'TessaroScreenFrame-body'
+        }
         {...(isBodyFocusable ? { tabIndex: 0, 'aria-label': title } : {})}
-        sx={(theme) => ({
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          paddingBottom: bottomBar === undefined ? 'env(safe-area-inset-bottom)' : 0,
-          '&:focus-visible': { outline: `2px solid ${theme.vars.palette.primary.main}`, outlineOffset: -2 },
-        })}
       >
         {children}
-      </Box>
-      {bottomBar !== undefined && (
-        <Box
-          sx={{ flexShrink: 0, paddingBottom: 'env(safe-area-inset-bottom)', bgcolor: 'background.paper' }}
-        >
-          {bottomBar}
-        </Box>
-      )}
-    </Box>
+      </main>
+      {bottomBar !== undefined && <div className="TessaroScreenFrame-bottomBar">{bottomBar}</div>}
+    </div>
   );
 }

@@ -66,25 +66,23 @@ export const ProductCard = memo(function ProductCard({
         <Typography variant="cardTitle" component="p" color="primary" sx={{ whiteSpace: 'nowrap' }}>
           {formatPrice(product.price)}
         </Typography>
-        {addToDraft !== undefined &&
-          (quantityInDraft > 0 ? (
-            <Typography variant="body2" color="textSecondary" sx={{ whiteSpace: 'nowrap' }}>
-              {`W zamówieniu: ${formatQuantity(quantityInDraft)}`}
-            </Typography>
-          ) : (
-            // The line's place, as high and as wide as it will be, kept while it is empty, so that
-            // the first "Dodaj" moves nothing. Its text is drawn by CSS alone: it is no content.
-            <Typography
-              variant="body2"
-              component="div"
-              aria-hidden
-              sx={{
-                whiteSpace: 'nowrap',
-                visibility: 'hidden',
-                '&::before': { content: '"W zamówieniu: 1"' },
-              }}
-            />
-          ))}
+        {addToDraft !== undefined && (
+          // Empty while the product is not in the draft, the line keeps its place, as high and as
+          // wide as it will be, so that the first "Dodaj" moves nothing; its text then is drawn by
+          // CSS alone, no content. One look for both states: the first "Dodaj" inserts no rule.
+          <Typography
+            variant="body2"
+            color="textSecondary"
+            {...(quantityInDraft > 0 ? {} : { component: 'div', 'aria-hidden': true })}
+            sx={{
+              whiteSpace: 'nowrap',
+              '&:empty': { visibility: 'hidden' },
+              '&:empty::before': { content: '"W zamówieniu: 1"' },
+            }}
+          >
+            {quantityInDraft > 0 ? `W zamówieniu: ${formatQuantity(quantityInDraft)}` : null}
+          </Typography>
+        )}
         {addToDraft !== undefined && (
           <Button variant="contained" startIcon={<AddIcon />} onClick={() => addToDraft(product)}>
             Dodaj

@@ -78,9 +78,10 @@ export const ResultsArea = memo(function ResultsArea({
             display: 'flex',
             flexDirection: 'column',
             gap: 1,
-            // Earlier results under a search that runs are dimmed: they are about to be replaced.
-            opacity: searching ? 0.5 : 1,
             transition: 'opacity 150ms',
+            // Earlier results under a search that runs are dimmed: they are about to be replaced.
+            // Dimmed by the attribute, the list keeps one class: no rule is inserted as it dims.
+            '&[aria-busy="true"]': { opacity: 0.5 },
           }}
         >
           {products.map((product, index) => (

@@ -24,6 +24,9 @@ interface SearchFieldProps {
 
 const SEARCH_HINT = 'Nazwa, EAN lub indeks produktu';
 
+/** Takes an element out of the layout, the accessibility tree and the Tab order. */
+const HIDDEN = { display: 'none' } as const;
+
 /**
  * Whether the focus is on a control of its own, rather than on nothing or on a container of
  * `field` that only holds it for the keyboard (the screen's layer).
@@ -61,28 +64,33 @@ export function SearchField({
     if (!isFocusOnControl(input)) input.focus();
   }, [isEnabled]);
 
-  let trailing: ReactNode = null;
-  if (searching) {
-    trailing = <CircularProgress size={20} aria-label="Wyszukiwanie" />;
-  } else if (text !== '') {
-    const clear = (
-      <IconButton
-        aria-label="Wyczyść"
-        edge={onScan === undefined ? 'end' : false}
-        size="small"
-        disabled={!isEnabled}
-        // Apart from the scan button by a finger's width: each answers its own touches.
-        sx={onScan === undefined ? undefined : { mr: '14px' }}
-        onClick={() => {
-          controller.setText('');
-          inputRef.current?.focus();
-        }}
-      >
-        <CloseIcon fontSize="small" />
-      </IconButton>
-    );
-    trailing = isEnabled ? <ControlTooltip title="Wyczyść">{clear}</ControlTooltip> : clear;
-  }
+  // The clear button is always drawn, hidden while there is nothing to clear, and the field always
+  // has its end adornment: the first key then changes an inline style only, rather than giving the
+  // field and the button classes of their own, whose new rules restyle the page in its frame.
+  const isClearShown = !searching && text !== '';
+  const clear = (
+    <IconButton
+      aria-label="Wyczyść"
+      edge={onScan === undefined ? 'end' : false}
+      size="small"
+      disabled={!isEnabled}
+      // Apart from the scan button by a finger's width: each answers its own touches.
+      sx={onScan === undefined ? undefined : { mr: '14px' }}
+      style={isClearShown ? undefined : HIDDEN}
+      onClick={() => {
+        controller.setText('');
+        inputRef.current?.focus();
+      }}
+    >
+      <CloseIcon fontSize="small" />
+    </IconButton>
+  );
+  const trailing: ReactNode = (
+    <>
+      {searching && <CircularProgress size={20} aria-label="Wyszukiwanie" />}
+      {isEnabled ? <ControlTooltip title="Wyczyść">{clear}</ControlTooltip> : clear}
+    </>
+  );
 
   // A code read comes back with the search running; the field takes the focus once the picker is
   // uncovered and has given it back to the scan button.
@@ -113,13 +121,15 @@ export function SearchField({
               <SearchIcon />
             </InputAdornment>
           ),
-          endAdornment:
-            trailing === null && scanButton === null ? undefined : (
-              <InputAdornment position="end">
-                {trailing}
-                {scanButton}
-              </InputAdornment>
-            ),
+          endAdornment: (
+            <InputAdornment
+              position="end"
+              style={isClearShown || searching || scanButton !== null ? undefined : HIDDEN}
+            >
+              {trailing}
+              {scanButton}
+            </InputAdornment>
+          ),
         },
         htmlInput: {
           'aria-label': SEARCH_HINT,
