@@ -105,7 +105,12 @@ describe('NavigatorView', () => {
       const b = layerOf('b');
       b.querySelector('button')?.focus();
 
+      const bEntry = navigator.entries[2];
+      const rendersOfB = () => seenEntries.filter((entry) => entry === bEntry).length;
+      const rendersBefore = rendersOfB();
       act(() => leave(navigator));
+      // The screens that left are not rendered again, not even told they are no longer on top.
+      expect(rendersOfB()).toBe(rendersBefore);
 
       const left = ['root', 'a', 'b'].filter((name) => !staying.includes(name));
       for (const name of left) {

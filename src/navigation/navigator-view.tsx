@@ -44,7 +44,10 @@ export function useScreenEntry(): ScreenEntry {
   return useScreenContext().entry;
 }
 
-/** Whether the calling screen is the visible one, on top of the stack. */
+/**
+ * Whether the calling screen is the visible one, on top of the stack. A screen that left the stack
+ * is not rendered again, so not told either; what must stop with it checks its entry's `isShown`.
+ */
 export function useIsTopScreen(): boolean {
   useScreenContext();
   return useContext(TopScreenContext);
@@ -84,8 +87,13 @@ interface ScreenLayerProps {
   /** The top screen, or the screen under the overlays on top, which stays in sight beneath them. */
   readonly isVisible: boolean;
   readonly isRoot: boolean;
-  /** The screen has left the stack; its layer goes once the frame without it is drawn. */
+  /**
+   * The screen has left the stack; its layer goes once the frame without it is drawn. Until then
+   * it is not told it is no longer on top: it is neither drawn nor rendered again.
+   */
   readonly hasLeft: boolean;
+  /** What the screen is told of being on top: `isTop`, or for a screen that left, what it was. */
+  readonly isTopForScreen: boolean;
   /** The screen was pushed after the view's first render: its content follows its layer. */
   readonly isDeferred: boolean;
 }
@@ -97,6 +105,7 @@ const ScreenLayer = memo(function ScreenLayer({
   isVisible,
   isRoot,
   hasLeft,
+  isTopForScreen,
   isDeferred,
 }: ScreenLayerProps) {
   // A pushed screen's layer is drawn at once, covering the one below, and its content is
@@ -153,7 +162,7 @@ const ScreenLayer = memo(function ScreenLayer({
 
   return (
     <ScreenContext value={value}>
-      <TopScreenContext value={isTop}>
+      <TopScreenContext value={isTopForScreen}>
         <Layer
           ref={layerRef}
           tabIndex={-1}
@@ -180,6 +189,8 @@ interface ShownLayer {
   readonly entry: ScreenEntry;
   /** Whether it was shown as the root; a screen never becomes nor stops being the root on the stack. */
   readonly isRoot: boolean;
+  /** For a screen that left the stack: whether it was on top when it left. */
+  readonly leftOnTop?: boolean;
 }
 
 interface ShownLayers {
@@ -196,7 +207,12 @@ interface ShownLayers {
  */
 function withEntries(shown: ShownLayers, entries: readonly ScreenEntry[]): ShownLayers {
   const keys = new Set(entries.map((entry) => entry.key));
-  const kept = shown.layers.filter((layer) => !layer.entry.isOverlay || keys.has(layer.entry.key));
+  const top = shown.entries.at(-1);
+  const kept: ShownLayer[] = [];
+  for (const layer of shown.layers) {
+    if (keys.has(layer.entry.key) || layer.leftOnTop !== undefined) kept.push(layer);
+    else if (!layer.entry.isOverlay) kept.push({ ...layer, leftOnTop: layer.entry === top });
+  }
   const known = new Set(kept.map((layer) => layer.entry.key));
   const added = entries.filter((entry) => !known.has(entry.key));
   return { entries, layers: [...kept, ...added.map((entry) => ({ entry, isRoot: entry === entries[0] }))] };
@@ -247,7 +263,7 @@ export function NavigatorView({ navigator }: NavigatorViewProps) {
   const top = entries.length - 1;
   let firstVisible = top;
   while (firstVisible > 0 && entries[firstVisible]?.isOverlay === true) firstVisible--;
-  return shown.layers.map(({ entry, isRoot }) => {
+  return shown.layers.map(({ entry, isRoot, leftOnTop }) => {
     const index = indexes.get(entry.key) ?? -1;
     return (
       <ScreenLayer
@@ -258,6 +274,7 @@ export function NavigatorView({ navigator }: NavigatorViewProps) {
         isVisible={index >= firstVisible}
         isRoot={isRoot}
         hasLeft={index < 0}
+        isTopForScreen={leftOnTop ?? index === top}
         isDeferred={!firstKeys.has(entry.key)}
       />
     );
