@@ -116,7 +116,6 @@ describe('NavigatorView', () => {
       for (const name of left) {
         const layer = layerOf(name);
         expect(layer.hasAttribute('data-left')).toBe(true);
-        expect(layer.hasAttribute('inert')).toBe(true);
         expect(layer.getAttribute('aria-hidden')).toBe('true');
       }
       const top = layerOf(staying.at(-1) ?? '');

@@ -75,8 +75,9 @@ const Layer = styled('div')(({ theme }) => ({
     '&[data-covered]': { visibility: 'visible', contentVisibility: 'hidden' },
   },
   // A screen that left the stack stays in the tree until the next frame is drawn: it shows
-  // nothing, not even its own background over the screen it uncovered, and takes no pointer.
-  // With its content skipped, hiding it restyles the layer alone.
+  // nothing, not even its own background over the screen it uncovered, and takes no pointer or
+  // focus. With its content skipped, hiding it restyles the layer alone; `inert` would restyle
+  // the whole screen, `display: none` tear its boxes down, both in the frame answering the tap.
   '&[data-left]': { visibility: 'hidden', contentVisibility: 'hidden' },
 }));
 
@@ -166,7 +167,7 @@ const ScreenLayer = memo(function ScreenLayer({
         <Layer
           ref={layerRef}
           tabIndex={-1}
-          inert={(!isTop && isVisible) || hasLeft}
+          inert={!isTop && isVisible}
           aria-hidden={isTop ? undefined : true}
           data-pushed={isRoot ? undefined : ''}
           data-overlay={entry.isOverlay ? '' : undefined}
