@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
@@ -129,6 +129,19 @@ describe('NavigatorView', () => {
       expect(b.isConnected).toBe(true);
       await waitFor(() => expect(layerNames()).toEqual(staying));
       expect(top.contains(document.activeElement)).toBe(true);
+    });
+
+    it('is unmounted all the same when the page draws no frames', async () => {
+      vi.stubGlobal('requestAnimationFrame', () => 0);
+      try {
+        const { navigator } = renderStack();
+        act(() => void navigator.push(<CountingScreen name="a" />));
+        act(() => void navigator.pop());
+        expect(layerNames()).toEqual(['root', 'a']);
+        await waitFor(() => expect(layerNames()).toEqual(['root']), { timeout: 5000 });
+      } finally {
+        vi.unstubAllGlobals();
+      }
     });
 
     it('is unmounted at once when it is an overlay, which may draw outside its layer', () => {

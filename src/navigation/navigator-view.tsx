@@ -185,6 +185,9 @@ export interface NavigatorViewProps {
   readonly navigator: Navigator;
 }
 
+/** How long the layer of a screen that left the stack stays at most when no frame is drawn. */
+const LEFT_SCREEN_MAX_MS = 500;
+
 /** A screen's layer as the view keeps it, from its push until it is unmounted. */
 interface ShownLayer {
   readonly entry: ScreenEntry;
@@ -249,14 +252,18 @@ export function NavigatorView({ navigator }: NavigatorViewProps) {
 
   useEffect(() => {
     if (!hasLeft) return;
-    // After the frame is drawn, all of them at once.
+    // After the frame is drawn, all of them at once; a hidden page draws none, so at the latest
+    // after a while.
+    const drop = () => setShown(withoutLeft);
     let task: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      task = setTimeout(() => setShown(withoutLeft), 0);
+      task = setTimeout(drop, 0);
     });
+    const late = setTimeout(drop, LEFT_SCREEN_MAX_MS);
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(task);
+      clearTimeout(late);
     };
   }, [hasLeft, shown]);
 
