@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { TessaroTheme } from '../theme/tessaro-theme.ts';
@@ -40,6 +40,13 @@ function renderStack() {
   return { navigator, user: userEvent.setup({ delay: null }) };
 }
 
+/** The layers in the document's order, by the name of their screen. */
+const layerNames = () =>
+  [...document.querySelectorAll('section[aria-label]')].map((section) => section.getAttribute('aria-label'));
+
+/** Resolves in the next animation frame, before the tasks it queues. */
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
 const layerOf = (name: string) => {
   const layer = document.querySelector(`section[aria-label="${name}"]`)?.parentElement;
   if (!(layer instanceof HTMLElement)) throw new Error(`no screen ${name}`);
@@ -65,7 +72,7 @@ describe('NavigatorView', () => {
 
     expect(screen.getByRole('button', { name: 'root: 1' })).toBeTruthy();
     expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'root text' }).value).toBe('kept');
-    expect(document.querySelector('section[aria-label="root+"]')).toBeNull();
+    await waitFor(() => expect(document.querySelector('section[aria-label="root+"]')).toBeNull());
   });
 
   it('moves the focus into a pushed screen and back to the control that opened it', async () => {
@@ -76,6 +83,95 @@ describe('NavigatorView', () => {
 
     await user.click(screen.getByRole('button', { name: 'close root+' }));
     expect(document.activeElement).toBe(opener);
+  });
+
+  describe('a screen that left the stack', () => {
+    it.each([
+      ['popped', (navigator: Navigator) => navigator.pop(), ['root', 'a']],
+      [
+        'removed with the screens above the first',
+        (navigator: Navigator) => void navigator.backToFirst(),
+        ['root'],
+      ],
+      [
+        'replaced as the root',
+        (navigator: Navigator) => navigator.replaceRoot(<CountingScreen name="new" />),
+        ['new'],
+      ],
+    ])('is hidden at once when %s and unmounted after the next frame', async (_, leave, staying) => {
+      const { navigator } = renderStack();
+      act(() => void navigator.push(<CountingScreen name="a" />));
+      act(() => void navigator.push(<CountingScreen name="b" />));
+      const b = layerOf('b');
+      b.querySelector('button')?.focus();
+
+      const bEntry = navigator.entries[2];
+      const rendersOfB = () => seenEntries.filter((entry) => entry === bEntry).length;
+      const rendersBefore = rendersOfB();
+      act(() => leave(navigator));
+      // The screens that left are not rendered again, not even told they are no longer on top.
+      expect(rendersOfB()).toBe(rendersBefore);
+
+      const left = ['root', 'a', 'b'].filter((name) => !staying.includes(name));
+      for (const name of left) {
+        const layer = layerOf(name);
+        expect(layer.hasAttribute('data-left')).toBe(true);
+        expect(layer.getAttribute('aria-hidden')).toBe('true');
+      }
+      const top = layerOf(staying.at(-1) ?? '');
+      expect(
+        top.hasAttribute('data-left') || top.hasAttribute('inert') || top.hasAttribute('aria-hidden'),
+      ).toBe(false);
+      expect(top.contains(document.activeElement)).toBe(true);
+      expect(layerOf(staying[0] ?? '').hasAttribute('data-pushed')).toBe(false);
+
+      await nextFrame();
+      expect(b.isConnected).toBe(true);
+      await waitFor(() => expect(layerNames()).toEqual(staying));
+      expect(top.contains(document.activeElement)).toBe(true);
+    });
+
+    it('is unmounted all the same when the page draws no frames', async () => {
+      vi.stubGlobal('requestAnimationFrame', () => 0);
+      try {
+        const { navigator } = renderStack();
+        act(() => void navigator.push(<CountingScreen name="a" />));
+        act(() => void navigator.pop());
+        expect(layerNames()).toEqual(['root', 'a']);
+        await waitFor(() => expect(layerNames()).toEqual(['root']), { timeout: 5000 });
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+
+    it('is unmounted at once when it is an overlay, which may draw outside its layer', () => {
+      const { navigator } = renderStack();
+      act(() => void navigator.push(<CountingScreen name="sheet" />, { overlay: true }));
+      act(() => void navigator.pop());
+      expect(layerNames()).toEqual(['root']);
+    });
+
+    it('leaves exactly the stack after a quick pop, push and pop, a screen pushed again starting afresh', async () => {
+      const { navigator, user } = renderStack();
+      act(() => void navigator.push(<CountingScreen name="a" />));
+      const b = <CountingScreen name="b" />;
+      act(() => void navigator.push(b));
+      await user.click(screen.getByRole('button', { name: 'b: 0' }));
+      act(() => void navigator.pop());
+      act(() => void navigator.push(b));
+
+      expect(layerNames()).toEqual(['root', 'a', 'b', 'b']);
+      expect(screen.getByRole('button', { name: 'b: 0' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'b: 1' })).toBeNull();
+      await user.click(screen.getByRole('button', { name: 'b: 0' }));
+      expect(screen.getByRole('button', { name: 'b: 1' })).toBeTruthy();
+
+      act(() => void navigator.pop());
+      expect(layerOf('a').contains(document.activeElement)).toBe(true);
+      expect(screen.queryByRole('button', { name: /^b: / })).toBeNull();
+      await waitFor(() => expect(layerNames()).toEqual(['root', 'a']));
+      expect(layerOf('a').hasAttribute('aria-hidden')).toBe(false);
+    });
   });
 
   it('tells a screen it is no longer shown once popped', () => {

@@ -164,11 +164,13 @@ export class OrderQuoteScreenState extends ScreenState<OrderQuoteScreenFields> {
       return;
     }
     releaseUnload();
-    // The hub has the order, whatever its status: the draft is done with.
+    // The hub has the order, whatever its status: the draft is done with. The ordering screens
+    // are closed first, so that emptying it redraws none of them on their way out.
+    const wasClosed = this.isClosed;
+    if (!wasClosed) void this.#openSubmission(submission);
     this.#draft.clear();
     endSubmission();
-    if (this.isClosed) this.#lateOutcome.verdict(submission);
-    else void this.#openSubmission(submission);
+    if (wasClosed) this.#lateOutcome.verdict(submission);
   }
 
   #errorText(failure: unknown): string {

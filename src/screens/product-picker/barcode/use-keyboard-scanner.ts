@@ -1,5 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { useIsTopScreen } from '../../../navigation/navigator-view.tsx';
+import { useIsTopScreen, useScreenEntry } from '../../../navigation/navigator-view.tsx';
 import { KeyboardScannerInput, type KeyTarget } from './keyboard-scanner.ts';
 
 /** Input types that take no typed text: a key pressed on them is no field's own. */
@@ -34,6 +34,7 @@ export function useKeyboardScanner(
   onCode: (code: string) => void,
 ): void {
   const isTop = useIsTopScreen();
+  const entry = useScreenEntry();
   const onCodeRef = useRef(onCode);
   useEffect(() => {
     onCodeRef.current = onCode;
@@ -43,6 +44,8 @@ export function useKeyboardScanner(
     if (!isTop) return;
     const input = new KeyboardScannerInput(() => performance.now());
     const listener = (event: KeyboardEvent) => {
+      // A screen that left the stack keeps its listener until it is unmounted, a frame later.
+      if (!entry.isShown) return;
       const isCharacter = !event.ctrlKey && !event.altKey && !event.metaKey && !event.isComposing;
       const code = input.press(
         isCharacter ? event.key : 'Unidentified',
@@ -56,5 +59,5 @@ export function useKeyboardScanner(
     // Before the page's own handlers, so that the burst's Enter reaches none of them.
     window.addEventListener('keydown', listener, { capture: true });
     return () => window.removeEventListener('keydown', listener, { capture: true });
-  }, [isTop, searchField]);
+  }, [isTop, entry, searchField]);
 }
