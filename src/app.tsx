@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { createHttpClient } from './api/default-http-client.ts';
 import type { HttpClient } from './api/http-client.ts';
 import { TessaroApiClient } from './api/tessaro-api-client.ts';
@@ -98,10 +98,10 @@ export class TessaroAppState {
 
 export interface TessaroAppProps {
   /**
-   * The page already holds the baseline, the components' fixed styles and the theme's variables
-   * that its first screen uses (a built page, prerendered with them): the app leaves them in place
-   * rather than working them out and inserting them again as it takes over, and adds the other
-   * variables once it has.
+   * The page already holds the baseline, the components' fixed styles and the theme's variables (a
+   * built page, prerendered with them, whose whole set of variables the app's entry writes beside
+   * those the first screen uses): the app leaves them in place rather than working them out and
+   * inserting them again as it takes over.
    */
   readonly baselineInPage?: boolean;
 }
@@ -124,20 +124,6 @@ const fixedStyles: FixedStyles[] = [
   centeredColumnStyles,
   connectScreenStyles,
 ];
-
-/**
- * The theme's whole set of variables, written once the app has taken the page over: the built page
- * holds only those its first screen draws with, which keep their values.
- */
-function ThemeVariables() {
-  const [sheets, setSheets] = useState<ReturnType<Theme['generateStyleSheets']>>();
-  useEffect(() => {
-    // Worked out in a task of its own, and written in the next: neither holds the page up long.
-    const timer = setTimeout(() => setSheets(TessaroTheme.light.generateStyleSheets()), 0);
-    return () => clearTimeout(timer);
-  }, []);
-  return sheets !== undefined && <GlobalStyles styles={sheets} />;
-}
 
 /** The application: its theme, the screen stack tied to the browser's history, and the root state. */
 export function TessaroApp({ baselineInPage = false }: TessaroAppProps) {
@@ -169,9 +155,7 @@ export function TessaroApp({ baselineInPage = false }: TessaroAppProps) {
       storageManager={null}
       disableStyleSheetGeneration={baselineInPage}
     >
-      {baselineInPage ? (
-        <ThemeVariables />
-      ) : (
+      {!baselineInPage && (
         <>
           <CssBaseline />
           <GlobalStyles styles={(theme) => fixedStyles.map((styles) => styles(theme))} />
