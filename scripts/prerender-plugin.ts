@@ -102,6 +102,8 @@ async function renderConnectScreen(config: ResolvedConfig): Promise<PrerenderedP
     mode: 'production',
     appType: 'custom',
     server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    // It loads one module for the server alone: nothing to scan the page's modules for.
+    optimizeDeps: { noDiscovery: true },
     // The same relative base as the build, so the markup's URLs are the ones the app renders.
     define: { 'import.meta.env.BASE_URL': JSON.stringify(config.base) },
   });

@@ -19,6 +19,16 @@ import type { FixedStyles } from './theme/fixed-styles.ts';
 import { loginBackgroundStyles } from './theme/tessaro-login-background.tsx';
 import { TessaroTheme } from './theme/tessaro-theme.ts';
 
+/** Runs `task` once the page has a moment to spare, or after a second at the latest; gives its cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 0);
+  return () => clearTimeout(handle);
+}
+
 const Home = lazyScreen(async () => (await import('./screens/home/home-screen.tsx')).HomeScreen);
 
 /**
@@ -131,10 +141,9 @@ export function TessaroApp({ baselineInPage = false }: TessaroAppProps) {
 
   useEffect(() => state.navigator.attach(window), [state]);
 
-  // Fetched while the connect screen is shown, so connecting never waits for the home screen's code.
-  useEffect(() => {
-    void Home.preload();
-  }, []);
+  // Fetched while the connect screen is shown, so connecting never waits for the home screen's code;
+  // once the page has a moment to spare, not in the task that runs the takeover's effects.
+  useEffect(() => whenIdle(() => void Home.preload()), []);
 
   useEffect(() => {
     const onPageHide = (event: PageTransitionEvent) => {
@@ -153,6 +162,9 @@ export function TessaroApp({ baselineInPage = false }: TessaroAppProps) {
     <ThemeProvider
       theme={TessaroTheme.light}
       storageManager={null}
+      // The scheme is the style sheet's to choose, so the page is rendered alike before and after
+      // the takeover: no second render of the whole app once it has hydrated.
+      noSsr
       disableStyleSheetGeneration={baselineInPage}
     >
       {!baselineInPage && (

@@ -1,7 +1,23 @@
 // The app's entry. The built page loads it only once its prerendered connect screen is painted
 // (its inline script sees to that), so it starts the app at once.
-void import('./app-root.tsx');
+void startApp();
 void loadFullRoboto();
+
+/**
+ * Evaluates the app's modules in a few tasks rather than in one long one: React first, then the
+ * toolkit's core and the theme, then the rest, each in a task of its own.
+ */
+async function startApp(): Promise<void> {
+  await import('react-dom/client');
+  await nextTask();
+  await import('@mui/material/styles');
+  await nextTask();
+  await import('./app-root.tsx');
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 /**
  * The built page sets the first screen's glyphs from fonts in the page itself. Once the full Roboto
