@@ -5,7 +5,8 @@ void loadFullRoboto();
 
 /**
  * Evaluates the app's modules in a few tasks rather than in one long one: React first, then the
- * toolkit's core and the theme, then the rest, each in a task of its own.
+ * toolkit's core, then the rest, each in a task of its own. (Each part adds files for the page to
+ * name among those it loads at once, and the page must fit in one round trip.)
  */
 async function startApp(): Promise<void> {
   await import('react-dom/client');
