@@ -15,12 +15,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [
-            { name: 'react-dom', test: /node_modules[\\/](react-dom|scheduler)[\\/]/ },
-            // The components' class names, which the toolkit's styles module lists: one file, not a
-            // file each, for the page to name among what it loads at once.
-            { name: 'mui-classes', test: /node_modules[\\/]@mui[\\/]material[\\/].*Classes\.m?js$/ },
-          ],
+          groups: [{ name: 'react-dom', test: /node_modules[\\/](react-dom|scheduler)[\\/]/ }],
         },
       },
     },

@@ -4,14 +4,20 @@ void startApp();
 void loadFullRoboto();
 
 /**
- * Evaluates the app's modules in a few tasks rather than in one long one: React first, then the
- * toolkit's core, then the rest, each in a task of its own. (Each part adds files for the page to
- * name among those it loads at once, and the page must fit in one round trip.)
+ * Evaluates the app's modules in a few tasks rather than in one long one, each in a task of its
+ * own: React, Emotion, the theme's module with the toolkit's theming, the toolkit's core with its
+ * button, then the rest. Each part is a module of the app's own or a library's entry point, not the
+ * toolkit's index: a module imported so keeps every export. Each part also adds files for the page
+ * to name among those it loads at once, and the page must fit in one round trip.
  */
 async function startApp(): Promise<void> {
   await import('react-dom/client');
   await nextTask();
-  await import('@mui/material/styles');
+  await import('@emotion/react');
+  await nextTask();
+  await import('./theme/tessaro-theme.ts');
+  await nextTask();
+  await import('@mui/material/Button');
   await nextTask();
   await import('./app-root.tsx');
 }
