@@ -4,11 +4,12 @@ import type { ConsoleMessage, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { takeoverTime } from '../scripts/takeover.ts';
 import { DEMO_API_KEY, MODES, useEnvironment, waitForTakeover, type Mode } from './harness.ts';
-import { FOCUSED_FIELD_BORDER, fieldBorder, isFocused, settled } from './journeys.ts';
+import { FOCUSED_FIELD_BORDER, connect, fieldBorder, isFocused, settled } from './journeys.ts';
 import { decodePng, pixelAt } from '../scripts/png-pixels.ts';
 import { contrastRatio, parseColour } from '../src/test-support/contrast-ratio.ts';
 import { FIRST_ROUND_TRIP } from '../scripts/bundle-size.ts';
-import { DARK, LIGHT, LIGHT_MORE_CONTRAST } from '../src/theme/tessaro-palettes.ts';
+import { DARK, LIGHT, LIGHT_MORE_CONTRAST, SCHEME_MEDIA } from '../src/theme/tessaro-palettes.ts';
+import { TessaroTheme } from '../src/theme/tessaro-theme.ts';
 
 const env = useEnvironment();
 
@@ -442,6 +443,76 @@ describe.each(['light', 'dark'] as const)(
     });
   },
 );
+
+/** Each scheme the system may ask for, and the theme's rules that set its variables, in order. */
+const SCHEME_RULES = [
+  { media: { colorScheme: 'light', contrast: 'no-preference' }, rules: [':root'] },
+  {
+    media: { colorScheme: 'dark', contrast: 'no-preference' },
+    rules: [':root', `@media ${SCHEME_MEDIA.dark}`],
+  },
+  {
+    media: { colorScheme: 'light', contrast: 'more' },
+    rules: [':root', `@media ${SCHEME_MEDIA.moreContrast} and (prefers-color-scheme: light)`],
+  },
+  {
+    media: { colorScheme: 'dark', contrast: 'more' },
+    rules: [
+      ':root',
+      `@media ${SCHEME_MEDIA.dark}`,
+      `@media ${SCHEME_MEDIA.moreContrast} and ${SCHEME_MEDIA.dark}`,
+    ],
+  },
+] as const;
+
+/** The value of every variable of the theme in a scheme, as the theme itself has it, but those that refer to others. */
+function themeVariablesIn(rules: readonly string[]): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const sheet of TessaroTheme.light.generateStyleSheets() as Record<string, Record<string, unknown>>[]) {
+    for (const [rule, body] of Object.entries(sheet)) {
+      if (!rules.includes(rule)) continue;
+      const declarations = (rule === ':root' ? body : body[':root']) as Record<string, unknown>;
+      for (const [name, value] of Object.entries(declarations)) values[name] = String(value);
+    }
+  }
+  return Object.fromEntries(Object.entries(values).filter(([, value]) => !value.includes('var(')));
+}
+
+describe("the theme's variables", () => {
+  it('hold every value of the theme in every scheme once the app runs, written from the build and not by Emotion', async () => {
+    const { context, page } = await env.newPage();
+    await connect(page, env, 'relay');
+    for (const { media, rules } of SCHEME_RULES) {
+      const expected = themeVariablesIn(rules);
+      await page.emulateMedia(media);
+      const actual = await page.evaluate((names) => {
+        const style = getComputedStyle(document.documentElement);
+        return Object.fromEntries(names.map((name) => [name, style.getPropertyValue(name).trim()]));
+      }, Object.keys(expected));
+      expect({ media, values: actual }).toEqual({ media, values: expected });
+    }
+    // Where each rule that sets a variable of the theme stands.
+    const owners = await page.evaluate(() => {
+      const found: string[] = [];
+      const visit = (rules: CSSRuleList, owner: string) => {
+        for (const rule of rules) {
+          if (rule instanceof CSSMediaRule) visit(rule.cssRules, owner);
+          else if (rule instanceof CSSStyleRule && [...rule.style].some((name) => name.startsWith('--mui-')))
+            found.push(owner);
+        }
+      };
+      for (const sheet of document.styleSheets) {
+        const node = sheet.ownerNode;
+        const owner =
+          node instanceof HTMLStyleElement ? Object.keys(node.dataset).join(' ') : String(node?.nodeName);
+        visit(sheet.cssRules, owner);
+      }
+      return [...new Set(found)];
+    });
+    expect(owners.sort()).toEqual(['themeVariables', 'themeVariablesAll']);
+    await context.close();
+  });
+});
 
 describe('where the system prefers dark', () => {
   it('paints the prerendered screen dark before the app runs, and the app takes it over as painted, nothing moved', async () => {

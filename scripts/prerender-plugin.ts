@@ -63,6 +63,12 @@ const PAGE_START_MODULE = 'src/prerender/page-start.ts';
 /** The module that renders the first screen on the server. */
 const PRERENDER_MODULE = '/src/prerender/prerender-connect-screen.tsx';
 
+/**
+ * The module whose default export is the rules of the theme's whole set of variables, worked out
+ * as the page is built; an empty text where nothing is prerendered (the app then writes them).
+ */
+export const THEME_VARIABLES_MODULE = 'virtual:tessaro-theme-variables';
+
 /** A tag for the end of the page's head. */
 function headTag(tag: string, attrs: Record<string, string | boolean>, children?: string): HtmlTagDescriptor {
   return children === undefined
@@ -96,6 +102,8 @@ async function renderConnectScreen(config: ResolvedConfig): Promise<PrerenderedP
     mode: 'production',
     appType: 'custom',
     server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    // It loads one module for the server alone: nothing to scan the page's modules for.
+    optimizeDeps: { noDiscovery: true },
     // The same relative base as the build, so the markup's URLs are the ones the app renders.
     define: { 'import.meta.env.BASE_URL': JSON.stringify(config.base) },
   });
@@ -224,10 +232,22 @@ function builtFileName(ctx: IndexHtmlTransformContext, original: string): string
  */
 export function prerenderPlugin(): Plugin {
   let config: ResolvedConfig;
+  // Rendered once per build: the theme's variables go into the app's code, the rest into the page.
+  let prerendered: Promise<PrerenderedPage> | undefined;
+  const page = () => (prerendered ??= renderConnectScreen(config));
   return {
     name: 'tessaro-prerender',
     configResolved(resolved) {
       config = resolved;
+      prerendered = undefined;
+    },
+    resolveId(id) {
+      return id === THEME_VARIABLES_MODULE ? `\0${THEME_VARIABLES_MODULE}` : undefined;
+    },
+    async load(id) {
+      if (id !== `\0${THEME_VARIABLES_MODULE}`) return undefined;
+      const rules = config.command === 'build' ? (await page()).themeVariables : '';
+      return `export default ${JSON.stringify(rules)};`;
     },
     async buildStart() {
       if (config.command !== 'build') return;
@@ -247,8 +267,8 @@ export function prerenderPlugin(): Plugin {
         const root = elements.find((element) => element.tag === 'div' && element.attrs.id === 'root');
         if (root === undefined || root.content.start !== root.content.end)
           throw new Error('index.html has no empty <div id="root">.');
-        const page = await renderConnectScreen(config);
-        const { links, body } = await placeMarkup(config, page.html);
+        const { html: markup, styles } = await page();
+        const { links, body } = await placeMarkup(config, markup);
         const script = await pageStartScript(config.root);
         config.logger.info(
           `The page's inline script, for a host's Content-Security-Policy: script-src 'self' ${inlineScriptSource(script)}`,
@@ -264,7 +284,7 @@ export function prerenderPlugin(): Plugin {
             ...fontTags((file) => `./${builtFileName(ctx, file)}`, false),
             await firstGlyphsStyle(config.root, body),
             ...links,
-            ...page.styles.map(({ attrs, css }) => headTag('style', attrs, css)),
+            ...styles.map(({ attrs, css }) => headTag('style', attrs, css)),
           ],
         };
       },

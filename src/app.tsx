@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { createHttpClient } from './api/default-http-client.ts';
 import type { HttpClient } from './api/http-client.ts';
 import { TessaroApiClient } from './api/tessaro-api-client.ts';
@@ -20,6 +20,16 @@ import { SnackBarHost } from './screen-kit/snack-bar-host.tsx';
 import type { FixedStyles } from './theme/fixed-styles.ts';
 import { loginBackgroundStyles } from './theme/tessaro-login-background.tsx';
 import { TessaroTheme } from './theme/tessaro-theme.ts';
+
+/** Runs `task` once the page has a moment to spare, or after a second at the latest; gives its cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 0);
+  return () => clearTimeout(handle);
+}
 
 const Home = lazyScreen(async () => (await import('./screens/home/home-screen.tsx')).HomeScreen);
 
@@ -100,10 +110,10 @@ export class TessaroAppState {
 
 export interface TessaroAppProps {
   /**
-   * The page already holds the baseline, the components' fixed styles and the theme's variables
-   * that its first screen uses (a built page, prerendered with them): the app leaves them in place
-   * rather than working them out and inserting them again as it takes over, and adds the other
-   * variables once it has.
+   * The page already holds the baseline, the components' fixed styles and the theme's variables (a
+   * built page, prerendered with them, whose whole set of variables the app's entry writes beside
+   * those the first screen uses): the app leaves them in place rather than working them out and
+   * inserting them again as it takes over.
    */
   readonly baselineInPage?: boolean;
 }
@@ -129,30 +139,15 @@ const fixedStyles: FixedStyles[] = [
   draftBarStyles,
 ];
 
-/**
- * The theme's whole set of variables, written once the app has taken the page over: the built page
- * holds only those its first screen draws with, which keep their values.
- */
-function ThemeVariables() {
-  const [sheets, setSheets] = useState<ReturnType<Theme['generateStyleSheets']>>();
-  useEffect(() => {
-    // Worked out in a task of its own, and written in the next: neither holds the page up long.
-    const timer = setTimeout(() => setSheets(TessaroTheme.light.generateStyleSheets()), 0);
-    return () => clearTimeout(timer);
-  }, []);
-  return sheets !== undefined && <GlobalStyles styles={sheets} />;
-}
-
 /** The application: its theme, the screen stack tied to the browser's history, and the root state. */
 export function TessaroApp({ baselineInPage = false }: TessaroAppProps) {
   const [state] = useState(() => new TessaroAppState());
 
   useEffect(() => state.navigator.attach(window), [state]);
 
-  // Fetched while the connect screen is shown, so connecting never waits for the home screen's code.
-  useEffect(() => {
-    void Home.preload();
-  }, []);
+  // Fetched while the connect screen is shown, so connecting never waits for the home screen's code;
+  // once the page has a moment to spare, not in the task that runs the takeover's effects.
+  useEffect(() => whenIdle(() => void Home.preload()), []);
 
   useEffect(() => {
     const onPageHide = (event: PageTransitionEvent) => {
@@ -171,11 +166,12 @@ export function TessaroApp({ baselineInPage = false }: TessaroAppProps) {
     <ThemeProvider
       theme={TessaroTheme.light}
       storageManager={null}
+      // The scheme is the style sheet's to choose, so the page is rendered alike before and after
+      // the takeover: no second render of the whole app once it has hydrated.
+      noSsr
       disableStyleSheetGeneration={baselineInPage}
     >
-      {baselineInPage ? (
-        <ThemeVariables />
-      ) : (
+      {!baselineInPage && (
         <>
           <CssBaseline />
           <GlobalStyles styles={(theme) => fixedStyles.map((styles) => styles(theme))} />

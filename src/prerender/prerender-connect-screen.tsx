@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { renderToString } from 'react-dom/server';
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { TessaroApp } from '../app.tsx';
 import { TessaroTheme } from '../theme/tessaro-theme.ts';
 
@@ -17,6 +18,11 @@ export interface PrerenderedPage {
   readonly html: string;
   /** Emotion's style elements for that markup, for the page's head. */
   readonly styles: readonly PrerenderedStyle[];
+  /**
+   * The rules of the theme's whole set of variables, in every scheme: the page holds only those its
+   * first screen draws with, and the app adds these as it takes the page over.
+   */
+  readonly themeVariables: string;
 }
 
 /** Emotion's class names are its cache key and a hash; the key is the one the app's default cache uses. */
@@ -36,7 +42,21 @@ export function prerenderConnectScreen(): PrerenderedPage {
       </StrictMode>
     </CacheProvider>,
   );
-  return { html, styles: withUsedVariablesOnly(stylesOf(cache)) };
+  return { html, styles: withUsedVariablesOnly(stylesOf(cache)), themeVariables: themeVariablesRules() };
+}
+
+/** The rules Emotion writes for the theme's variables, as the app would write them at run time. */
+function themeVariablesRules(): string {
+  const cache = createCache({ key: CACHE_KEY });
+  cache.compat = true;
+  renderToString(
+    <CacheProvider value={cache}>
+      <GlobalStyles styles={TessaroTheme.light.generateStyleSheets()} />
+    </CacheProvider>,
+  );
+  return Object.values(cache.inserted)
+    .filter((rules) => typeof rules === 'string')
+    .join('');
 }
 
 /** Rules of states that only the app puts a control in (an error, disabled): none applies before it runs. */

@@ -114,11 +114,21 @@ export function TessaroLoginBackground({ children }: TessaroLoginBackgroundProps
         ratio: window.devicePixelRatio || 1,
         colours: coloursOf(area),
       });
-    const observer = new ResizeObserver(paint);
+    // The first paint, which also sets the painter up, in a task of its own rather than in the
+    // frame that lays the page out as the app takes it over; the later ones at once.
+    let firstPaint: ReturnType<typeof setTimeout> | undefined;
+    const observer = new ResizeObserver(() => {
+      if (painters.has(canvas)) paint();
+      else {
+        clearTimeout(firstPaint);
+        firstPaint = setTimeout(paint, 0);
+      }
+    });
     observer.observe(area);
     const stopWatchingRatio = onPixelRatioChange(paint);
     const stopWatchingScheme = onSchemeChange(paint);
     return () => {
+      clearTimeout(firstPaint);
       observer.disconnect();
       stopWatchingRatio();
       stopWatchingScheme();

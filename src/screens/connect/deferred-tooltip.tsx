@@ -1,5 +1,6 @@
 import {
   cloneElement,
+  startTransition,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -46,7 +47,8 @@ export function DeferredTooltip({ title, children }: DeferredTooltipProps) {
         () => {
           if (!isCurrent) return;
           refocus.current = nodeRef.current !== null && nodeRef.current === document.activeElement;
-          setHasTooltip(true);
+          // Rendered in slices with the page's own tasks between them, not in one long task.
+          startTransition(() => setHasTooltip(true));
         },
         () => {
           // Without its code the child stays as it is; its name does not depend on the tooltip.
@@ -62,7 +64,9 @@ export function DeferredTooltip({ title, children }: DeferredTooltipProps) {
   useLayoutEffect(() => {
     if (!refocus.current) return;
     refocus.current = false;
-    nodeRef.current?.focus();
+    // Unless the focus went on elsewhere while the tooltip was being rendered.
+    const focused = document.activeElement;
+    if (focused === null || focused === document.body) nodeRef.current?.focus();
   }, [hasTooltip]);
 
   const child = cloneElement(children, { ref: nodeRef });
