@@ -140,7 +140,7 @@ describe('TessaroApp', () => {
     return user;
   }
 
-  it('writes a rule for every plain class its screen uses, once, and none where the page has them', () => {
+  it("writes a rule for every plain class its screen uses, once, and only the other screens' where the page has them", () => {
     const plainClasses = () =>
       new Set(
         [...document.querySelectorAll('[class]')].flatMap((element) =>
@@ -164,7 +164,10 @@ describe('TessaroApp', () => {
 
     render(<TessaroApp baselineInPage />);
     expect(plainClasses().size).toBe(used.length);
-    expect(selectors().filter((selector) => selector.startsWith('.Tessaro'))).toEqual([]);
+    // The built page carries the first screen's rules; the app writes those of the other screens.
+    const written = selectors().filter((selector) => selector.startsWith('.Tessaro'));
+    expect(written.filter((selector) => used.includes(selector.slice(1)))).toEqual([]);
+    expect(written).toContain('.TessaroScreenFrame-root');
   });
 
   it('connects without a request and shows the home screen in place of the connect screen', async () => {

@@ -116,6 +116,11 @@ export interface TessaroAppProps {
    * inserting them again as it takes over.
    */
   readonly baselineInPage?: boolean;
+  /**
+   * The page is being built: it carries only the fixed styles of the first screen, which it shows,
+   * and the app writes the others as it takes over. The page then fits in one round trip.
+   */
+  readonly isPrerendering?: boolean;
 }
 
 const appStyles: FixedStyles = () => ({
@@ -129,18 +134,19 @@ const appStyles: FixedStyles = () => ({
   },
 });
 
-/** Every component's fixed styles, written once with the baseline. */
-const fixedStyles: FixedStyles[] = [
+/** The fixed styles that the connect screen draws with, written once with the baseline. */
+const firstScreenStyles: FixedStyles[] = [
   appStyles,
   loginBackgroundStyles,
   centeredColumnStyles,
   connectScreenStyles,
-  screenFrameStyles,
-  draftBarStyles,
 ];
 
+/** The fixed styles of the other screens, which the built page leaves to the app. */
+const otherScreensStyles: FixedStyles[] = [screenFrameStyles, draftBarStyles];
+
 /** The application: its theme, the screen stack tied to the browser's history, and the root state. */
-export function TessaroApp({ baselineInPage = false }: TessaroAppProps) {
+export function TessaroApp({ baselineInPage = false, isPrerendering = false }: TessaroAppProps) {
   const [state] = useState(() => new TessaroAppState());
 
   useEffect(() => state.navigator.attach(window), [state]);
@@ -174,8 +180,11 @@ export function TessaroApp({ baselineInPage = false }: TessaroAppProps) {
       {!baselineInPage && (
         <>
           <CssBaseline />
-          <GlobalStyles styles={(theme) => fixedStyles.map((styles) => styles(theme))} />
+          <GlobalStyles styles={(theme) => firstScreenStyles.map((styles) => styles(theme))} />
         </>
+      )}
+      {!isPrerendering && (
+        <GlobalStyles styles={(theme) => otherScreensStyles.map((styles) => styles(theme))} />
       )}
       <div className="TessaroApp-root">
         <ChangeKeyContext value={state.changeKey}>

@@ -38,7 +38,7 @@ export function prerenderConnectScreen(): PrerenderedPage {
   const html = renderToString(
     <CacheProvider value={cache}>
       <StrictMode>
-        <TessaroApp />
+        <TessaroApp isPrerendering />
       </StrictMode>
     </CacheProvider>,
   );
