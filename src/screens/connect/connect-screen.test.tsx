@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import type { HubConnection } from '../../models/hub-connection.ts';
@@ -145,6 +146,36 @@ describe('ConnectScreen', () => {
 
     await user.click(connect);
     expect(messages()).toEqual([]);
+  });
+
+  it('connects without redrawing the form when it has nothing to clear, and clears what it shows', async () => {
+    let commits = 0;
+    const connections: HubConnection[] = [];
+    render(
+      <ThemeProvider theme={TessaroTheme.light}>
+        <Profiler id="connect" onRender={() => commits++}>
+          <ConnectScreen onConnect={(connection) => connections.push(connection)} />
+        </Profiler>
+      </ThemeProvider>,
+    );
+    const user = userEvent.setup({ delay: null });
+    const address = screen.getByRole<HTMLInputElement>('textbox', { name: 'Adres Tessaro Hub' });
+    await user.type(address, 'https://hub.example.com');
+    await user.type(screen.getByLabelText('Klucz Public API'), 'k');
+    const before = commits;
+    // Pressed where the focus is: no field loses it.
+    fireEvent.click(screen.getByRole('button', { name: 'Połącz' }));
+    expect(connections).toHaveLength(1);
+    expect(commits).toBe(before);
+
+    // Texts the browser filled in without an input event are adopted, and so redrawn.
+    address.value = 'https://other.example.com';
+    fireEvent.click(screen.getByRole('button', { name: 'Połącz' }));
+    expect(connections.map((connection) => connection.baseUri.host)).toEqual([
+      'hub.example.com',
+      'other.example.com',
+    ]);
+    expect(commits).toBeGreaterThan(before);
   });
 
   it('flips the key between masked and shown with the eye button', async () => {

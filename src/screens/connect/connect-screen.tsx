@@ -58,8 +58,16 @@ export function ConnectScreen({ onConnect, initialHubAddress = '' }: ConnectScre
   const submit = () => {
     const hubAddress = addressInputRef.current?.value ?? state.hubAddress;
     const apiKey = keyInputRef.current?.value ?? state.apiKey;
-    dispatch({ type: 'submitted', hubAddress, apiKey });
     const connection = connectionOf({ ...state, hubAddress, apiKey });
+    // A submit that connects with no message to clear and no text to adopt leaves the form as it
+    // is: the screen is on its way out, and redrawing it would only delay the next one.
+    const isUnchanged =
+      connection !== undefined &&
+      state.hubAddressError === undefined &&
+      state.apiKeyError === undefined &&
+      state.hubAddress === hubAddress &&
+      state.apiKey === apiKey;
+    if (!isUnchanged) dispatch({ type: 'submitted', hubAddress, apiKey });
     if (connection !== undefined) onConnect(connection, hubAddress);
   };
 
