@@ -6,6 +6,13 @@ import type { DemoHub } from '../demo-hub/demo-hub.ts';
 import { demoSeed } from '../demo-hub/seed-data.ts';
 import { CHROMIUM_MISSING, findChromium } from './find-chromium.ts';
 import { PHONE, connect, mainThreadTasks, median, pageMemory, withAppInChromium } from './bench-support.ts';
+import {
+  LOW_TIER_PHONE,
+  benchmarkIndex,
+  calibrate,
+  describeCalibration,
+  type Calibration,
+} from './bench-calibration.ts';
 
 const PAGE_SIZE = 30;
 /** Where appending is measured: the first listing of at least 300, 3,000 and 10,000 orders. */
@@ -145,19 +152,31 @@ async function fling(page: Page): Promise<number[]> {
   });
 }
 
-function describeFling(listed: number, intervals: readonly number[]): BenchRow {
+function describeFling(listed: number, intervals: readonly number[], phone = ''): BenchRow {
   // A frame's callbacks run at the start of each vsync: an interval of n frames lost n - 1.
   const frames = intervals.map((interval) => Math.max(1, Math.round(interval / FRAME_MS)));
   const total = frames.reduce((sum, count) => sum + count, 0);
   const dropped = total - frames.length;
   const share = dropped / total;
   return {
-    figure: `fling the list top to bottom at ${listed} listed`,
+    figure: `fling the list top to bottom at ${listed} listed${phone}`,
     value: `${(share * 100).toFixed(2)} % of frames dropped (${dropped} of ${total})`,
     method:
       `one screen height (812 px) a frame by scrollTop, requestAnimationFrame intervals counted in ${FRAME_MS.toFixed(1)} ms ` +
       `frames; longest ${Math.max(...intervals).toFixed(1)} ms; goal < ${DROPPED_GOAL * 100} %: ${share < DROPPED_GOAL ? 'met' : 'MISSED'}`,
   };
+}
+
+/** The CPU slowdown under which a blank page of `browser` scores like a low-tier phone. */
+async function lowTierRate(browser: Browser): Promise<Calibration> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    return await calibrate(page, session, LOW_TIER_PHONE, await benchmarkIndex(page, session, 1));
+  } finally {
+    await context.close();
+  }
 }
 
 export async function benchHistory(distDir: string): Promise<BenchSection> {
@@ -177,6 +196,8 @@ export async function benchHistory(distDir: string): Promise<BenchSection> {
     const appends = new Map<number, MeasuredAppend[]>();
     const heap = new Map<number, number>();
     let flung: number[] = [];
+    let flungSlowly: number[] = [];
+    const lowTier = await lowTierRate(browser);
     const longest = LISTED.at(-1) ?? 0;
     for (let listed = PAGE_SIZE; listed < longest + SAMPLES * PAGE_SIZE; listed += PAGE_SIZE) {
       if (LISTED.includes(listed)) {
@@ -184,7 +205,12 @@ export async function benchHistory(distDir: string): Promise<BenchSection> {
           () => void ((window as unknown as { __reactCommits: unknown[] }).__reactCommits.length = 0),
         );
         heap.set(listed, (await pageMemory(session)).heapBytes);
-        if (listed === longest) flung = await fling(page);
+        if (listed === longest) {
+          flung = await fling(page);
+          await session.send('Emulation.setCPUThrottlingRate', { rate: lowTier.rate });
+          flungSlowly = await fling(page);
+          await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        }
       }
       const from = LISTED.findLast((at) => at <= listed);
       if (from !== undefined && listed < from + SAMPLES * PAGE_SIZE) {
@@ -205,6 +231,11 @@ export async function benchHistory(distDir: string): Promise<BenchSection> {
       rows: [
         ...LISTED.map((listed) => describeAppends(listed, appends.get(listed) ?? [])),
         describeFling(longest, flung),
+        describeFling(
+          longest,
+          flungSlowly,
+          ` on a ${LOW_TIER_PHONE.name} (${describeCalibration(lowTier)} CPU slowdown)`,
+        ),
         {
           figure: `JS heap at ${LISTED.join(' / ')} listed`,
           value: LISTED.map((listed) => mb(heap.get(listed) ?? Number.NaN)).join(' / ') + ' MB',
