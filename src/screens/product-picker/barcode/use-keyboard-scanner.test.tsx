@@ -10,7 +10,10 @@ import { useKeyboardScanner } from './use-keyboard-scanner.ts';
 
 afterEach(cleanup);
 
+let renders = 0;
+
 function ScanningScreen({ onCode }: { readonly onCode: (code: string) => void }) {
+  renders++;
   const searchField = useRef<HTMLInputElement>(null);
   useKeyboardScanner(searchField, onCode);
   return <input ref={searchField} aria-label="Szukaj" />;
@@ -21,7 +24,7 @@ const scan = (code: string) => {
 };
 
 describe('useKeyboardScanner', () => {
-  it('hands a burst to the screen on top, and none to a screen that left the stack', async () => {
+  it('hands a burst to the screen on top, and none to a covered one or one that left the stack', async () => {
     const onCode = vi.fn();
     const navigator = new Navigator(<p>start</p>);
     render(
@@ -36,9 +39,19 @@ describe('useKeyboardScanner', () => {
     scan('5901234123457');
     expect(onCode).toHaveBeenCalledExactlyOnceWith('5901234123457');
 
+    // Covered, it takes no burst, and neither covering nor uncovering it redraws it.
+    const rendered = renders;
+    act(() => void navigator.push(<p>over</p>));
+    scan('5901234123471');
+    act(() => void navigator.pop());
+    expect(onCode).toHaveBeenCalledOnce();
+    expect(renders).toBe(rendered);
+    scan('5901234123488');
+    expect(onCode).toHaveBeenLastCalledWith('5901234123488');
+
     act(() => void navigator.pop());
     expect(field?.isConnected).toBe(true);
     scan('5901234123464');
-    expect(onCode).toHaveBeenCalledOnce();
+    expect(onCode).toHaveBeenCalledTimes(2);
   });
 });

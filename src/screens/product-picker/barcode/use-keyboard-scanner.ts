@@ -1,5 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { useIsTopScreen, useScreenEntry } from '../../../navigation/navigator-view.tsx';
+import { useNavigator, useScreenEntry } from '../../../navigation/navigator-view.tsx';
 import { KeyboardScannerInput, type KeyTarget } from './keyboard-scanner.ts';
 
 /** Input types that take no typed text: a key pressed on them is no field's own. */
@@ -33,7 +33,9 @@ export function useKeyboardScanner(
   searchField: RefObject<HTMLInputElement | null>,
   onCode: (code: string) => void,
 ): void {
-  const isTop = useIsTopScreen();
+  // Whether the screen is on top is asked at each key, not in a render: covering and uncovering
+  // the picker then redraws nothing of its search field.
+  const navigator = useNavigator();
   const entry = useScreenEntry();
   const onCodeRef = useRef(onCode);
   useEffect(() => {
@@ -41,11 +43,10 @@ export function useKeyboardScanner(
   }, [onCode]);
 
   useEffect(() => {
-    if (!isTop) return;
     const input = new KeyboardScannerInput(() => performance.now());
     const listener = (event: KeyboardEvent) => {
       // A screen that left the stack keeps its listener until it is unmounted, a frame later.
-      if (!entry.isShown) return;
+      if (!entry.isShown || navigator.getSnapshot().at(-1) !== entry) return;
       const isCharacter = !event.ctrlKey && !event.altKey && !event.metaKey && !event.isComposing;
       const code = input.press(
         isCharacter ? event.key : 'Unidentified',
@@ -59,5 +60,5 @@ export function useKeyboardScanner(
     // Before the page's own handlers, so that the burst's Enter reaches none of them.
     window.addEventListener('keydown', listener, { capture: true });
     return () => window.removeEventListener('keydown', listener, { capture: true });
-  }, [isTop, entry, searchField]);
+  }, [navigator, entry, searchField]);
 }
