@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TessaroApiException } from '../../api/tessaro-api-client.ts';
 import { Catalog } from '../../models/catalog.ts';
 import { OrderPage, OrderSummary } from '../../models/order-summary.ts';
+import type { Clock } from '../../screen-kit/screen-state.ts';
 import { ScriptedApi } from '../../test-support/scripted-api.ts';
 import { NO_INTEGRATION_TEXT, OrdersScreenState, type OrderDetailsInput } from './orders-screen-state.ts';
 
@@ -32,16 +33,29 @@ function page(ids: readonly string[], number: number, hasMore: boolean): OrderPa
 
 const ids = (state: OrdersScreenState) => state.snapshot.orders.map((o) => o.id);
 
-function open(catalogs: readonly Catalog[] | null = twoIntegrations) {
+/** A clock whose frames are drawn at once: what a press starts after its paint starts with it. */
+const framesAtOnce: Clock = {
+  setTimeout: () => () => undefined,
+  afterFrame: (callback) => {
+    callback();
+    return () => undefined;
+  },
+};
+
+function open(catalogs: readonly Catalog[] | null = twoIntegrations, clock = framesAtOnce) {
   const api = new ScriptedApi();
   const opened: OrderDetailsInput[] = [];
   let closeDetails: () => void = () => undefined;
-  const state = new OrdersScreenState(api, {
-    openOrderDetails: (input) => {
-      opened.push(input);
-      return new Promise<void>((resolve) => (closeDetails = resolve));
+  const state = new OrdersScreenState(
+    api,
+    {
+      openOrderDetails: (input) => {
+        opened.push(input);
+        return new Promise<void>((resolve) => (closeDetails = resolve));
+      },
     },
-  });
+    clock,
+  );
   state.start();
   const ready = catalogs === null ? Promise.resolve() : api.pending('getCatalogs').resolve(catalogs);
   return { api, state, opened, ready, closeDetails: () => closeDetails() };
@@ -143,11 +157,30 @@ describe('OrdersScreenState paging', () => {
     expect(api.callsOf('getOrdersPage')).toHaveLength(3);
   });
 
-  it('starts no second load-more while one runs', async () => {
+  it('starts no second load-more while one runs, nor while its request waits for the busy frame', async () => {
     const { api, state } = await openWithPage(page(['a'], 1, true));
     void state.loadMore();
     void state.loadMore();
     expect(api.callsOf('getOrdersPage')).toHaveLength(2);
+
+    const frames: Array<() => void> = [];
+    const byHand: Clock = {
+      setTimeout: () => () => undefined,
+      afterFrame: (callback) => {
+        frames.push(callback);
+        return () => undefined;
+      },
+    };
+    const slow = open(twoIntegrations, byHand);
+    await slow.ready;
+    frames.splice(0).forEach((draw) => draw());
+    await slow.api.pending('getOrdersPage').resolve(page(['a'], 1, true));
+    void slow.state.loadMore();
+    void slow.state.loadMore();
+    expect(slow.state.snapshot.loadingMore).toBe(true);
+    expect(slow.api.callsOf('getOrdersPage')).toHaveLength(1);
+    frames.splice(0).forEach((draw) => draw());
+    expect(slow.api.callsOf('getOrdersPage')).toHaveLength(2);
   });
 
   it('keeps the orders and the button after a failed load-more, and the error card after a later success', async () => {

@@ -138,7 +138,10 @@ export class OrdersScreenState extends ScreenState<OrdersScreenFields> {
     const isLatest = this.requestCounter.carry();
     this.update({ loadingMore: true });
     try {
-      const next = await this.#client.getOrdersPage(selectedIntegration.importCatalog.id, page + 1);
+      // The busy button is drawn first; the request is sent after that frame.
+      const next = await this.afterPaint(() =>
+        this.#client.getOrdersPage(selectedIntegration.importCatalog.id, page + 1),
+      );
       if (this.isClosed || !isLatest()) return;
       this.update({
         orders: [...this.snapshot.orders, ...next.items],

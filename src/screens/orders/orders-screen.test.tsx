@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { Catalog } from '../../models/catalog.ts';
 import { OrderPage, OrderSummary } from '../../models/order-summary.ts';
 import { renderInTheme, renderScreen } from '../../test-support/render-screen.tsx';
@@ -168,7 +168,9 @@ describe('OrdersScreen', () => {
     // cards themselves are proven above and in the browser.
     await user.click(screen.getByRole('button', { name: 'Załaduj więcej' }));
     expect(screen.getByRole('button', { name: 'Ładowanie...' }).getAttribute('aria-disabled')).toBe('true');
-    await act(() => api.pending('getOrdersPage').resolve(new OrderPage([], 2, 30, false)));
+    // The request goes once the busy button has been drawn.
+    const next = await waitFor(() => api.pending('getOrdersPage'));
+    await act(() => next.resolve(new OrderPage([], 2, 30, false)));
     expect(screen.queryByRole('button', { name: /Załaduj więcej|Ładowanie/ })).toBeNull();
   });
 });
