@@ -1,47 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { TessaroApiException } from '../../api/tessaro-api-client.ts';
-import { CatalogProduct, CatalogProductPrice } from '../../models/catalog-product.ts';
 import { OrderDraft } from '../../models/order-draft.ts';
 import { OrderQuote } from '../../models/order-quote.ts';
-import type { Clock } from '../../screen-kit/screen-state.ts';
+import { pricedProduct } from '../../test-support/catalog-products.ts';
 import { flushMicrotasks, ScriptedApi } from '../../test-support/scripted-api.ts';
+import { framesAtOnce, framesByHand } from '../../test-support/test-clocks.ts';
 import { OrderDraftScreenState } from './order-draft-screen-state.ts';
 
-const product = (id: string, amount = 10) =>
-  new CatalogProduct(
-    id,
-    `Produkt ${id}`,
-    undefined,
-    undefined,
-    undefined,
-    5,
-    0,
-    new CatalogProductPrice(amount, 'PLN'),
-  );
+const product = pricedProduct;
 
 const quote = new OrderQuote('exp-1', 'pl-1', 'Cennik hurtowy', 'PLN', 20, [], 20, []);
-
-/** A clock whose frames are drawn at once: what a press starts after its paint starts with it. */
-const framesAtOnce: Clock = {
-  setTimeout: () => () => undefined,
-  afterFrame: (callback) => {
-    callback();
-    return () => undefined;
-  },
-};
-
-/** A clock whose frames a test draws by hand. */
-function framesByHand() {
-  const waiting: Array<() => void> = [];
-  const clock: Clock = {
-    setTimeout: () => () => undefined,
-    afterFrame: (callback) => {
-      waiting.push(callback);
-      return () => undefined;
-    },
-  };
-  return { clock, waiting, draw: () => waiting.splice(0).forEach((callback) => callback()) };
-}
 
 function setUp(productIds: readonly string[] = ['p1', 'p2'], notice?: string, clock = framesAtOnce) {
   const api = new ScriptedApi();

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { TessaroApiException } from '../../api/tessaro-api-client.ts';
-import { CatalogProduct, CatalogProductPrice } from '../../models/catalog-product.ts';
 import { OrderDraft } from '../../models/order-draft.ts';
 import { OrderQuote, OrderQuoteAdjustment, OrderQuotedItem } from '../../models/order-quote.ts';
 import { OrderSubmission } from '../../models/order-submission.ts';
-import type { Clock } from '../../screen-kit/screen-state.ts';
+import { pricedProduct } from '../../test-support/catalog-products.ts';
 import { ScriptedApi } from '../../test-support/scripted-api.ts';
+import { framesAtOnce, framesByHand } from '../../test-support/test-clocks.ts';
 import {
   createExternalId,
   EXTERNAL_ID_TAG,
@@ -13,17 +13,7 @@ import {
   type ExternalIdSources,
 } from './order-quote-screen-state.ts';
 
-const product = (id: string) =>
-  new CatalogProduct(
-    id,
-    `Produkt ${id}`,
-    undefined,
-    undefined,
-    undefined,
-    5,
-    0,
-    new CatalogProductPrice(10, 'PLN'),
-  );
+const product = (id: string) => pricedProduct(id);
 
 // The hub changed the draft: p1 at 3 instead of 1, p2 dropped, p3 added.
 const quote = new OrderQuote(
@@ -58,15 +48,6 @@ function draftOfTwo(): OrderDraft {
   draft.add(product('p2'));
   return draft;
 }
-
-/** A clock whose frames are drawn at once: what a press starts after its paint starts with it. */
-const framesAtOnce: Clock = {
-  setTimeout: () => () => undefined,
-  afterFrame: (callback) => {
-    callback();
-    return () => undefined;
-  },
-};
 
 /** A quote screen's state for `draft`, its ports recording what they were given. */
 function setUp(api = new ScriptedApi(), draft = draftOfTwo(), clock = framesAtOnce) {
@@ -160,14 +141,7 @@ describe('OrderQuoteScreenState.submit', () => {
   });
 
   it('shows itself busy first and sends once the frame is drawn, even past closing; presses before that send nothing more', async () => {
-    const frames: Array<() => void> = [];
-    const clock: Clock = {
-      setTimeout: () => () => undefined,
-      afterFrame: (callback) => {
-        frames.push(callback);
-        return () => undefined;
-      },
-    };
+    const { clock, waiting: frames } = framesByHand();
     const { api, draft, state, late, holds } = setUp(new ScriptedApi(), draftOfTwo(), clock);
     void state.submit();
     void state.submit();

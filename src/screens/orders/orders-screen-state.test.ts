@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { TessaroApiException } from '../../api/tessaro-api-client.ts';
 import { Catalog } from '../../models/catalog.ts';
 import { OrderPage, OrderSummary } from '../../models/order-summary.ts';
-import type { Clock } from '../../screen-kit/screen-state.ts';
 import { ScriptedApi } from '../../test-support/scripted-api.ts';
+import { framesAtOnce, framesByHand } from '../../test-support/test-clocks.ts';
 import { NO_INTEGRATION_TEXT, OrdersScreenState, type OrderDetailsInput } from './orders-screen-state.ts';
 
 const GENERIC = 'Nie udało się pobrać zamówień.';
@@ -32,15 +32,6 @@ function page(ids: readonly string[], number: number, hasMore: boolean): OrderPa
 }
 
 const ids = (state: OrdersScreenState) => state.snapshot.orders.map((o) => o.id);
-
-/** A clock whose frames are drawn at once: what a press starts after its paint starts with it. */
-const framesAtOnce: Clock = {
-  setTimeout: () => () => undefined,
-  afterFrame: (callback) => {
-    callback();
-    return () => undefined;
-  },
-};
 
 function open(catalogs: readonly Catalog[] | null = twoIntegrations, clock = framesAtOnce) {
   const api = new ScriptedApi();
@@ -163,23 +154,15 @@ describe('OrdersScreenState paging', () => {
     void state.loadMore();
     expect(api.callsOf('getOrdersPage')).toHaveLength(2);
 
-    const frames: Array<() => void> = [];
-    const byHand: Clock = {
-      setTimeout: () => () => undefined,
-      afterFrame: (callback) => {
-        frames.push(callback);
-        return () => undefined;
-      },
-    };
-    const slow = open(twoIntegrations, byHand);
+    const frames = framesByHand();
+    const slow = open(twoIntegrations, frames.clock);
     await slow.ready;
-    frames.splice(0).forEach((draw) => draw());
     await slow.api.pending('getOrdersPage').resolve(page(['a'], 1, true));
     void slow.state.loadMore();
     void slow.state.loadMore();
     expect(slow.state.snapshot.loadingMore).toBe(true);
     expect(slow.api.callsOf('getOrdersPage')).toHaveLength(1);
-    frames.splice(0).forEach((draw) => draw());
+    frames.draw();
     expect(slow.api.callsOf('getOrdersPage')).toHaveLength(2);
   });
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { act, cleanup, screen, within } from '@testing-library/react';
 import { Catalog } from '../../models/catalog.ts';
 import { CatalogPriceList } from '../../models/catalog-price-list.ts';
-import { CatalogProduct, CatalogProductPrice } from '../../models/catalog-product.ts';
+import { pricedProduct } from '../../test-support/catalog-products.ts';
 import { lightDefaultStyles } from '../../test-support/light-default-styles.ts';
 import { renderScreen } from '../../test-support/render-screen.tsx';
 import { ScriptedApi } from '../../test-support/scripted-api.ts';
@@ -23,17 +23,7 @@ afterEach(() => {
 /** How many distinct styles the screens have inserted so far: one per class name. */
 const insertedStyles = () => Object.keys(lightDefaultStyles().inserted).length;
 
-const product = (id: string) =>
-  new CatalogProduct(
-    id,
-    `Produkt ${id}`,
-    undefined,
-    undefined,
-    undefined,
-    5,
-    0,
-    new CatalogProductPrice(10, 'PLN'),
-  );
+const product = (id: string) => pricedProduct(id);
 
 it('inserts no style for the first key, a search over earlier results, or the first line of the draft', async () => {
   const api = new ScriptedApi();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Clock } from '../../../screen-kit/screen-state.ts';
+import { framesByHand } from '../../../test-support/test-clocks.ts';
 import { flushMicrotasks } from '../../../test-support/scripted-api.ts';
 import type { CameraStream } from './barcode-scanner-camera.ts';
 import { DecoderLoadError, type BarcodeDecoder, type DetectedBarcode } from './barcode-scanner-decoder.ts';
@@ -86,7 +86,7 @@ function open({ series }: { series?: SeriesChoice } = {}) {
   const cameras: Deferred<CameraStream>[] = [];
   const decoders: Deferred<BarcodeDecoder>[] = [];
   const detections: Deferred<readonly DetectedBarcode[]>[] = [];
-  const frames: Array<() => void> = [];
+  const { clock, waiting: frames } = framesByHand();
   const visibilityListeners = new Set<() => void>();
   const reads: string[] = [];
   const events: string[] = [];
@@ -97,13 +97,6 @@ function open({ series }: { series?: SeriesChoice } = {}) {
       const detection = deferred<readonly DetectedBarcode[]>();
       detections.push(detection);
       return detection.promise;
-    },
-  };
-  const clock: Clock = {
-    setTimeout: () => () => undefined,
-    afterFrame: (callback) => {
-      frames.push(callback);
-      return () => undefined;
     },
   };
   const state = new BarcodeScannerState({
