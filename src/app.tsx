@@ -17,19 +17,10 @@ import { ChangeKeyContext } from './screen-kit/change-key.tsx';
 import { lazyScreen } from './screen-kit/lazy-screen.tsx';
 import { ConfirmDialogHost } from './screen-kit/confirm-dialog-host.tsx';
 import { SnackBarHost } from './screen-kit/snack-bar-host.tsx';
+import { whenIdle } from './screen-kit/when-idle.ts';
 import type { FixedStyles } from './theme/fixed-styles.ts';
 import { loginBackgroundStyles } from './theme/tessaro-login-background.tsx';
 import { TessaroTheme } from './theme/tessaro-theme.ts';
-
-/** Runs `task` once the page has a moment to spare, or after a second at the latest; gives its cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: 1000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(task, 0);
-  return () => clearTimeout(handle);
-}
 
 const Home = lazyScreen(async () => (await import('./screens/home/home-screen.tsx')).HomeScreen);
 

@@ -9,18 +9,9 @@ import {
   type Ref,
 } from 'react';
 import { onDemand } from '../../screen-kit/on-demand.ts';
+import { whenIdle } from '../../screen-kit/when-idle.ts';
 
 const tooltipCode = onDemand(() => import('@mui/material/Tooltip').then((module) => module.default));
-
-/** Runs `task` once the page has a moment to spare, or after a second at the latest. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: 1000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(task, 0);
-  return () => clearTimeout(handle);
-}
 
 export interface DeferredTooltipProps {
   readonly title: string;
