@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoSeed } from '../demo-hub/seed-data.ts';
 import { ARTIFACTS_DIR, useEnvironment } from './harness.ts';
-import { settled } from './journeys.ts';
+import { connect, settled } from './journeys.ts';
 
 const env = useEnvironment();
 
@@ -61,11 +61,7 @@ async function phoneConnected({ share = false } = {}) {
     });
   }
   const page = await context.newPage();
-  await page.goto(env.appUrl('relay'));
-  await page.getByPlaceholder('https://hub.example.com').fill(env.hub.url);
-  await page.getByPlaceholder('API key').fill(env.hub.apiKey);
-  await page.getByRole('button', { name: 'Połącz' }).tap();
-  await page.getByText('Połączono z Hubem').waitFor();
+  await connect(page, env, 'relay', env.hub.url, 'tap');
   return { context, page };
 }
 

@@ -1,12 +1,21 @@
 import type { Locator, Page } from 'playwright-core';
 import type { Environment, Mode } from './harness.ts';
 
-/** Opens the app in `mode` and connects to the demo hub; resolves on the home screen. */
-export async function connect(page: Page, env: Environment, mode: Mode, hubUrl = env.hub.url): Promise<void> {
+/**
+ * Opens the app in `mode` and connects to the demo hub, pressing "Połącz" by `press` (a tap on a
+ * touch screen); resolves on the home screen.
+ */
+export async function connect(
+  page: Page,
+  env: Environment,
+  mode: Mode,
+  hubUrl = env.hub.url,
+  press: 'click' | 'tap' = 'click',
+): Promise<void> {
   await page.goto(env.appUrl(mode));
   await page.getByPlaceholder('https://hub.example.com').fill(hubUrl);
   await page.getByPlaceholder('API key').fill(env.hub.apiKey);
-  await page.getByRole('button', { name: 'Połącz' }).click();
+  await page.getByRole('button', { name: 'Połącz' })[press]();
   await page.getByText('Połączono z Hubem').waitFor();
 }
 

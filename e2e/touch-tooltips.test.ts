@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useEnvironment } from './harness.ts';
+import { connect } from './journeys.ts';
 
 const env = useEnvironment();
 
@@ -18,11 +19,7 @@ describe('on a touch screen', () => {
       locale: 'pl-PL',
     });
     const page = await context.newPage();
-    await page.goto(env.appUrl('relay'));
-    await page.getByPlaceholder('https://hub.example.com').fill(env.hub.url);
-    await page.getByPlaceholder('API key').fill(env.hub.apiKey);
-    await page.getByRole('button', { name: 'Połącz' }).tap();
-    await page.getByText('Połączono z Hubem').waitFor();
+    await connect(page, env, 'relay', env.hub.url, 'tap');
     await page.getByRole('button', { name: /^Zamówienia / }).tap();
     await page.getByRole('button', { name: 'Załaduj więcej' }).waitFor();
 
