@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TessaroApiException } from '../../api/tessaro-api-client.ts';
 import { OrderDraft } from '../../models/order-draft.ts';
 import { OrderQuote } from '../../models/order-quote.ts';
+import type { SnackBarAction } from '../../screen-kit/snack-bar-host.tsx';
 import { pricedProduct } from '../../test-support/catalog-products.ts';
 import { flushMicrotasks, ScriptedApi } from '../../test-support/scripted-api.ts';
 import { framesAtOnce, framesByHand } from '../../test-support/test-clocks.ts';
@@ -16,6 +17,8 @@ function setUp(productIds: readonly string[] = ['p1', 'p2'], notice?: string, cl
   const draft = new OrderDraft();
   for (const id of productIds) draft.add(product(id));
   const snacks: Array<[text: string, durationMs: number]> = [];
+  const snackActions: Array<SnackBarAction | undefined> = [];
+  const keyChanges: string[] = [];
   const opened: Array<{ quote: OrderQuote; close: () => void }> = [];
   const state = new OrderDraftScreenState({
     client: api,
@@ -24,15 +27,21 @@ function setUp(productIds: readonly string[] = ['p1', 'p2'], notice?: string, cl
     productsCatalogId: 'exp-1',
     priceListId: 'pl-1',
     notice,
-    snackBar: { show: (text, durationMs) => snacks.push([text, durationMs]) },
+    snackBar: {
+      show: (text, durationMs, action) => {
+        snacks.push([text, durationMs]);
+        snackActions.push(action);
+      },
+    },
     openQuote: (shown) =>
       new Promise<void>((resolve) => {
         opened.push({ quote: shown, close: resolve });
       }),
+    changeKey: () => keyChanges.push('changed'),
     clock,
   });
   state.start();
-  return { api, draft, state, snacks, opened };
+  return { api, draft, state, snacks, snackActions, keyChanges, opened };
 }
 
 const sentItems = (api: ScriptedApi) =>
@@ -173,37 +182,15 @@ describe('OrderDraftScreenState.quote', () => {
   });
 
   it('offers "Zmień klucz" on the snack bar of a refused key, and on no other', async () => {
-    const api = new ScriptedApi();
-    const draft = new OrderDraft();
-    draft.add(product('p1'));
-    const shown: Array<[text: string, action: string | undefined]> = [];
-    const changes: string[] = [];
-    const state = new OrderDraftScreenState({
-      client: api,
-      draft,
-      catalogId: 'imp-1',
-      productsCatalogId: 'exp-1',
-      priceListId: 'pl-1',
-      snackBar: {
-        show: (text, _durationMs, action) => {
-          shown.push([text, action?.label]);
-          action?.onPress();
-        },
-      },
-      openQuote: () => Promise.resolve(),
-      changeKey: () => changes.push('changed'),
-      clock: framesAtOnce,
-    });
-    state.start();
+    const { api, state, snacks, snackActions, keyChanges } = setUp(['p1']);
     for (const status of [403, 401]) {
       void state.quote();
       await api.pending('quoteOrder').reject(new TessaroApiException('Odmowa.', status));
     }
-    expect(shown).toEqual([
-      ['Odmowa.', undefined],
-      ['Odmowa.', 'Zmień klucz'],
-    ]);
-    expect(changes).toEqual(['changed']);
+    expect(snacks.map(([text]) => text)).toEqual(['Odmowa.', 'Odmowa.']);
+    expect(snackActions.map((action) => action?.label)).toEqual([undefined, 'Zmień klucz']);
+    for (const action of snackActions) action?.onPress();
+    expect(keyChanges).toEqual(['changed']);
   });
 
   it.each([
