@@ -11,7 +11,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { keyframes, styled } from '@mui/material/styles';
-import type { Navigator, ScreenEntry } from './navigator.ts';
+import { firstVisibleIndex, type Navigator, type ScreenEntry } from './navigator.ts';
 
 interface ScreenContextValue {
   readonly navigator: Navigator;
@@ -269,8 +269,7 @@ export function NavigatorView({ navigator }: NavigatorViewProps) {
 
   const indexes = new Map(entries.map((entry, index) => [entry.key, index]));
   const top = entries.length - 1;
-  let firstVisible = top;
-  while (firstVisible > 0 && entries[firstVisible]?.isOverlay === true) firstVisible--;
+  const firstVisible = firstVisibleIndex(entries);
   return shown.layers.map(({ entry, isRoot, leftOnTop }) => {
     const index = indexes.get(entry.key) ?? -1;
     return (

@@ -118,6 +118,16 @@ function closeAll(entries: readonly StackEntry[]): void {
 let sessionCounter = 0;
 
 /**
+ * The index in `entries` of the lowest screen in sight: the top one, or, while overlays are on
+ * top, the screen under them. Every screen from it up is in sight; those below it are covered.
+ */
+export function firstVisibleIndex(entries: readonly ScreenEntry[]): number {
+  let first = entries.length - 1;
+  while (first > 0 && entries[first]?.isOverlay === true) first--;
+  return first;
+}
+
+/**
  * The stack of screens. The first screen is the root and is never popped; `replaceRoot` swaps it
  * in place. Once attached to a window, each screen above the root has one history entry of the same
  * URL, so the browser's Back pops, Forward never brings a popped screen back, and no entry leads
@@ -161,11 +171,7 @@ export class Navigator {
    */
   isVisible(entry: ScreenEntry): boolean {
     const index = this.#snapshot.indexOf(entry);
-    if (index < 0) return false;
-    for (let above = this.#snapshot.length - 1; above > index; above--) {
-      if (this.#snapshot[above]?.isOverlay !== true) return false;
-    }
-    return true;
+    return index >= 0 && index >= firstVisibleIndex(this.#snapshot);
   }
 
   /** Shows `screen` on top. The promise settles, with the value given to `pop`, when it is closed. */
